@@ -1,0 +1,246 @@
+import { getFirst, removeItem } from '@/support/helpers';
+import type { ErrorReporter } from '@/remote/errorReporter';
+import type { Routes } from '@/remote/routes';
+import type { RequestHandle } from '@/remote/types';
+import type { AppUser } from '@/storage/types';
+import type { SessionStore } from './sessionStore';
+import type { Service, ZovalUser } from './types';
+
+/** The part of the app user record component that the account operations use. */
+export interface AppUserAccess {
+  get(key?: string): Promise<unknown>;
+  persist(appUser: AppUser): Promise<AppUser>;
+}
+
+export type ZovalUserListener = (record: ZovalUser) => void;
+
+export interface ZovalUserDeps {
+  store: SessionStore;
+  routes: Routes;
+  appUser: AppUserAccess;
+  reporter: ErrorReporter;
+  now?: () => Date;
+}
+
+const RECORD_KEY = 'zoval_user';
+
+/** Keeps the signed-in expert's record in the session store and fills it from the API. */
+export class ZovalUserProvider {
+  private readonly notify: Record<string, ZovalUserListener> = {};
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: ZovalUserDeps) {
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  /** A fresh copy of the stored record, or null when there is none. */
+  private read(): ZovalUser | null {
+    return this.deps.store.get<ZovalUser>(RECORD_KEY);
+  }
+
+  /** Writes the record without telling the listeners; fails with the store's error. */
+  private write(record: ZovalUser): void {
+    this.deps.store.set(RECORD_KEY, record);
+  }
+
+  private announce(record: ZovalUser): void {
+    for (const key of Object.keys(this.notify)) {
+      const listener = this.notify[key];
+      if (!listener) continue;
+      try {
+        listener(record);
+      } catch {
+        // The record is already written; one faulty listener must not keep the others uninformed.
+        this.deps.reporter.captureMessage('ZOVAL_USER::LISTENER_FAILED');
+      }
+    }
+  }
+
+  /** The record (no key) or the value at a dotted path; fails with no reason without a record. */
+  get(key?: string): Promise<unknown> {
+    const record = this.read();
+    if (record === null) return Promise.reject(undefined);
+    if (key === undefined) return Promise.resolve(record);
+    let value: unknown = record;
+    for (const part of key.split('.')) {
+      if (typeof value === 'object' && value !== null && Object.prototype.hasOwnProperty.call(value, part)) {
+        value = (value as Record<string, unknown>)[part];
+      } else {
+        return Promise.reject('UNKOWN_PROPERTY');
+      }
+    }
+    return Promise.resolve(value);
+  }
+
+  /** The whole record, typed; fails with no reason without a record. */
+  getRecord(): Promise<ZovalUser> {
+    return this.get() as Promise<ZovalUser>;
+  }
+
+  /** Stores the record, then calls every listener in key order with it. */
+  persist(record: ZovalUser): Promise<ZovalUser> {
+    try {
+      this.write(record);
+    } catch (reason) {
+      return Promise.reject(reason ?? 'ERR_STORAGE');
+    }
+    this.announce(record);
+    return Promise.resolve(record);
+  }
+
+  /** Registers or replaces the listener under `key` (a replaced listener keeps its place). */
+  addNotify(key: string, listener: ZovalUserListener): void {
+    this.notify[key] = listener;
+  }
+
+  /** Removes the listener under `key`, if any. */
+  removeNotify(key: string): void {
+    removeItem(this.notify, key);
+  }
+
+  /** Removes the record and every listener. */
+  signout(): Promise<void> {
+    try {
+      this.deps.store.set(RECORD_KEY, null);
+    } catch {
+      this.deps.store.remove(RECORD_KEY);
+    }
+    for (const key of Object.keys(this.notify)) removeItem(this.notify, key);
+    return Promise.resolve();
+  }
+
+  /** Signs in and stores a new record with no services. */
+  async signin(alias: string, password: string): Promise<ZovalUser> {
+    const locale = await this.locale();
+    const data = await this.deps.routes.authUser(locale, alias, password).promise;
+    const answer = (data ?? {}) as Partial<ZovalUser>;
+    const record: ZovalUser = {
+      hash: answer.hash as string,
+      mkt: answer.mkt,
+      tph: answer.tph,
+      alias: answer.alias as string,
+      services: {},
+      last_check: this.now().toISOString(),
+    };
+    return this.persist(record);
+  }
+
+  /** Loads all services (no id) or one service, then settles the favourite service. */
+  async synchronize(timezone: string, id?: number | string | null): Promise<ZovalUser> {
+    const appUser = (await this.deps.appUser.get()) as AppUser;
+    const before = this.read();
+    if (before === null) throw undefined;
+    const all = id === undefined || id === null;
+    const locale = appUser.locale;
+    const data = await (
+      all
+        ? this.deps.routes.allServicesStats(locale, before.hash, timezone)
+        : this.deps.routes.serviceStats(locale, before.hash, id, timezone)
+    ).promise;
+
+    // The answer applies to the record as stored now: changes made meanwhile survive.
+    const record = this.read();
+    if (record === null) throw undefined;
+    if (all) record.services = {};
+    if (!record.services || typeof record.services !== 'object') record.services = {};
+    const received = data && typeof data === 'object' ? data : {};
+    const stamp = this.now().toISOString();
+    for (const key of Object.keys(received)) {
+      const service = received[key];
+      if (!service || typeof service !== 'object') continue;
+      record.services[key] = { ...service, last_sync: stamp };
+    }
+    await this.persist(record);
+
+    const current = (await this.deps.appUser.get()) as AppUser;
+    const favorite = current.favorite_service;
+    const valid =
+      favorite !== undefined &&
+      favorite !== null &&
+      Object.prototype.hasOwnProperty.call(record.services, String(favorite));
+    if (!valid) {
+      const first = getFirst(record.services) as Service | undefined;
+      current.favorite_service = first ? first.id : null;
+      await this.deps.appUser.persist(current);
+    }
+    return record;
+  }
+
+  /** Asks whether the hash is still valid; on success stamps `last_check` without announcing. */
+  checkAuth(locale: string, hash: string): RequestHandle<unknown> {
+    const call = this.deps.routes.authValidity(locale, hash);
+    return {
+      cancel: call.cancel,
+      promise: call.promise.then((data) => {
+        const record = this.read();
+        if (record === null) throw undefined;
+        record.last_check = this.now().toISOString();
+        this.write(record);
+        return data;
+      }),
+    };
+  }
+
+  /** Changes a service's phone number; stores the E.164 text sent, without announcing. */
+  updatePhoneNumber(
+    phoneNumber: string,
+    locale: string,
+    hash: string,
+    id: number | string,
+  ): RequestHandle<unknown> {
+    const call = this.deps.routes.phoneNumber(locale, hash, phoneNumber, id);
+    return {
+      cancel: call.cancel,
+      promise: call.promise.then((data) => {
+        const record = this.read();
+        if (record === null) throw undefined;
+        const service = record.services?.[String(id)];
+        if (service) service.phonenumber = phoneNumber;
+        this.write(record);
+        return data;
+      }),
+    };
+  }
+
+  /** Starts a pause; every service gets the answered end, and the listeners are told. */
+  setPause(locale: string, hash: string, id: number | string, duration: number): RequestHandle<string> {
+    const call = this.deps.routes.pause(locale, hash, id, duration);
+    return {
+      cancel: call.cancel,
+      promise: call.promise.then((end) => {
+        this.applyPauseEnd(end ?? null);
+        return end;
+      }),
+    };
+  }
+
+  /** Ends the pause on every service, and tells the listeners. */
+  unsetPause(locale: string, hash: string, id: number | string): RequestHandle<unknown> {
+    const call = this.deps.routes.unpause(locale, hash, id);
+    return {
+      cancel: call.cancel,
+      promise: call.promise.then((data) => {
+        this.applyPauseEnd(null);
+        return data;
+      }),
+    };
+  }
+
+  /** Relaunches the service's phone queue; nothing is stored. */
+  relaunchPhoneQueue(locale: string, hash: string, id: number | string): RequestHandle<unknown> {
+    return this.deps.routes.relaunchPhoneQueue(locale, hash, id);
+  }
+
+  private applyPauseEnd(end: string | null): void {
+    const record = this.read();
+    if (record === null) throw undefined;
+    for (const key of Object.keys(record.services ?? {})) record.services[key].pause_end_date = end;
+    this.write(record);
+    this.announce(record);
+  }
+
+  private async locale(): Promise<string> {
+    const appUser = (await this.deps.appUser.get()) as AppUser;
+    return appUser.locale;
+  }
+}

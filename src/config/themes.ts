@@ -1,0 +1,72 @@
+import colors from 'vuetify/util/colors';
+import type { ThemeDefinition } from 'vuetify';
+
+/** Names of the colour themes the app can switch between at run time. */
+export type ThemeName = 'dark' | 'light' | 'spicyTheme';
+export const DEFAULT_THEME: ThemeName = 'dark';
+
+/** Status styles used by status texts and icons. */
+export const STATUS_COLORS = {
+  dark: { available: '#66bb6a', warning: '#ffa726', unavailable: '#9e9e9e' },
+  light: { available: '#2e7d32', warning: '#e65100', unavailable: '#616161' },
+} as const;
+
+/** Fixed colours the screens use whatever theme is active. */
+export const FIXED_COLORS = {
+  textPrimary: colors.grey.base,
+  blockBackground: colors.grey.darken3,
+  action: colors.cyan.base,
+  stop: '#db5856',
+};
+
+export const themes: Record<ThemeName, ThemeDefinition> = {
+  dark: {
+    dark: true,
+    colors: {
+      primary: colors.grey.base,
+      'primary-lighten-4': colors.grey.lighten4,
+      'primary-darken-1': colors.grey.darken1,
+      'primary-accent-1': colors.grey.lighten5,
+      secondary: colors.cyan.base,
+      accent: colors.cyan.base,
+      warning: colors.orange.base,
+      error: colors.red.base,
+      background: colors.grey.darken4,
+      surface: colors.grey.darken3,
+      available: STATUS_COLORS.dark.available,
+      unavailable: STATUS_COLORS.dark.unavailable,
+      action: colors.cyan.base,
+    },
+  },
+  light: {
+    dark: false,
+    colors: {
+      primary: colors.blueGrey.base,
+      secondary: colors.blueGrey.base,
+      accent: colors.blueGrey.base,
+      warning: colors.blueGrey.darken2,
+      background: colors.blueGrey.lighten5,
+      surface: colors.shades.white,
+      available: STATUS_COLORS.light.available,
+      unavailable: STATUS_COLORS.light.unavailable,
+      action: colors.cyan.darken2,
+    },
+  },
+  spicyTheme: {
+    dark: false,
+    colors: {
+      primary: colors.cyan.base,
+      'primary-lighten-4': colors.cyan.lighten4,
+      'primary-darken-1': colors.cyan.darken1,
+      'primary-accent-1': colors.cyan.accent1,
+      available: STATUS_COLORS.light.available,
+      unavailable: STATUS_COLORS.light.unavailable,
+      action: colors.cyan.base,
+    },
+  },
+};
+
+/** The theme to apply for a stored or root theme value; unknown or absent values give the default. */
+export function resolveTheme(name: string | undefined | null): ThemeName {
+  return name === 'light' || name === 'spicyTheme' || name === 'dark' ? name : DEFAULT_THEME;
+}

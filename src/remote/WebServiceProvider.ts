@@ -1,0 +1,227 @@
+import { extend } from '@/support/helpers';
+import type { AppConfig } from '@/config/config';
+import type { ErrorReporter } from './errorReporter';
+import type { NetworkReader } from './network';
+import type { FailedResponse, HttpMethod, QueryParams, RequestHandle } from './types';
+
+/** Gives the outcome of a failed call whose body carries a given `code`. */
+export type StatusCallback = (response: FailedResponse) => unknown;
+
+export interface WebServiceDeps {
+  config: AppConfig;
+  reporter: ErrorReporter;
+  network: NetworkReader;
+  /** A request without an answer after this long is treated as unanswered (status −1). */
+  timeoutMs: number;
+  fetchFn?: typeof fetch;
+}
+
+/** Builds "name=value&…" from the parameters, leaving out null and absent values. */
+export function buildQuery(params: QueryParams): string {
+  const parts: string[] = [];
+  for (const name of Object.keys(params)) {
+    const value = params[name];
+    if (value === null || value === undefined) continue;
+    const text = typeof value === 'boolean' ? (value ? 'true' : 'false') : String(value);
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`);
+  }
+  return parts.join('&');
+}
+
+interface Exchange {
+  status: number;
+  statusText: string;
+  /** Parsed JSON, raw text, or null when no answer (or no readable body) arrived. */
+  body: unknown;
+  /** The body as it came, for the success rule. */
+  json: unknown;
+  jsonOk: boolean;
+}
+
+const NO_ANSWER: Exchange = { status: -1, statusText: '', body: null, json: undefined, jsonOk: false };
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Makes every call to the expert API and turns each failure into an outcome screens can act on. */
+export class WebServiceProvider {
+  private readonly statusCallbacks: Record<string, StatusCallback> = {};
+  private readonly fetchFn: typeof fetch;
+
+  constructor(private readonly deps: WebServiceDeps) {
+    this.fetchFn = deps.fetchFn ?? ((input, init) => fetch(input, init));
+  }
+
+  /** Registers the handler for failures whose body `code` is `status`, replacing any other. */
+  addStatusCallback(status: string, callback: StatusCallback): void {
+    this.statusCallbacks[String(status)] = callback;
+  }
+
+  /** Removes the handler registered under `status`, if any. */
+  removeStatusCallback(status: string): void {
+    delete this.statusCallbacks[String(status)];
+  }
+
+  /** Calls a route of the mobile expert API; every parameter travels in the query string. */
+  callZovalMobile<T = unknown>(
+    httpMethod: HttpMethod,
+    method: string,
+    locale: string,
+    params: QueryParams = {},
+  ): RequestHandle<T> {
+    const { HOST, APIKEY } = this.deps.config.WS.ZOVALMOBILE;
+    const address = `${HOST}/${locale}/${method}.json`;
+    const all = extend({ apikey: APIKEY } as QueryParams, params);
+    const cancelState = { canceled: false, reason: '' };
+    const run = this.exchange(httpMethod, address, all, cancelState);
+    const promise = run.promise.then((ex) => this.settleMobile<T>(ex, httpMethod, address, cancelState));
+    return {
+      promise,
+      cancel: (reason: string) => {
+        cancelState.canceled = true;
+        cancelState.reason = reason;
+        run.abort();
+      },
+    };
+  }
+
+  /** Calls the older endpoint ("server.php" form). */
+  callZoval<T = unknown>(
+    httpMethod: HttpMethod,
+    nameSpace: string,
+    method: string,
+    params: QueryParams = {},
+  ): RequestHandle<T> {
+    const { HOST, APIKEY } = this.deps.config.WS.ZOVAL;
+    const address = `${HOST}/${nameSpace}/server.php`;
+    const all = extend({ method, apikey: APIKEY } as QueryParams, params);
+    const cancelState = { canceled: false, reason: '' };
+    const run = this.exchange(httpMethod, address, all, cancelState);
+    const promise = run.promise.then((ex): T => {
+      if (cancelState.canceled || ex.status < 200 || ex.status > 299) throw 'ERR_WEBSERVICE';
+      const body = ex.jsonOk ? ex.json : undefined;
+      if (!isObject(body)) throw 'ERR_NOT_VALID';
+      const code = body.status_code;
+      const isZero = code === 0 || (typeof code === 'string' && code.trim() !== '' && Number(code) === 0);
+      if (isZero) return body.data as T;
+      const details = body.status_details;
+      if (
+        isObject(details) &&
+        Number(details.source_errcode) === 100 &&
+        details.source_ns === 'pxq_ns_ws_app_api'
+      ) {
+        throw 'ERR_NOT_SIGNIN';
+      }
+      throw 'ERR_NOT_VALID';
+    });
+    return {
+      promise,
+      cancel: () => {
+        cancelState.canceled = true;
+        run.abort();
+      },
+    };
+  }
+
+  /** Runs one HTTP exchange; resolves (never rejects) with what came back. */
+  private exchange(
+    httpMethod: HttpMethod,
+    address: string,
+    params: QueryParams,
+    cancelState: { canceled: boolean },
+  ): { promise: Promise<Exchange>; abort: () => void } {
+    const controller = new AbortController();
+    let settled = false;
+    const query = buildQuery(params);
+    const url = query ? `${address}?${query}` : address;
+    const timer = setTimeout(() => controller.abort(), this.deps.timeoutMs);
+    const promise = (async (): Promise<Exchange> => {
+      if (cancelState.canceled) return NO_ANSWER;
+      let response: Response;
+      try {
+        response = await this.fetchFn(url, {
+          method: httpMethod,
+          cache: 'no-store',
+          credentials: 'omit',
+          signal: controller.signal,
+        });
+      } catch {
+        return NO_ANSWER;
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        return {
+          status: response.status,
+          statusText: response.statusText,
+          body: null,
+          json: undefined,
+          jsonOk: false,
+        };
+      }
+      let json: unknown;
+      let jsonOk = false;
+      try {
+        json = JSON.parse(text);
+        jsonOk = true;
+      } catch {
+        // not JSON: the body is kept as text
+      }
+      return {
+        status: response.status,
+        statusText: response.statusText,
+        body: jsonOk ? json : text,
+        json,
+        jsonOk,
+      };
+    })().finally(() => {
+      settled = true;
+      clearTimeout(timer);
+    });
+    return {
+      promise,
+      abort: () => {
+        if (!settled) controller.abort();
+      },
+    };
+  }
+
+  private async settleMobile<T>(
+    ex: Exchange,
+    httpMethod: HttpMethod,
+    address: string,
+    cancelState: { canceled: boolean; reason: string },
+  ): Promise<T> {
+    if (!cancelState.canceled && ex.status >= 200 && ex.status <= 299) {
+      return (ex.jsonOk && isObject(ex.json) ? ex.json.data : undefined) as T;
+    }
+    const response: FailedResponse = { status: ex.status, statusText: ex.statusText, body: ex.body };
+    const { reporter } = this.deps;
+    // The address is reported without its query string: the protocol puts secrets there.
+    reporter.setExtraContext('httpResponse', { ...response, method: httpMethod, url: address });
+    if (cancelState.canceled) throw cancelState.reason;
+    if (response.body !== null) {
+      const code = isObject(response.body) ? response.body.code : undefined;
+      const report = code !== '401';
+      const handler = code === undefined || code === null ? undefined : this.statusCallbacks[String(code)];
+      if (handler) {
+        if (report) reporter.captureMessage('WS::ERR_HANDLED');
+        return (await handler(response)) as T;
+      }
+      if (report) reporter.captureMessage('WS::ERR_UNHANDLED');
+      throw response;
+    }
+    if (response.status === -1) {
+      if (this.deps.network.connectionType() === 'none') {
+        reporter.captureMessage('WS::ERR_NO_CONNECTION');
+        throw 'ERR_NO_CONNECTION';
+      }
+      reporter.captureMessage('WS::ERR_CANNOT_REACH_SERVER');
+      throw 'ERR_CANNOT_REACH_SERVER';
+    }
+    reporter.captureMessage('WS::ERR_UNDEFINED');
+    throw response;
+  }
+}

@@ -1,0 +1,36 @@
+/** The failed answer of a remote call: status −1 and a null body when no answer arrived. */
+export interface FailedResponse {
+  status: number;
+  statusText: string;
+  /** JSON value when the body is JSON, otherwise its text (possibly empty); null without an answer. */
+  body: unknown;
+}
+
+/** Why a remote call failed: a reason code text or the failed response. */
+export type RequestFailure = string | FailedResponse;
+
+/** What every remote call returns: its pending result and a way to cancel it. */
+export interface RequestHandle<T = unknown> {
+  promise: Promise<T>;
+  cancel(reason: string): void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+export type QueryValue = string | number | boolean | null | undefined;
+export type QueryParams = Record<string, QueryValue>;
+
+/** True when a failure is the failed response of an answer (as opposed to a reason text). */
+export function isFailedResponse(failure: unknown): failure is FailedResponse {
+  return typeof failure === 'object' && failure !== null && 'status' in failure && 'body' in failure;
+}
+
+/** The body `code` of a failed response, as text; undefined for anything else. */
+export function failureCode(failure: unknown): string | undefined {
+  if (!isFailedResponse(failure)) return undefined;
+  const body = failure.body;
+  if (typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body) {
+    const code = (body as { code: unknown }).code;
+    return code === undefined || code === null ? undefined : String(code);
+  }
+  return undefined;
+}
