@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
-import { checkSecureHosts, contentSecurityPolicy } from './src/config/buildChecks';
+import { checkSecureHosts, contentSecurityPolicy } from './src/config/buildChecks.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -22,7 +22,7 @@ export default defineConfig(({ mode, command }) => {
   if (command === 'build' && mode === 'production') checkSecureHosts(env);
   const standIn = process.env.ZOVAL_STANDIN_URL ?? 'http://127.0.0.1:8080';
   return {
-    base: './',
+    base: '/',
     plugins: [vue(), vuetify({ autoImport: true }), cspPlugin(env)],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

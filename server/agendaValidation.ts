@@ -24,24 +24,24 @@ function parseJsonParam(value: string | null): { found: false } | { found: true;
 
 function readIds(text: string | null, knownIds: ReadonlySet<number>): number[] | string {
   const parsed = parseJsonParam(text);
-  if (!parsed.found) return 'ids must be the JSON text of a list of service ids';
+  if (!parsed.found) return 'ids: must be the JSON text of a list of service ids';
   const ids = parsed.value;
-  if (!Array.isArray(ids) || ids.length === 0) return 'ids must be a non-empty list';
+  if (!Array.isArray(ids) || ids.length === 0) return 'ids: must be a non-empty list';
   for (const id of ids) {
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) return 'ids must hold whole numbers';
-    if (!knownIds.has(id)) return 'ids names a service that is not yours';
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) return 'ids: must hold whole numbers';
+    if (!knownIds.has(id)) return 'ids: names a service that is not yours';
   }
   return ids as number[];
 }
 
 function readDays(text: string | null): number[] | string {
   const parsed = parseJsonParam(text);
-  if (!parsed.found) return 'days must be the JSON text of a list of day indexes';
+  if (!parsed.found) return 'days: must be the JSON text of a list of day indexes';
   const days = parsed.value;
-  if (!Array.isArray(days) || days.length === 0) return 'days must be a non-empty list';
+  if (!Array.isArray(days) || days.length === 0) return 'days: must be a non-empty list';
   for (const day of days) {
     if (typeof day !== 'number' || !Number.isInteger(day) || day < 0 || day > 6) {
-      return 'days must hold whole numbers from 0 (Sunday) to 6 (Saturday)';
+      return 'days: must hold whole numbers from 0 (Sunday) to 6 (Saturday)';
     }
   }
   return days as number[];
@@ -49,18 +49,19 @@ function readDays(text: string | null): number[] | string {
 
 function readPeriods(text: string | null): Period[] | string {
   const parsed = parseJsonParam(text);
-  if (!parsed.found) return 'periods must be the JSON text of a list of [from, to] pairs';
+  if (!parsed.found) return 'periods: must be the JSON text of a list of [from, to] pairs';
   const pairs = parsed.value;
-  if (!Array.isArray(pairs)) return 'periods must be a list';
+  if (!Array.isArray(pairs)) return 'periods: must be a list';
   const periods: Period[] = [];
   for (const pair of pairs) {
-    if (!Array.isArray(pair) || pair.length !== 2) return 'each period must be a [from, to] pair';
+    if (!Array.isArray(pair) || pair.length !== 2) return 'periods: each entry must be a [from, to] pair';
     const [from, to] = pair as unknown[];
-    if (typeof from !== 'string' || typeof to !== 'string') return 'period bounds must be texts';
+    if (typeof from !== 'string' || typeof to !== 'string') return 'periods: bounds must be texts';
     const start = clockMinutes(from);
     const end = clockMinutes(to);
-    if (start === undefined || end === undefined) return 'period bounds must be clock times H:mm, HH:mm or 24:00';
-    if (start > end) return 'a period must not end before it starts';
+    if (start === undefined || end === undefined)
+      return 'periods: bounds must be clock times H:mm, HH:mm or 24:00';
+    if (start > end) return 'periods: a period must not end before it starts';
     periods.push({ from, to });
   }
   return periods;
@@ -76,7 +77,7 @@ export function parseAgendaUpdate(query: URLSearchParams, knownIds: ReadonlySet<
   if (typeof periods === 'string') return { ok: false, message: periods };
   const timezone = query.get('timezone');
   if (timezone === null || !isTimeZoneName(timezone)) {
-    return { ok: false, message: 'timezone must be a time-zone name such as Europe/Paris' };
+    return { ok: false, message: 'timezone: must be a time-zone name such as Europe/Paris' };
   }
   return { ok: true, update: { ids, days, periods, timezone } };
 }

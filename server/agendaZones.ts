@@ -13,7 +13,9 @@ interface DayRange {
 
 /** Minutes to add to a wall-clock time of `fromZone` to get the same instant in `toZone`, at instant `at`. */
 export function zoneShiftMinutes(fromZone: string, toZone: string, at: number): number {
-  return DateTime.fromMillis(at, { zone: toZone }).offset - DateTime.fromMillis(at, { zone: fromZone }).offset;
+  return (
+    DateTime.fromMillis(at, { zone: toZone }).offset - DateTime.fromMillis(at, { zone: fromZone }).offset
+  );
 }
 
 /** Cuts one shifted range of the week (which may wrap past Saturday night) into per-day pieces. */
@@ -75,9 +77,10 @@ export function convertAgenda(agenda: Agenda, fromZone: string, toZone: string, 
   });
   const converted: Agenda = {};
   DAY_NAMES.forEach((name, day) => {
-    converted[name] = joinRanges(byDay[day]).map(
-      (range): Period => ({ from: clockText(range.from), to: clockText(range.to) }),
-    );
+    converted[name] = joinRanges(byDay[day]).map((range): Period => ({
+      from: clockText(range.from),
+      to: clockText(range.to),
+    }));
   });
   return converted;
 }

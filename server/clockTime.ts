@@ -1,5 +1,13 @@
 /** Day names of an agenda, indexed 0 (Sunday) to 6 (Saturday). */
-export const DAY_NAMES = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+export const DAY_NAMES = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
 
 export const MINUTES_PER_DAY = 1440;
 

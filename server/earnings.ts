@@ -58,7 +58,11 @@ export function generateEarnings(seed: number, serviceId: number, now: number, z
   const today = DateTime.fromMillis(now, { zone }).startOf('day');
   const last = today.plus({ days: 2 });
   const earnings: Earning[] = [];
-  for (let day = today.startOf('month').minus({ months: 1, days: 2 }); day <= last; day = day.plus({ days: 1 })) {
+  for (
+    let day = today.startOf('month').minus({ months: 1, days: 2 });
+    day <= last;
+    day = day.plus({ days: 1 })
+  ) {
     earnings.push(...earningsOfDay(seed, serviceId, day));
   }
   return earnings;

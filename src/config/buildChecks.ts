@@ -10,7 +10,8 @@ function isLoopback(hostname: string): boolean {
 export function checkSecureHosts(env: Record<string, string | undefined>): void {
   for (const key of HOST_KEYS) {
     const value = env[key];
-    if (!value) continue;
+    // A path is the app's own origin.
+    if (!value || value.startsWith('/')) continue;
     let url: URL;
     try {
       url = new URL(value);
@@ -31,7 +32,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   const connect = new Set<string>(["'self'"]);
   for (const key of HOST_KEYS) {
     const value = env[key];
-    if (!value) continue;
+    if (!value || value.startsWith('/')) continue;
     try {
       connect.add(new URL(value).origin);
     } catch {

@@ -1,0 +1,60 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// A file of its own, so that the app's own writes of "app_user.json" during the test do not interfere.
+const FILE = 'e2e_opfs_record.json';
+const RECORD = {
+  locale: 'fr_FR',
+  is_default: false,
+  notifications: true,
+  device: { os: 'browser', id: null },
+};
+
+/** Reads the file the way the app does: a handle created when absent, its file read as text. */
+function readFile(page: Page): Promise<string> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle(name, { create: true })).getFile();
+    return file.text();
+  }, FILE);
+}
+
+test('OPFS keeps a replaced record across a reload, and an aborted replacement leaves it whole', async ({
+  page,
+}) => {
+  await page.goto('./');
+  const writable = await page.evaluate(
+    () =>
+      typeof navigator.storage?.getDirectory === 'function' &&
+      'createWritable' in FileSystemFileHandle.prototype,
+  );
+  expect(writable).toBe(true);
+
+  await page.evaluate(
+    async ({ name, text }) => {
+      const root = await navigator.storage.getDirectory();
+      const stream = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await stream.write(text);
+      await stream.close();
+    },
+    { name: FILE, text: JSON.stringify(RECORD) },
+  );
+
+  await page.reload();
+  expect(JSON.parse(await readFile(page))).toEqual(RECORD);
+
+  // A replacement that stops before close() must not show through: the old text stays whole.
+  await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const stream = await (await root.getFileHandle(name, { create: true })).createWritable();
+    await stream.write('{"locale":"de_');
+    await stream.abort();
+  }, FILE);
+  await page.reload();
+  expect(JSON.parse(await readFile(page))).toEqual(RECORD);
+
+  await page.evaluate(
+    (name) => navigator.storage.getDirectory().then((root) => root.removeEntry(name)),
+    FILE,
+  );
+});

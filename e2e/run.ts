@@ -1,0 +1,24 @@
+/**
+ * Builds the app for the browser tests with a fresh API key, then runs Playwright with
+ * the same settings, so that no key or password lives in the repository.
+ */
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+
+const env = {
+  ...process.env,
+  ZOVAL_API_KEY: process.env.ZOVAL_API_KEY ?? randomBytes(16).toString('hex'),
+  ZOVAL_DEMO_PASSWORD: process.env.ZOVAL_DEMO_PASSWORD ?? randomBytes(9).toString('base64url'),
+  ZOVAL_APP_DIR: 'dist-test',
+};
+
+function run(command: string, args: string[], extra: Record<string, string> = {}): void {
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extra } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run('node_modules/.bin/vite', ['build', '--outDir', 'dist-test', '--emptyOutDir', '--logLevel', 'warn'], {
+  VITE_API_KEY: env.ZOVAL_API_KEY,
+  VITE_REPORT_URL: '/__standin/reports',
+});
+run('node_modules/.bin/playwright', ['test', ...process.argv.slice(2)]);

@@ -1,0 +1,71 @@
+/** A misbehaviour to inject into answers of the API, for tests of the app's failure paths. */
+export interface Fault {
+  /** Wait this long before answering (or before applying the rest of the fault). */
+  latencyMs?: number;
+  /** Answer with this status instead of handling the request (500 when only a body is given). */
+  status?: number;
+  /** JSON body of the injected answer. */
+  body?: unknown;
+  /** Text body of the injected answer. */
+  text?: string;
+  /** Answer with an empty body. */
+  empty?: boolean;
+  /** Destroy the connection without answering. */
+  drop?: boolean;
+  /** How many requests the fault applies to; unlimited when absent. */
+  times?: number;
+}
+
+/** Checks a fault received as JSON; gives a message when it is not one. */
+export function parseFault(value: unknown): Fault | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'fault must be an object';
+  const fault = value as Record<string, unknown>;
+  const wholeNumber = (name: string, min: number, max: number): boolean =>
+    fault[name] === undefined ||
+    (typeof fault[name] === 'number' &&
+      Number.isInteger(fault[name]) &&
+      fault[name] >= min &&
+      fault[name] <= max);
+  if (!wholeNumber('latencyMs', 0, 120_000)) return 'latencyMs must be a whole number of ms up to 120000';
+  if (!wholeNumber('status', 100, 599)) return 'status must be an HTTP status';
+  if (!wholeNumber('times', 1, 1_000_000)) return 'times must be a positive whole number';
+  if (fault.text !== undefined && typeof fault.text !== 'string') return 'text must be a text';
+  for (const name of ['empty', 'drop'] as const) {
+    if (fault[name] !== undefined && typeof fault[name] !== 'boolean') return `${name} must be a boolean`;
+  }
+  return fault as Fault;
+}
+
+interface ActiveFault {
+  fault: Fault;
+  remaining: number;
+}
+
+/**
+ * Faults by route name ("agenda"), by method and route ("PUT agenda") or for every route ("*").
+ * The most specific one applies.
+ */
+export class FaultTable {
+  private readonly faults = new Map<string, ActiveFault>();
+
+  /** Sets (or replaces) the fault of a route. */
+  set(route: string, fault: Fault): void {
+    this.faults.set(route.trim(), { fault: { ...fault }, remaining: fault.times ?? Infinity });
+  }
+
+  clear(): void {
+    this.faults.clear();
+  }
+
+  /** The fault to apply to one request, counting it against the fault's `times`. */
+  take(method: string, route: string): Fault | undefined {
+    for (const key of [`${method} ${route}`, route, '*']) {
+      const active = this.faults.get(key);
+      if (!active) continue;
+      active.remaining -= 1;
+      if (active.remaining <= 0) this.faults.delete(key);
+      return active.fault;
+    }
+    return undefined;
+  }
+}

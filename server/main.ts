@@ -1,0 +1,3 @@
+import { runStandIn, settingsOrExit } from './cli';
+
+await runStandIn(settingsOrExit());

@@ -1,0 +1,324 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Service } from '../src/account/types';
+import { avatarSvg, initialsOf } from './avatars';
+import { EXPERT_ZONE } from './demoData';
+import { findRoute, API_LOCALES } from './expertRoutes';
+import { ExpertStore, sameSecret } from './expertStore';
+import { FaultTable, parseFault, type Fault } from './faults';
+import { ApiError, readJsonBody, sendFailure, sendJson, sendText } from './httpUtil';
+import { randomSeed } from './random';
+import { logLine, redactedQuery, type RequestLogEntry } from './requestLog';
+import { serviceAnswer } from './serviceAnswer';
+import { serveStatic } from './staticFiles';
+import { isTimeZoneName } from './timeZone';
+
+export type { Fault } from './faults';
+export type { RequestLogEntry } from './requestLog';
+
+/** How to start the stand-in expert API. */
+export interface StandInOptions {
+  apiKey: string;
+  demoPassword: string;
+  demoAlias?: string;
+  /** Alias of the second demo account, which has no services. */
+  emptyAlias?: string;
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  host?: string;
+  seed?: number;
+  hashLifetimeMs?: number;
+  /** Opens the admin path /__standin/… for tests. */
+  testMode?: boolean;
+  /** Serves the built app from this folder, with index.html for the app's own addresses. */
+  staticDir?: string;
+  /** The one origin that gets CORS headers (the development server of the app). */
+  corsOrigin?: string;
+  log?: (line: string) => void;
+  /** The clock, in epoch ms; tests may drive it. */
+  now?: () => number;
+}
+
+/** A running stand-in server and its test handles. */
+export interface StandIn {
+  /** The base address, such as "http://127.0.0.1:41234". */
+  url: string;
+  stop(): Promise<void>;
+  /** Requests received (admin paths excepted), oldest first, secrets redacted. */
+  readonly requests: RequestLogEntry[];
+  /** Error reports received by the collector, oldest first. */
+  readonly reports: unknown[];
+  /** Injects a fault for a route ("agenda", "PUT agenda") or for every route ("*"). */
+  setFault(route: string, fault: Fault): void;
+  clearFaults(): void;
+  /** Makes every session hash unknown. */
+  expireSessions(): void;
+  /** Fresh demo data; forgets sessions, faults, requests and reports. */
+  reset(): void;
+  /** The demo expert's services as the API would answer them in `timezone` (default: the expert's zone). */
+  services(timezone?: string): Record<string, Service>;
+}
+
+const API_PATH = /^\/([^/]+)\/zovalapplicationexpert\/v1\/([^/]+)\.json$/;
+const AVATAR_PATH = /^\/img\/avatars\/(\d{1,9})\.svg$/;
+const SAFE_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+const MAX_QUERY_LENGTH = 8192;
+const MAX_REPORT_BYTES = 64 * 1024;
+const MAX_ADMIN_BODY_BYTES = 64 * 1024;
+const MAX_LOG_ENTRIES = 5000;
+const DEFAULT_HASH_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** Keeps a list to a bounded size, dropping the oldest entries. */
+function pushBounded<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > MAX_LOG_ENTRIES) list.splice(0, list.length - MAX_LOG_ENTRIES);
+}
+
+/** Starts the stand-in expert API (and the built app when `staticDir` is given). */
+export async function startStandIn(options: StandInOptions): Promise<StandIn> {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const store = new ExpertStore({
+    seed: options.seed ?? randomSeed(),
+    demoAlias: options.demoAlias ?? 'demo.expert',
+    emptyAlias: options.emptyAlias ?? 'new.expert',
+    demoPassword: options.demoPassword,
+    hashLifetimeMs: options.hashLifetimeMs ?? DEFAULT_HASH_LIFETIME_MS,
+    now,
+  });
+  const faults = new FaultTable();
+  const requests: RequestLogEntry[] = [];
+  const reports: unknown[] = [];
+  /** Pending latency waits, released at stop so that no request is left hanging. */
+  const waits = new Map<NodeJS.Timeout, () => void>();
+  let baseUrl = '';
+
+  const wait = (ms: number) =>
+    new Promise<void>((done) => {
+      const timer = setTimeout(() => {
+        waits.delete(timer);
+        done();
+      }, ms);
+      waits.set(timer, done);
+    });
+
+  /** The origin the client used, for absolute avatar addresses (so that a proxy in front keeps working). */
+  const originOf = (req: IncomingMessage): string => {
+    const host = req.headers.host;
+    return host && SAFE_HOST.test(host) ? `http://${host}` : baseUrl;
+  };
+
+  const allowCors = (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (!options.corsOrigin || req.headers.origin !== options.corsOrigin) return false;
+    res.setHeader('Access-Control-Allow-Origin', options.corsOrigin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+    res.setHeader('Access-Control-Max-Age', '600');
+    return true;
+  };
+
+  /** Plays an injected fault; false when only latency was asked and the request goes on normally. */
+  const applyFault = async (res: ServerResponse, fault: Fault): Promise<boolean> => {
+    if (fault.latencyMs) await wait(fault.latencyMs);
+    if (res.destroyed) return true;
+    if (fault.drop) {
+      res.socket?.destroy();
+      return true;
+    }
+    const hasBody = fault.body !== undefined || fault.text !== undefined || fault.empty === true;
+    if (fault.status === undefined && !hasBody) return false;
+    const status = fault.status ?? 500;
+    if (fault.empty) sendText(res, status, '');
+    else if (fault.text !== undefined) sendText(res, status, fault.text);
+    else if (fault.body !== undefined) sendJson(res, status, fault.body);
+    else sendFailure(res, status);
+    return true;
+  };
+
+  const handleApi = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    match: RegExpExecArray,
+    query: URLSearchParams,
+  ) => {
+    const [, locale, route] = match;
+    const method = req.method ?? 'GET';
+    const fault = faults.take(method, route);
+    if (fault && (await applyFault(res, fault))) return;
+    const handler = API_LOCALES.has(locale) ? findRoute(route, method) : undefined;
+    if (!handler) return sendFailure(res, 404);
+    if (!sameSecret(query.get('apikey') ?? '', options.apiKey)) return sendFailure(res, 403);
+    const data = handler({ query, store, now: now(), origin: originOf(req) });
+    sendJson(res, 200, { data: data ?? null });
+  };
+
+  const handleAdmin = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+  ) => {
+    const action = `${req.method} ${path}`;
+    if (action === 'POST /__standin/reports') {
+      pushBounded(reports, await readJsonBody(req, MAX_REPORT_BYTES));
+      return sendJson(res, 200, { data: true });
+    }
+    if (!options.testMode) return sendFailure(res, 404);
+    switch (action) {
+      case 'GET /__standin/requests':
+        return sendJson(res, 200, requests);
+      case 'GET /__standin/reports':
+        return sendJson(res, 200, reports);
+      case 'GET /__standin/services': {
+        const zone = query.get('timezone') ?? EXPERT_ZONE;
+        if (!isTimeZoneName(zone)) return sendFailure(res, 400, 'timezone: must be a time-zone name');
+        return sendJson(res, 200, handle.services(zone));
+      }
+      case 'POST /__standin/faults': {
+        const body = await readJsonBody(req, MAX_ADMIN_BODY_BYTES);
+        const route =
+          typeof body === 'object' && body !== null ? (body as { route?: unknown }).route : undefined;
+        if (typeof route !== 'string' || route.trim() === '')
+          return sendFailure(res, 400, 'route: must be a text');
+        const fault = parseFault((body as { fault?: unknown }).fault);
+        if (typeof fault === 'string') return sendFailure(res, 400, fault);
+        faults.set(route, fault);
+        return sendJson(res, 200, { ok: true });
+      }
+      case 'DELETE /__standin/faults':
+        faults.clear();
+        return sendJson(res, 200, { ok: true });
+      case 'POST /__standin/expire':
+        store.expireSessions();
+        return sendJson(res, 200, { ok: true });
+      case 'POST /__standin/reset':
+        handle.reset();
+        return sendJson(res, 200, { ok: true });
+      default:
+        return sendFailure(res, 404);
+    }
+  };
+
+  const handleAvatar = (res: ServerResponse, id: number) => {
+    const found = store.serviceById(id);
+    if (!found) return sendFailure(res, 404);
+    const svg = avatarSvg(initialsOf(found.account.displayName), found.service.avatarColor);
+    res.writeHead(200, {
+      'Content-Type': 'image/svg+xml',
+      'Content-Length': Buffer.byteLength(svg),
+      'Cache-Control': 'public, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(svg);
+  };
+
+  const route = async (req: IncomingMessage, res: ServerResponse, path: string, queryText: string) => {
+    if (queryText.length > MAX_QUERY_LENGTH) return sendFailure(res, 414, 'query too long');
+    const query = new URLSearchParams(queryText);
+    if (allowCors(req, res) && req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      return res.end();
+    }
+    if (path.startsWith('/__standin/')) return handleAdmin(req, res, path, query);
+    const api = API_PATH.exec(path);
+    if (api) return handleApi(req, res, api, query);
+    if (path.includes('/zovalapplicationexpert/')) return sendFailure(res, 404);
+    const avatar = AVATAR_PATH.exec(path);
+    if (avatar && req.method === 'GET') return handleAvatar(res, Number(avatar[1]));
+    if (options.staticDir && (await serveStatic(options.staticDir, req, res, path))) return;
+    sendFailure(res, 404);
+  };
+
+  const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+    const started = performance.now();
+    const time = new Date().toISOString();
+    const rawUrl = req.url ?? '/';
+    const queryAt = rawUrl.indexOf('?');
+    const path = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
+    const queryText = queryAt < 0 ? '' : rawUrl.slice(queryAt + 1);
+    const method = req.method ?? 'GET';
+    let recorded = false;
+    const record = () => {
+      if (recorded) return;
+      recorded = true;
+      const status = res.headersSent ? res.statusCode : 0;
+      const durationMs = Math.round(performance.now() - started);
+      log(logLine(method, path, status, durationMs));
+      if (path.startsWith('/__standin/')) return;
+      const query = queryText.length > MAX_QUERY_LENGTH ? {} : redactedQuery(new URLSearchParams(queryText));
+      pushBounded(requests, { method, path, query, status, time, durationMs });
+    };
+    res.on('finish', record);
+    res.on('close', record);
+    // Whatever a handler throws becomes a 500 answer; the server goes on serving.
+    Promise.resolve()
+      .then(() => route(req, res, path, queryText))
+      .catch((error: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+        } else if (error instanceof ApiError) {
+          sendFailure(res, error.status, error.message || undefined);
+        } else {
+          log(`${method} ${path} failed: ${error instanceof Error ? error.name : 'error'}`);
+          sendFailure(res, 500);
+        }
+      });
+  });
+
+  // Requests that Node refuses before our handler (oversized or malformed head) still get a JSON answer.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (!socket.writable) return socket.destroy();
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const body = JSON.stringify({ code: String(status) });
+    socket.end(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  baseUrl = `http://${host}:${address.port}`;
+
+  const handle: StandIn = {
+    url: baseUrl,
+    requests,
+    reports,
+    stop: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+        for (const [timer, release] of waits) {
+          clearTimeout(timer);
+          release();
+        }
+        waits.clear();
+      }),
+    setFault: (routeName, fault) => faults.set(routeName, fault),
+    clearFaults: () => faults.clear(),
+    expireSessions: () => store.expireSessions(),
+    reset: () => {
+      store.reset();
+      faults.clear();
+      requests.length = 0;
+      reports.length = 0;
+    },
+    services: (timezone = EXPERT_ZONE) => {
+      const answer: Record<string, Service> = {};
+      for (const record of store.demoAccount().services.values()) {
+        answer[String(record.id)] = serviceAnswer(record, timezone, now(), baseUrl);
+      }
+      return answer;
+    },
+  };
+  return handle;
+}

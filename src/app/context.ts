@@ -1,0 +1,60 @@
+// How screens plug into the app: see src/app/README.md.
+import type { AppConfig, AppSettings } from '@/config/config';
+import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
+import type { ZovalUserProvider } from '@/account/ZovalUserProvider';
+import type { ErrorReporter } from '@/remote/errorReporter';
+import type { WebServiceProvider } from '@/remote/WebServiceProvider';
+import type { AppUser } from '@/storage/types';
+import type { DeviceServices } from './device';
+import type { RootState } from './rootState';
+
+/** What screens use of the app user record component. */
+export interface AppUserService {
+  get(key?: string): Promise<unknown>;
+  persist(appUser: AppUser): Promise<AppUser>;
+  addNotify(key: string, listener: (appUser: AppUser) => void): void;
+  removeNotify(key: string): void;
+}
+
+/** The components of the app, by their documented names. */
+export interface AppServices {
+  webService: WebServiceProvider;
+  appUserService: AppUserService;
+  zovalUserService: ZovalUserProvider;
+  availabilityService: AvailabilityProvider;
+  hardStorage: unknown;
+}
+
+/** Screen names of the screen table. */
+export type ScreenName = 'signin' | 'summary' | 'availability' | 'statistics' | 'parameters' | 'about';
+
+/** Names of the values a screen or dialog can have loaded before it is built. */
+export type LoadName = 'appUser' | 'zovalUser' | 'service' | 'theme';
+
+/** Values loaded before a screen or dialog is built, under their load names. */
+export type Loaded = Partial<Record<LoadName, unknown>>;
+
+/** Screen changes as the app's code asks for them. */
+export interface AppNavigator {
+  /** Requests a screen; a plain request unless `rebuild` is set. */
+  go(screen: ScreenName, options?: { rebuild?: boolean }): void;
+  /** One step back in the history. */
+  back(): void;
+  /** Runs `callback` once, at the start of the next screen change (even one that is stopped or fails). */
+  onNextStart(callback: () => void): void;
+}
+
+/** Everything a controller needs from the app, handed to it by its view. */
+export interface AppContext {
+  root: RootState;
+  config: AppConfig;
+  settings: AppSettings;
+  services: AppServices;
+  /** Looks a text up in the active catalogue (full key). */
+  t(key: string): string;
+  nav: AppNavigator;
+  device: DeviceServices;
+  reporter: ErrorReporter;
+  /** Loads the named values (the same loads the screen table uses); fails when one that must not fail does. */
+  load(names: readonly LoadName[], forSignin?: boolean): Promise<Loaded>;
+}

@@ -1,0 +1,184 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildConfig } from '@/config/config';
+import { MemoryFileSystem } from '@/storage/memoryFileSystem';
+import { HardStorageProvider } from '@/storage/HardStorageProvider';
+import { AppUserProvider } from '@/storage/AppUserProvider';
+import type { AppUser } from '@/storage/types';
+import type { ZovalUser } from '@/account/types';
+import { matchLocale } from './firstRunLocale';
+import { NavigationGuard, type GuardTarget } from './guard';
+import { createRootState, type RootState } from './rootState';
+import { FakeDevice } from './device';
+
+const config = buildConfig({ VITE_API_HOST: 'https://api.example.test', VITE_API_KEY: 'k' });
+const NOW = Date.parse('2026-12-23T10:00:00.000Z');
+
+describe('first-run locale', () => {
+  it.each([
+    ['fr', 'fr_FR'],
+    ['fr-FR', 'fr_FR'],
+    ['FR-fr', 'fr_FR'],
+    ['en', 'en_GB'],
+    ['pt', 'pt_PT'],
+    ['fr-BE', 'en_GB'],
+    ['en-US', 'en_GB'],
+    ['pt-BR', 'en_GB'],
+    ['ja', 'en_GB'],
+  ])('%s gives %s', (tag, locale) => {
+    expect(matchLocale(tag, config.ENABLED_LOCALES, config.DEFAULT_LOCALE)).toBe(locale);
+  });
+});
+
+interface Setup {
+  guard: NavigationGuard;
+  root: RootState;
+  files: MemoryFileSystem;
+  appUser: AppUserProvider;
+  requests: GuardTarget[];
+  checkAuth: ReturnType<typeof vi.fn>;
+  session: { value: ZovalUser | null };
+  device: FakeDevice;
+}
+
+function setup(): Setup {
+  const root = createRootState('Europe/Paris');
+  const files = new MemoryFileSystem();
+  const appUser = new AppUserProvider({
+    hardStorage: new HardStorageProvider(files),
+    defaultLocale: 'en_GB',
+    pushState: {
+      read: () => ({ promise: Promise.resolve(true), cancel: () => undefined }),
+      write: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
+    },
+  });
+  const session = { value: null as ZovalUser | null };
+  const checkAuth = vi.fn(() => ({ promise: Promise.resolve({}), cancel: () => undefined }));
+  const requests: GuardTarget[] = [];
+  const device = new FakeDevice();
+  const guard = new NavigationGuard({
+    root,
+    config,
+    device,
+    appUser,
+    zovalUser: {
+      get: () =>
+        session.value ? Promise.resolve(structuredClone(session.value)) : Promise.reject(undefined),
+      checkAuth,
+    },
+    request: (target) => requests.push(target),
+    now: () => NOW,
+    logError: () => undefined,
+  });
+  return { guard, root, files, appUser, requests, checkAuth, session, device };
+}
+
+function sessionChecked(minutesAgo: number): ZovalUser {
+  return {
+    hash: 'secret',
+    mkt: null,
+    tph: null,
+    alias: 'demo',
+    services: { '3': { id: 3 } as ZovalUser['services'][string] },
+    last_check: new Date(NOW - minutesAgo * 60000).toISOString(),
+  };
+}
+
+const SUMMARY: GuardTarget = { name: 'summary', fullPath: '/summary' };
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 100; i += 1) await new Promise((r) => setTimeout(r, 0));
+}
+
+let s: Setup;
+beforeEach(() => {
+  s = setup();
+});
+
+describe('navigation guard', () => {
+  it('stops a change, settles the first-run language, and sends a first start to sign-in', async () => {
+    expect(s.guard.onStart(SUMMARY)).toBe(false);
+    expect(s.root.mainLoadingProgress).toBe(true);
+    await settle();
+    const record = (await s.appUser.get()) as AppUser;
+    expect(record).toMatchObject({ locale: 'fr_FR', is_default: false, device: { os: 'browser', id: null } });
+    expect(s.requests).toEqual([{ name: 'signin', fullPath: '/signin', rebuild: true }]);
+    expect(s.root.stateChangeBypass).toBe(true);
+    expect(s.root.app.state).toBe('check_auth');
+  });
+
+  it('lets the bypassed request through and marks start-up done when it completes', async () => {
+    s.root.stateChangeBypass = true;
+    expect(s.guard.onStart(SUMMARY)).toBe(true);
+    expect(s.root.stateChangeBypass).toBe(false);
+    s.guard.onComplete();
+    expect(s.root.app.initialized).toBe(true);
+    expect(s.root.mainLoadingProgress).toBe(false);
+  });
+
+  it('marks the start-up failed when the first let-through change fails', () => {
+    s.root.stateChangeBypass = true;
+    s.guard.onStart(SUMMARY);
+    s.guard.onFail(new Error('load failed'));
+    expect(s.root.app).toMatchObject({ initialized: false, error: true });
+  });
+
+  it.each([
+    [4 + 59 / 60, 0, 'summary'],
+    [5, 1, 'summary'],
+    [-30, 0, 'summary'],
+  ])('after %f minutes makes %i validity calls', async (minutes, calls, screen) => {
+    s.session.value = sessionChecked(minutes);
+    s.guard.onStart(SUMMARY);
+    await settle();
+    expect(s.checkAuth).toHaveBeenCalledTimes(calls);
+    if (calls) expect(s.checkAuth).toHaveBeenCalledWith('fr_FR', 'secret');
+    expect(s.requests.at(-1)?.name).toBe(screen);
+    expect(s.root.app.state).toBe('data_sync');
+  });
+
+  it('falls back to sign-in when the validity call fails (network down)', async () => {
+    s.session.value = sessionChecked(6);
+    s.checkAuth.mockReturnValue({ promise: Promise.reject('ERR_NO_CONNECTION'), cancel: () => undefined });
+    s.guard.onStart({ name: 'statistics', fullPath: '/statistics' });
+    await settle();
+    expect(s.requests).toEqual([{ name: 'signin', fullPath: '/signin', rebuild: true }]);
+    expect(s.root.app.state).toBe('check_auth');
+  });
+
+  it('stores the app user record on every guarded change', async () => {
+    s.session.value = sessionChecked(1);
+    const writes = () => s.files.calls.filter((c) => c === 'replaceText app_user.json').length;
+    s.guard.onStart(SUMMARY);
+    await settle();
+    const first = writes();
+    expect(s.guard.onStart(s.requests[0])).toBe(true); // the guard's own request passes
+    s.guard.onStart({ name: 'about', fullPath: '/about' });
+    await settle();
+    expect(writes()).toBe(first + 1);
+  });
+
+  it('repairs a damaged app user file, keeping the text aside, and goes on', async () => {
+    s.files.files.set('app_user.json', '{"locale": "fr_');
+    s.guard.onStart(SUMMARY);
+    await settle();
+    expect(s.files.files.get('app_user.json.bad')).toBe('{"locale": "fr_');
+    expect(JSON.parse(s.files.files.get('app_user.json') ?? '')).toMatchObject({ is_default: false });
+    expect(s.requests.at(-1)?.name).toBe('signin');
+  });
+
+  it('fails visibly when the file store fails, instead of a progress bar that never ends', async () => {
+    s.files.failNext('open', new Error('no storage'));
+    s.guard.onStart(SUMMARY);
+    await settle();
+    expect(s.requests).toEqual([]);
+    expect(s.root.mainLoadingProgress).toBe(false);
+    expect(s.root.app.error).toBe(true);
+  });
+
+  it('sends a record without services to sign-in', async () => {
+    s.session.value = { ...sessionChecked(1), services: {} };
+    s.guard.onStart(SUMMARY);
+    await settle();
+    expect(s.requests.at(-1)?.name).toBe('signin');
+  });
+});

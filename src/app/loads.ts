@@ -1,0 +1,59 @@
+import type { ZovalUser } from '@/account/types';
+import type { AppUser } from '@/storage/types';
+import type { Loaded, LoadName } from './context';
+
+export interface LoadSources {
+  appUser: { get(key?: string): Promise<unknown> };
+  zovalUser: { get(): Promise<unknown> };
+}
+
+/** A load that must not fail did; the screen change fails with it. */
+export class LoadFailure extends Error {
+  constructor(
+    readonly load: LoadName,
+    readonly reason: unknown,
+  ) {
+    super(`Could not load ${load}`);
+  }
+}
+
+/**
+ * Loads the named values in their fixed order: the records first, then the favourite
+ * service (which needs both), then the theme. On the sign-in screen a missing session
+ * record is no failure.
+ */
+export async function loadValues(
+  names: readonly LoadName[],
+  sources: LoadSources,
+  forSignin = false,
+): Promise<Loaded> {
+  const loaded: Loaded = {};
+  const wants = new Set(names);
+  if (wants.has('appUser') || wants.has('service')) {
+    try {
+      loaded.appUser = await sources.appUser.get();
+    } catch (reason) {
+      throw new LoadFailure('appUser', reason);
+    }
+  }
+  if (wants.has('zovalUser') || wants.has('service')) {
+    try {
+      loaded.zovalUser = await sources.zovalUser.get();
+    } catch (reason) {
+      if (!forSignin) throw new LoadFailure('zovalUser', reason);
+      loaded.zovalUser = undefined;
+    }
+  }
+  if (wants.has('service')) {
+    const favorite = (loaded.appUser as AppUser | undefined)?.favorite_service;
+    const services = (loaded.zovalUser as ZovalUser | undefined)?.services ?? {};
+    loaded.service = favorite === undefined || favorite === null ? undefined : services[String(favorite)];
+  }
+  if (wants.has('theme')) {
+    const theme = await sources.appUser.get('theme').catch(() => 'dark');
+    loaded.theme = typeof theme === 'string' && theme ? theme : 'dark';
+  }
+  if (!wants.has('appUser')) delete loaded.appUser;
+  if (!wants.has('zovalUser')) delete loaded.zovalUser;
+  return loaded;
+}

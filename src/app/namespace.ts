@@ -1,0 +1,24 @@
+import { helper } from '@/support/helpers';
+import type { AppServices } from './context';
+
+/** Every component of the app by its documented name: zovalExpertApp.service.appUserService … */
+export interface ZovalExpertApp {
+  lib: { helper: typeof helper };
+  service: Partial<AppServices> & Record<string, unknown>;
+  filter: Record<string, unknown>;
+  ctrl: Record<string, unknown>;
+}
+
+export const zovalExpertApp: ZovalExpertApp = {
+  lib: { helper },
+  service: {},
+  filter: {},
+  ctrl: {},
+};
+
+/** Exposes a controller module's `Main` (and `Base`) under its namespace once its chunk is loaded. */
+export function registerController(namespace: string, module: unknown): void {
+  if (module && typeof module === 'object' && 'Main' in module) {
+    zovalExpertApp.ctrl[namespace] = { Main: (module as { Main: unknown }).Main };
+  }
+}

@@ -1,0 +1,37 @@
+/** Start-up status shown by the loading overlay. */
+export interface AppState {
+  initialized: boolean;
+  error: boolean;
+  state: 'initialization' | 'check_auth' | 'data_sync';
+}
+
+/** App-wide values that the shell, the guard and every screen read. Nothing of it is stored. */
+export interface RootState {
+  timezone: string;
+  network: string;
+  device: { os: 'android' | 'ios' | 'browser'; id?: undefined };
+  app: AppState;
+  mainLoadingProgress?: boolean;
+  pageTitle?: string;
+  dynamicTheme?: string;
+  servicePhoneNumberFormatted?: string;
+  stateChangeBypass?: boolean;
+  /** Name of the screen shown, for the shell's visibility rules. */
+  currentScreen?: string;
+  /** Counts completed screen changes; the shell rebuilds every slot when it moves. */
+  buildId: number;
+  /** The side drawer on narrow windows. */
+  drawerOpen: boolean;
+}
+
+/** The root state at start, before the start-up routine fills it. */
+export function createRootState(timezone: string): RootState {
+  return {
+    timezone,
+    network: 'ethernet',
+    device: { os: 'browser' },
+    app: { initialized: false, error: false, state: 'initialization' },
+    buildId: 0,
+    drawerOpen: false,
+  };
+}

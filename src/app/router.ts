@@ -1,0 +1,123 @@
+import {
+  createRouter,
+  createWebHistory,
+  isNavigationFailure,
+  NavigationFailureType,
+  type RouteLocationNormalized,
+  type Router,
+  type RouteRecordRaw,
+} from 'vue-router';
+import type { Loaded, ScreenName } from './context';
+import type { NavigationGuard } from './guard';
+import { loadValues, type LoadSources } from './loads';
+import { SCREEN_TABLE, SLOT_LOAD_ORDER, type SlotName } from './screenTable';
+
+export interface RouterDeps {
+  guard: NavigationGuard;
+  sources: LoadSources;
+  /** Called with each controller module once loaded, to expose it under its namespace. */
+  registerController(namespace: string, module: unknown): void;
+  /** Waits for the interface language being switched, so a screen never builds with raw keys. */
+  languageReady(): Promise<void>;
+  /** A change completed: the shell takes the new loads and rebuilds every slot. */
+  onCompleted(screen: string, loads: Partial<Record<SlotName, Loaded>>): void;
+}
+
+/** Start-of-change callbacks, run once at the next start. */
+const nextStart: Array<() => void> = [];
+
+/** Registers a callback for the start of the next screen change. */
+export function onNextStart(callback: () => void): void {
+  nextStart.push(callback);
+}
+
+function runNextStart(): void {
+  for (const callback of nextStart.splice(0)) {
+    try {
+      callback();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+/** The screen table on Vue Router, with the guard on every change. */
+export interface AppRouter {
+  router: Router;
+  /** A request from code or a link: plain, or with rebuild. */
+  go(screen: ScreenName, options?: { rebuild?: boolean }): void;
+  /** The guard's own request for an address. */
+  request(target: { fullPath: string; rebuild?: boolean }): void;
+}
+
+export function createAppRouter(deps: RouterDeps): AppRouter {
+  const routes: RouteRecordRaw[] = [];
+  for (const name of Object.keys(SCREEN_TABLE) as ScreenName[]) {
+    const entry = SCREEN_TABLE[name];
+    const components: Record<string, () => Promise<never>> = {};
+    for (const slot of Object.keys(entry.slots) as SlotName[]) {
+      components[slot] = entry.slots[slot]!.view as () => Promise<never>;
+    }
+    routes.push({ path: entry.path, name, components, meta: { screen: name } });
+  }
+  // Any address that names no screen leads to the summary, through the guard like any request.
+  routes.push({ path: '/:pathMatch(.*)*', redirect: '/summary' });
+
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  let pendingRebuild = false;
+  let pendingLoads: Partial<Record<SlotName, Loaded>> = {};
+
+  const request = (target: { fullPath: string; rebuild?: boolean }): void => {
+    router.push({ path: target.fullPath, force: !!target.rebuild }).catch(() => undefined);
+  };
+
+  router.beforeEach((to) => {
+    runNextStart();
+    const rebuild = pendingRebuild;
+    pendingRebuild = false;
+    return deps.guard.onStart({ name: String(to.name ?? ''), fullPath: to.fullPath, rebuild });
+  });
+
+  router.beforeResolve(async (to: RouteLocationNormalized) => {
+    const screen = SCREEN_TABLE[to.name as ScreenName];
+    if (!screen) return true;
+    const loads: Partial<Record<SlotName, Loaded>> = {};
+    for (const slot of SLOT_LOAD_ORDER) {
+      const entry = screen.slots[slot];
+      if (!entry) continue;
+      const module = await entry.controller();
+      deps.registerController(entry.namespace, module);
+      const names = module.Main.resolve ?? [];
+      loads[slot] = await loadValues(names, deps.sources, to.name === 'signin');
+    }
+    await deps.languageReady();
+    pendingLoads = loads;
+    return true;
+  });
+
+  router.afterEach((to, _from, failure) => {
+    if (failure) {
+      // A change the guard stopped, one overtaken by a newer one, or a request for the shown screen.
+      if (
+        isNavigationFailure(failure, NavigationFailureType.aborted) ||
+        isNavigationFailure(failure, NavigationFailureType.cancelled) ||
+        isNavigationFailure(failure, NavigationFailureType.duplicated)
+      ) {
+        return;
+      }
+      deps.guard.onFail(failure);
+      return;
+    }
+    deps.onCompleted(String(to.name), pendingLoads);
+    deps.guard.onComplete();
+  });
+
+  router.onError((error) => deps.guard.onFail(error));
+
+  const go = (screen: ScreenName, options: { rebuild?: boolean } = {}): void => {
+    if (options.rebuild) pendingRebuild = true;
+    router.push({ name: screen, force: !!options.rebuild }).catch(() => undefined);
+  };
+
+  return { router, go, request };
+}

@@ -1,0 +1,89 @@
+import type { AppConfig } from '@/config/config';
+import type { Service, ZovalUser } from '@/account/types';
+import type { AppUser } from '@/storage/types';
+import type { DeviceServices } from './device';
+import type { RootState } from './rootState';
+
+type Rebase = (services: Record<string, Service>, fromZone: string, toZone: string) => void;
+
+export interface StartupDeps {
+  root: RootState;
+  config: AppConfig;
+  device: DeviceServices;
+  translator: { use(locale: string): Promise<void> };
+  appUserService: { addNotify(key: string, listener: (record: AppUser) => void): void };
+  zovalUserService: { get(): Promise<unknown>; persist(record: ZovalUser): Promise<ZovalUser> };
+  /** Loads the agenda re-basing (kept out of the start-up bundle). */
+  loadRebase: () => Promise<Rebase>;
+  /** Installs the end-of-change handlers and the navigation guard. */
+  installNavigation: () => void;
+}
+
+/** Platform names as the device reports them, to the app's three kinds. */
+export function osOf(platform: string | undefined): 'android' | 'ios' | 'browser' {
+  const name = (platform ?? '').toLowerCase();
+  return name === 'android' ? 'android' : name === 'ios' ? 'ios' : 'browser';
+}
+
+/**
+ * Follows the device's time zone and connection type: both are read again after the
+ * events the app handles and compared with the previous reading.
+ */
+export class DeviceFollower {
+  private zone: string;
+  private followNetwork: boolean;
+  private rebasing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: StartupDeps) {
+    this.zone = deps.root.timezone;
+    this.followNetwork = deps.device.connectionType() !== undefined;
+  }
+
+  /** Compares both readings with the previous ones and applies any change. */
+  check(): void {
+    const { root, device } = this.deps;
+    if (this.followNetwork) {
+      const type = device.connectionType();
+      if (type !== undefined && type !== root.network) root.network = type;
+    }
+    const zone = device.timeZone();
+    if (zone && zone !== this.zone) {
+      const previous = this.zone;
+      this.zone = zone;
+      root.timezone = zone;
+      this.rebasing = this.rebasing.then(() => this.rebase(previous, zone)).catch(() => undefined);
+    }
+  }
+
+  /** Settles once every re-basing started so far has been written. */
+  settled(): Promise<void> {
+    return this.rebasing;
+  }
+
+  private async rebase(fromZone: string, toZone: string): Promise<void> {
+    const rebaseAgendas = await this.deps.loadRebase();
+    const record = (await this.deps.zovalUserService.get().catch(() => null)) as ZovalUser | null;
+    if (!record) return;
+    rebaseAgendas(record.services ?? {}, fromZone, toZone);
+    await this.deps.zovalUserService.persist(record);
+  }
+}
+
+/** The start-up routine: fills the root state, follows the device, installs the guard. */
+export async function startUp(deps: StartupDeps): Promise<DeviceFollower> {
+  const { root, config, device } = deps;
+  const languageReady = deps.translator.use(config.DEFAULT_LOCALE);
+  root.timezone = device.timeZone();
+  const type = device.connectionType();
+  root.network = type === undefined ? 'ethernet' : type;
+  const follower = new DeviceFollower(deps);
+  if (type !== undefined) device.onConnectionChange(() => follower.check());
+  root.device = { os: osOf(device.platform()) };
+  deps.appUserService.addNotify('run', (record) => {
+    if (record && typeof record.locale === 'string') void deps.translator.use(record.locale);
+  });
+  deps.installNavigation();
+  root.app = { initialized: false, error: false, state: 'initialization' };
+  await languageReady.catch(() => undefined);
+  return follower;
+}

@@ -1,0 +1,34 @@
+// How screens plug into the app: see src/app/README.md.
+import { inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue';
+import type { AppContext, Loaded } from './context';
+
+/** Injection key of the app context, provided by the composition root. */
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('zovalApp');
+
+/** The app context inside a component's setup. */
+export function useApp(): AppContext {
+  const app = inject(APP_CONTEXT);
+  if (!app) throw new Error('The app context is not provided');
+  return app;
+}
+
+interface Lifecycle {
+  start?(): void;
+  stop?(): void;
+}
+
+/**
+ * Makes a controller reactive before it registers listeners or timers, starts it, and
+ * stops it when the component goes, so that nothing it started outlives the view.
+ */
+export function useController<T extends object & Lifecycle>(create: () => T): T {
+  const ctrl = reactive(create()) as T;
+  ctrl.start?.();
+  onBeforeUnmount(() => ctrl.stop?.());
+  return ctrl;
+}
+
+/** Props every slot component receives from the shell. */
+export interface SlotProps {
+  loads: Loaded;
+}

@@ -1,0 +1,202 @@
+/**
+ * The editing dialog of today's periods: rows of start and end times, merged and sent on save,
+ * with an undo notice that sends back the periods the dialog opened with.
+ */
+import type { AppContext, Loaded, LoadName } from '@/app/context';
+import type { Period, Service, ZovalUser } from '@/account/types';
+import type { RequestHandle } from '@/remote/types';
+import type { AppUser } from '@/storage/types';
+import { clone, getFirst } from '@/support/helpers';
+import {
+  DAY_NAMES,
+  cleanSlots,
+  inputToTimeValue,
+  periodToTimes,
+  timesToPeriod,
+  todayIndex,
+  type DayName,
+  type PeriodTimes,
+  type TimeValue,
+} from './agenda';
+
+/** One edited row; an empty bound has no time. `incomplete` marks a row refused by the last save. */
+export interface FormRow {
+  from: TimeValue | null;
+  to: TimeValue | null;
+  incomplete?: boolean;
+}
+
+/** A row with both times set. */
+type CompleteRow = FormRow & PeriodTimes;
+
+/** What the dialog asks of the availability screen: its loading overlay. */
+export interface LoaderHooks {
+  loaderShow(): void;
+  loaderHide(): void;
+}
+
+function isComplete(row: FormRow): row is CompleteRow {
+  return row.from !== null && row.to !== null;
+}
+
+function allComplete(rows: FormRow[]): rows is CompleteRow[] {
+  return rows.every(isComplete);
+}
+
+/** Controller of the availability editing dialog. */
+export class Main {
+  static resolve: readonly LoadName[] = ['appUser', 'zovalUser'];
+
+  /** The app user record read when the dialog opened. */
+  readonly appUser: AppUser;
+  /** The dialog's own copy of the session record; never persisted by the dialog. */
+  readonly zovalUser: ZovalUser;
+  /** The favourite service. */
+  service: Service;
+  /** Today's day index when the dialog opened: a save after midnight still saves that day. */
+  readonly dow: number;
+  readonly day: DayName;
+  periodsDateTime: FormRow[];
+  /** The rows as they were when the dialog opened, for the undo. */
+  readonly backupAgenda: FormRow[];
+  state = { loading: false, error: false };
+  /** True while an undo is being sent. */
+  canceling = false;
+  /** The agenda update of the running save, once known. */
+  request: RequestHandle<unknown> | null = null;
+  /** The dialog shows. */
+  open = true;
+  /** The undo notice shows. */
+  undoToast = false;
+
+  private updateRunning = false;
+
+  constructor(
+    private readonly app: AppContext,
+    loaded: Loaded,
+    private readonly hooks: LoaderHooks,
+  ) {
+    this.appUser = loaded.appUser as AppUser;
+    this.zovalUser = loaded.zovalUser as ZovalUser;
+    const services = this.zovalUser.services ?? {};
+    const service = services[String(this.appUser.favorite_service)] ?? getFirst<Service>(services);
+    if (!service) throw new Error('No service to edit');
+    this.service = service;
+    this.dow = todayIndex();
+    this.day = DAY_NAMES[this.dow];
+    const today = this.service.agenda?.[this.day];
+    this.periodsDateTime = (Array.isArray(today) ? today : [])
+      .map((period) => periodToTimes(period))
+      .filter((times): times is PeriodTimes => times !== undefined)
+      .map((times) => ({ from: times.from, to: times.to }));
+    this.backupAgenda = clone(this.periodsDateTime);
+  }
+
+  /** Appends a row with empty times. */
+  formAddPeriod(): void {
+    this.periodsDateTime.push({ from: null, to: null });
+  }
+
+  /** Removes the row, wherever it stands. */
+  formRemovePeriod(period: FormRow): void {
+    const index = this.periodsDateTime.indexOf(period);
+    if (index >= 0) this.periodsDateTime.splice(index, 1);
+  }
+
+  /** Sets one bound of a row from a time editor's text ("HH:mm"; empty clears it). */
+  setTime(period: FormRow, bound: 'from' | 'to', text: string | null | undefined): void {
+    period[bound] = inputToTimeValue(text ?? '');
+    period.incomplete = false;
+  }
+
+  /**
+   * Saves the rows for the day the dialog opened on: rows without any time are left out, a row
+   * with only one time stops the save (and is marked), the rest is merged and sent.
+   */
+  updateAvailability(): Promise<void> {
+    const rows = this.periodsDateTime;
+    for (const row of rows) row.incomplete = (row.from === null) !== (row.to === null);
+    if (rows.some((row) => row.incomplete)) return Promise.resolve();
+    for (let i = rows.length - 1; i >= 0; i -= 1) if (!isComplete(rows[i])) rows.splice(i, 1);
+    if (!allComplete(rows)) return Promise.resolve();
+
+    this.state = { loading: true, error: false };
+    cleanSlots(rows);
+    const periods: Period[] = rows.map((row) => timesToPeriod(row));
+    this.service.agenda = { ...(this.service.agenda ?? {}), [this.day]: periods };
+    if (this.canceling) this.hooks.loaderShow();
+
+    const { availabilityService, zovalUserService } = this.app.services;
+    const timezone = this.app.root.timezone;
+    const id = this.service.id;
+    this.request = null;
+    return Promise.resolve()
+      .then(() => availabilityService.updateAgenda(periods, [this.dow], [id], timezone))
+      .then((handle) => {
+        this.request = handle;
+        this.updateRunning = true;
+        return handle.promise.finally(() => {
+          this.updateRunning = false;
+        });
+      })
+      .then(() => zovalUserService.synchronize(timezone, id))
+      .then(
+        (record) => {
+          this.service = record.services?.[String(this.appUser.favorite_service)] ?? this.service;
+          this.state = { loading: false, error: false };
+          this.close();
+          if (this.canceling) this.hooks.loaderHide();
+          else this.showUndoToast();
+          this.canceling = false;
+        },
+        (reason: unknown) => {
+          this.state = { loading: false, error: reason !== 'USER_CANCELED' };
+          if (this.canceling) this.hooks.loaderHide();
+          this.canceling = false;
+        },
+      );
+  }
+
+  /** Cancels the agenda update of the running save; nothing once it has completed. */
+  cancel(): void {
+    if (this.request && this.updateRunning) this.request.cancel('USER_CANCELED');
+  }
+
+  /** Closes the dialog; unsaved edits are dropped. */
+  close(): void {
+    this.open = false;
+  }
+
+  /** Shows the notice that offers to undo the save. */
+  showUndoToast(): void {
+    this.undoToast = true;
+  }
+
+  /** Follows the notice hiding by itself. */
+  hideUndoToast(shown = false): void {
+    this.undoToast = shown;
+  }
+
+  /** Sends back the periods the dialog opened with, behind the screen's overlay. */
+  undo(): Promise<void> {
+    this.undoToast = false;
+    this.canceling = true;
+    this.periodsDateTime = clone(this.backupAgenda);
+    return this.updateAvailability();
+  }
+
+  /** Opens the availability screen's loading overlay. */
+  loaderShow(): void {
+    this.hooks.loaderShow();
+  }
+
+  /** Closes the availability screen's loading overlay. */
+  loaderHide(): void {
+    this.hooks.loaderHide();
+  }
+
+  /** The merge of overlapping rows, in place. */
+  cleanSlots<T extends PeriodTimes>(slots: T[]): T[] {
+    return cleanSlots(slots);
+  }
+}

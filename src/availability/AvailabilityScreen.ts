@@ -1,0 +1,414 @@
+/**
+ * The availability screen: today's status and rings of the shown service, the whole-day switches,
+ * the pause, apply-to-all, the editing dialog and the periodic refresh.
+ */
+import type { AppContext, Loaded, LoadName } from '@/app/context';
+import type { Period, Service, ZovalUser } from '@/account/types';
+import type { RequestHandle } from '@/remote/types';
+import { Base } from '@/screens/Base';
+import type { AppUser } from '@/storage/types';
+import { getFirst } from '@/support/helpers';
+import { todayIndex, todayName } from './agenda';
+import { Main as FormMain } from './AvailabilityForm';
+import {
+  computeDayCharts,
+  lastUpdateText,
+  pauseTimeout,
+  type DayCharts,
+  type HalfDay,
+  type SelectedPeriod,
+} from './dayCharts';
+
+/** Names of the loading and error flags. */
+export type FlagName = 'pause' | 'unpause' | 'available' | 'unavailable' | 'applyall' | 'global' | 'refresh';
+
+/** The three day actions, by their remembered names. */
+export type DayActionName = 'applyAll' | 'switchAvailable' | 'switchUnavailable';
+
+type Flags = Record<FlagName, boolean>;
+
+/** A confirmation waiting for the expert's answer; `anchor` is the tapped element the dialog opens from. */
+export interface ConfirmRequest {
+  title: string;
+  text: string;
+  ok: string;
+  cancel: string;
+  anchor: EventTarget | null;
+}
+
+/** An opened editing dialog: its controller and the element it opens from. */
+export interface FormOpening {
+  id: number;
+  ctrl: FormMain;
+  anchor: EventTarget | null;
+}
+
+const PAUSE_SECONDS = 20 * 60;
+const TICK_MS = 1000;
+
+const DAY_CONFIRM = {
+  title: 'zoval::application::expert::availability::popup_confirm::title',
+  text: 'zoval::application::expert::availability::popup_confirm::description',
+  ok: 'zoval::application::expert::availability::popup_confirm::ok',
+  cancel: 'zoval::application::expert::availability::popup_confirm::cancel',
+} as const;
+
+const APPLY_ALL_CONFIRM = {
+  title: 'zoval::application::expert::availability::popup_confirm_apply_all::title',
+  text: 'zoval::application::expert::availability::popup_confirm_apply_all::description',
+  ok: 'zoval::application::expert::availability::popup_confirm_apply_all::ok',
+  cancel: 'zoval::application::expert::availability::popup_confirm_apply_all::cancel',
+} as const;
+
+/** Kept when the session record holds no service at all, so that the screen still builds. */
+const NO_SERVICE: Service = {
+  id: 0,
+  title: '',
+  locale: '',
+  category: 0,
+  avatar: '',
+  phonenumber: '',
+  currency: '',
+};
+
+function flags(): Flags {
+  return {
+    pause: false,
+    unpause: false,
+    available: false,
+    unavailable: false,
+    applyall: false,
+    global: false,
+    refresh: false,
+  };
+}
+
+function targetOf(event?: Event | null): EventTarget | null {
+  return event?.currentTarget ?? event?.target ?? null;
+}
+
+/** Controller of the availability screen. */
+export class Main extends Base {
+  static resolve: readonly LoadName[] = ['appUser', 'zovalUser'];
+
+  /** The app user record as loaded before the screen was built. */
+  readonly appUser: AppUser;
+  /** The session record as loaded before the screen was built. */
+  readonly zovalUser: ZovalUser;
+  /** The shown service. */
+  service: Service;
+  graph!: DayCharts['graph'];
+  available = false;
+  current_period: HalfDay = 'am';
+  /** The selected tab (0 morning, 1 afternoon); set by `compute` only while it has no value. */
+  selected_period: SelectedPeriod | undefined = undefined;
+  state = { loading: flags(), error: flags() };
+  /** The running day action's name, for Retry. */
+  action: DayActionName | null = null;
+  /** The latest agenda update started by a day action. */
+  request: RequestHandle<unknown> | null = null;
+  /** How long ago the shown service was last received; empty until the first tick. */
+  last_update = '';
+  /** Seconds until the end of the pause; a pause runs while it is greater than 0. */
+  pause_timeout: number;
+  intervals: {
+    last_update?: ReturnType<typeof setInterval>;
+    pause_timeout?: ReturnType<typeof setInterval>;
+    refresh_timeout?: ReturnType<typeof setInterval>;
+  } = {};
+  /** The loading overlay is open. */
+  loaderOpen = false;
+  /** The offline notice shows. */
+  offlineNotice = false;
+  /** The confirmation on screen, if any. */
+  confirmation: ConfirmRequest | null = null;
+  /** The editing dialog opened last, kept while its undo notice may still need it. */
+  form: FormOpening | null = null;
+
+  private answerConfirmation: ((confirmed: boolean) => void) | null = null;
+  private formCount = 0;
+
+  constructor(app: AppContext, loaded: Loaded) {
+    super(app);
+    this.appUser = loaded.appUser as AppUser;
+    this.zovalUser = loaded.zovalUser as ZovalUser;
+    const services = this.zovalUser?.services ?? {};
+    this.service =
+      services[String(this.appUser?.favorite_service)] ?? getFirst<Service>(services) ?? NO_SERVICE;
+    this.pause_timeout = pauseTimeout(this.service.pause_end_date);
+    this.compute(this.service);
+  }
+
+  /** Registers the listeners, sets the title and starts the timers. */
+  start(): void {
+    const { appUserService, zovalUserService } = this.app.services;
+    appUserService.addNotify('availability', (appUser) => {
+      const shown = this.zovalUser.services?.[String(appUser.favorite_service)];
+      if (shown) this.service = shown;
+      this.compute(this.service);
+    });
+    zovalUserService.addNotify('availability', (record) => {
+      const shown = record.services?.[String(this.service.id)];
+      if (shown) this.service = shown;
+      this.compute(this.service);
+    });
+    this.compute(this.service);
+    this.setPageTitle('zoval::application::expert::menu::availability');
+    this.intervals.last_update = setInterval(() => this.tickLastUpdate(), TICK_MS);
+    this.intervals.pause_timeout = setInterval(() => this.tickPause(), TICK_MS);
+    this.intervals.refresh_timeout = setInterval(() => void this.refresh(), this.app.settings.syncIntervalMs);
+  }
+
+  /** Cancels the timers and removes the listeners; a pending confirmation counts as dismissed. */
+  stop(): void {
+    for (const timer of Object.values(this.intervals)) clearInterval(timer);
+    this.intervals = {};
+    this.app.services.appUserService.removeNotify('availability');
+    this.app.services.zovalUserService.removeNotify('availability');
+    this.settleConfirmation(false);
+  }
+
+  /** Rebuilds the rings and the status from the service's agenda and the clock. */
+  compute(service: Service): void {
+    const charts = computeDayCharts(service, this.app.root.dynamicTheme, new Date(), this.selected_period);
+    this.graph = charts.graph;
+    this.available = charts.available;
+    this.current_period = charts.current_period;
+    this.selected_period = charts.selected_period;
+  }
+
+  /** True while a pause runs. */
+  get pauseRunning(): boolean {
+    return typeof this.pause_timeout === 'number' && this.pause_timeout > 0;
+  }
+
+  private tickLastUpdate(): void {
+    const received = this.service.last_sync ? Date.parse(this.service.last_sync) : NaN;
+    this.last_update = lastUpdateText(Date.now() - received);
+  }
+
+  private tickPause(): void {
+    this.pause_timeout = pauseTimeout(this.service.pause_end_date);
+  }
+
+  /** Sets a loading flag and `global` together; gives back the screen. */
+  setLoading(identifier: FlagName, state: boolean): this {
+    this.state.loading[identifier] = state;
+    this.state.loading.global = state;
+    return this;
+  }
+
+  /** Sets an error flag and `global` together; gives back the screen. */
+  setError(identifier: FlagName, state: boolean): this {
+    this.state.error[identifier] = state;
+    this.state.error.global = state;
+    return this;
+  }
+
+  /** Remembers the running day action (or none); gives back the screen. */
+  setAction(action: DayActionName | null): this {
+    this.action = action;
+    return this;
+  }
+
+  /** Opens the loading overlay. */
+  loaderShow(): void {
+    this.loaderOpen = true;
+  }
+
+  /** Closes the loading overlay; the flags stay as they are. */
+  loaderHide(): void {
+    this.loaderOpen = false;
+  }
+
+  /** Closes the dialog on top: the overlay, else the editing dialog, else a confirmation. */
+  close(): void {
+    if (this.loaderOpen) this.loaderHide();
+    else if (this.form?.ctrl.open) this.form.ctrl.close();
+    else this.settleConfirmation(false);
+  }
+
+  /** Starts a 20-minute pause. */
+  setPause(): Promise<void> {
+    return this.pauseAction('pause', () =>
+      this.app.services.zovalUserService.setPause(
+        this.appUser.locale,
+        this.zovalUser.hash,
+        this.service.id,
+        PAUSE_SECONDS,
+      ),
+    );
+  }
+
+  /** Ends the running pause. */
+  unsetPause(): Promise<void> {
+    return this.pauseAction('unpause', () =>
+      this.app.services.zovalUserService.unsetPause(this.appUser.locale, this.zovalUser.hash, this.service.id),
+    );
+  }
+
+  private pauseAction(key: 'pause' | 'unpause', call: () => RequestHandle<unknown>): Promise<void> {
+    this.state.loading[key] = true;
+    this.state.error[key] = false;
+    return Promise.resolve()
+      .then(() => call().promise)
+      .then(
+        () => {
+          this.state.loading[key] = false;
+          this.state.error[key] = false;
+        },
+        () => {
+          this.state.loading[key] = false;
+          this.state.error[key] = true;
+        },
+      );
+  }
+
+  /** Answers the confirmation on screen. */
+  answerConfirm(confirmed: boolean): void {
+    this.settleConfirmation(confirmed);
+  }
+
+  private settleConfirmation(confirmed: boolean): void {
+    const answer = this.answerConfirmation;
+    this.answerConfirmation = null;
+    this.confirmation = null;
+    answer?.(confirmed);
+  }
+
+  private confirm(texts: typeof DAY_CONFIRM | typeof APPLY_ALL_CONFIRM, event?: Event | null): Promise<boolean> {
+    this.settleConfirmation(false);
+    return new Promise<boolean>((resolve) => {
+      this.answerConfirmation = resolve;
+      this.confirmation = {
+        title: this.app.t(texts.title),
+        text: this.app.t(texts.text),
+        ok: this.app.t(texts.ok),
+        cancel: this.app.t(texts.cancel),
+        anchor: targetOf(event),
+      };
+    });
+  }
+
+  /** Asks, then makes the whole of today available. */
+  switchAvailableWithConfirm(event?: Event | null): Promise<void> {
+    return this.confirm(DAY_CONFIRM, event).then((ok) => (ok ? this.switchAvailable() : undefined));
+  }
+
+  /** Asks, then makes the whole of today unavailable. */
+  switchUnavailableWithConfirm(event?: Event | null): Promise<void> {
+    return this.confirm(DAY_CONFIRM, event).then((ok) => (ok ? this.switchUnavailable() : undefined));
+  }
+
+  /** Asks, then applies today's periods of the shown service to every service. */
+  applyAllWithConfirm(event?: Event | null): Promise<void> {
+    return this.confirm(APPLY_ALL_CONFIRM, event).then((ok) => (ok ? this.applyAll() : undefined));
+  }
+
+  /** Makes the whole of today available. */
+  switchAvailable(): Promise<void> {
+    return this.dayAction('switchAvailable', 'available', [{ from: '00:00', to: '24:00' }], [this.service.id]);
+  }
+
+  /** Makes the whole of today unavailable. */
+  switchUnavailable(): Promise<void> {
+    return this.dayAction('switchUnavailable', 'unavailable', [], [this.service.id]);
+  }
+
+  /** Sends today's periods of the shown service, as held, to every service of the session record. */
+  applyAll(): Promise<void> {
+    const today = this.service.agenda?.[todayName()];
+    const ids = Object.keys(this.zovalUser.services ?? {})
+      .map(Number)
+      .sort((a, b) => a - b);
+    return this.dayAction('applyAll', 'applyall', Array.isArray(today) ? today : [], ids);
+  }
+
+  private dayAction(
+    name: DayActionName,
+    key: FlagName,
+    periods: readonly Period[],
+    ids: readonly (number | string)[],
+  ): Promise<void> {
+    this.setLoading(key, true).setError(key, false).setAction(name);
+    this.loaderShow();
+    const { availabilityService, zovalUserService } = this.app.services;
+    return Promise.resolve()
+      .then(() => availabilityService.updateAgenda(periods, [todayIndex()], ids, this.app.root.timezone))
+      .then((handle) => {
+        this.request = handle;
+        return handle.promise;
+      })
+      .then(() => zovalUserService.synchronize(this.app.root.timezone, this.service.id))
+      .then(
+        () => {
+          this.setLoading(key, false).setError(key, false).setAction(null);
+          this.loaderHide();
+        },
+        (reason: unknown) => {
+          // A cancel closed the overlay already; any other failure leaves it open with Retry.
+          this.setLoading(key, false).setError(key, reason !== 'USER_CANCELED');
+        },
+      );
+  }
+
+  /** Runs the remembered day action again, without confirmation. */
+  loaderRetry(): Promise<void> {
+    switch (this.action) {
+      case 'applyAll':
+        return this.applyAll();
+      case 'switchAvailable':
+        return this.switchAvailable();
+      case 'switchUnavailable':
+        return this.switchUnavailable();
+      default:
+        return Promise.resolve();
+    }
+  }
+
+  /** Cancels the running agenda update, forgets the action and closes the overlay. */
+  loaderCancel(): void {
+    this.request?.cancel('USER_CANCELED');
+    this.setAction(null);
+    this.loaderHide();
+  }
+
+  /** Synchronizes the shown service; offline it shows the notice instead; never overlaps itself. */
+  refresh(): Promise<void> {
+    if (this.state.loading.refresh) return Promise.resolve();
+    if (this.app.root.network === 'none') {
+      this.offlineNotice = true;
+      return Promise.resolve();
+    }
+    this.state.loading.refresh = true;
+    this.state.error.refresh = false;
+    return Promise.resolve()
+      .then(() => this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id))
+      .then(
+        () => {
+          this.state.loading.refresh = false;
+          this.state.error.refresh = false;
+        },
+        () => {
+          this.state.loading.refresh = false;
+          this.state.error.refresh = true;
+        },
+      );
+  }
+
+  /** Opens the editing dialog once its records are read; a failed read keeps it closed. */
+  showAvailabilityForm(event?: Event | null): Promise<void> {
+    const anchor = targetOf(event);
+    return this.app
+      .load(FormMain.resolve)
+      .then((loaded) => {
+        const ctrl = new FormMain(this.app, loaded, {
+          loaderShow: () => this.loaderShow(),
+          loaderHide: () => this.loaderHide(),
+        });
+        this.formCount += 1;
+        this.form = { id: this.formCount, ctrl, anchor };
+      })
+      .catch(() => undefined);
+  }
+}

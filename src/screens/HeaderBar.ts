@@ -1,0 +1,32 @@
+import type { AppContext, LoadName } from '@/app/context';
+
+/** The top bar: menu button, back button, title and overflow menu. */
+export class Main {
+  static resolve: readonly LoadName[] = [];
+  /** The overflow menu is open. */
+  menuOpen = false;
+
+  constructor(private readonly app: AppContext) {}
+
+  /** One step back in the history (and in the device's own history, where it has one). */
+  back(): void {
+    this.app.nav.back();
+    this.app.device.historyBack();
+  }
+
+  /** Opens the side drawer when closed, closes it when open. */
+  toggle(direction: string): void {
+    if (direction === 'left') this.app.root.drawerOpen = !this.app.root.drawerOpen;
+  }
+
+  /** Opens the overflow menu. */
+  openMenu(): void {
+    this.menuOpen = true;
+  }
+
+  /** Goes to the settings screen. */
+  openParameters(): void {
+    this.menuOpen = false;
+    this.app.nav.go('parameters');
+  }
+}

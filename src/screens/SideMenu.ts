@@ -1,0 +1,120 @@
+import type { AppContext, Loaded, LoadName } from '@/app/context';
+import type { Service, ZovalUser } from '@/account/types';
+import type { AppUser } from '@/storage/types';
+import { formatInternational } from './phone';
+
+/** The country part of a locale ("gb" for "en_GB"), lower case. */
+export function countryOf(locale: string | undefined): string {
+  return (locale ?? '').split('_')[1]?.toLowerCase() ?? '';
+}
+
+/** The language part of a locale ("en" for "en_GB"), lower case. */
+export function languageOf(locale: string | undefined): string {
+  return (locale ?? '').split('_')[0]?.toLowerCase() ?? '';
+}
+
+/** The side menu: service card, service chooser, phone number, links. */
+export class Main {
+  static resolve: readonly LoadName[] = ['theme', 'appUser', 'zovalUser'];
+
+  service: Service | undefined;
+  serviceCountry = '';
+  servicesLength = 0;
+  selectServices = false;
+  servicePhoneNumberFormatted: string | undefined;
+  readonly contactMails: Readonly<Record<string, string>>;
+  theme: string;
+  private readonly appUser: AppUser;
+  private readonly zovalUser: ZovalUser;
+  private formatting = 0;
+
+  constructor(
+    private readonly app: AppContext,
+    loaded: Loaded,
+  ) {
+    this.appUser = loaded.appUser as AppUser;
+    this.zovalUser = loaded.zovalUser as ZovalUser;
+    this.theme = typeof loaded.theme === 'string' ? loaded.theme : 'dark';
+    this.contactMails = app.settings.contactMails;
+    this.servicesLength = Object.keys(this.zovalUser?.services ?? {}).length;
+    this.takeService(this.appUser?.favorite_service);
+  }
+
+  /** Applies the theme and writes the record back, which announces it to every listener. */
+  start(): void {
+    void this.formatPhone();
+    this.applyTheme(this.theme);
+  }
+
+  /** The other services of the expert, in the record's order. */
+  get otherServices(): Service[] {
+    const services = this.zovalUser?.services ?? {};
+    return Object.keys(services)
+      .map((key) => services[key])
+      .filter((s) => s && s.id !== this.service?.id);
+  }
+
+  /** Follows a theme value: root theme, record field, and a persist without waiting. */
+  applyTheme(theme: string): void {
+    this.theme = theme;
+    this.app.root.dynamicTheme = theme;
+    if (!this.appUser) return;
+    this.appUser.theme = String(theme);
+    this.app.services.appUserService.persist(this.appUser).catch(() => undefined);
+  }
+
+  /** Opens or closes the service chooser. */
+  toggleSelectServices(): void {
+    this.selectServices = !this.selectServices;
+  }
+
+  /** Makes the service `id` the favourite one. */
+  selectService(id: number | string): void {
+    if (this.appUser) {
+      this.appUser.favorite_service = id;
+      this.app.services.appUserService.persist(this.appUser).catch(() => undefined);
+    }
+    this.takeService(id);
+    void this.formatPhone();
+    this.selectServices = false;
+  }
+
+  /** The contact address for the record's locale. */
+  getContactMail(): string | undefined {
+    return this.contactMails[this.appUser?.locale ?? ''];
+  }
+
+  /** Opens the mail application on a new message to the contact address. */
+  contact(): void {
+    const address = this.getContactMail();
+    if (address) this.app.device.openMail(address);
+  }
+
+  /** Asks the device to close the app (nothing happens in a desktop browser). */
+  exit(): void {
+    this.app.device.exit();
+  }
+
+  /** Goes to a screen from one of the menu's links. */
+  go(screen: 'summary' | 'availability' | 'statistics' | 'about'): void {
+    this.app.nav.go(screen);
+  }
+
+  private takeService(id: unknown): void {
+    const services = this.zovalUser?.services ?? {};
+    this.service = id === undefined || id === null ? undefined : services[String(id)];
+    this.serviceCountry = countryOf(this.service?.locale);
+  }
+
+  private async formatPhone(): Promise<void> {
+    const ticket = ++this.formatting;
+    const service = this.service;
+    if (!service) return;
+    const formatted = await formatInternational(String(service.phonenumber ?? ''), this.serviceCountry).catch(
+      () => undefined,
+    );
+    if (ticket !== this.formatting) return; // another service was chosen meanwhile
+    this.servicePhoneNumberFormatted = formatted;
+    this.app.root.servicePhoneNumberFormatted = formatted;
+  }
+}

@@ -1,0 +1,113 @@
+import type { AppContext, Loaded, LoadName } from '@/app/context';
+import type { ZovalUser } from '@/account/types';
+import { failureCode } from '@/remote/types';
+import type { AppUser } from '@/storage/types';
+import { getSize } from '@/support/helpers';
+import { replaceFilter } from '@/support/filters';
+import { Base } from './Base';
+
+/** The languages offered, in order, with the country code of their flag. */
+export const LANGUAGES: ReadonlyArray<{ locale: string; flag: string }> = [
+  { locale: 'fr_FR', flag: 'fr' },
+  { locale: 'de_DE', flag: 'de' },
+  { locale: 'es_ES', flag: 'es' },
+  { locale: 'it_IT', flag: 'it' },
+  { locale: 'nl_NL', flag: 'nl' },
+  { locale: 'pt_PT', flag: 'pt' },
+  { locale: 'tr_TR', flag: 'tr' },
+  { locale: 'en_GB', flag: 'gb' },
+];
+
+const KEY = 'zoval::application::expert::account::';
+
+/** The sign-in screen: alias, password, language; signs in and loads every service. */
+export class Main extends Base {
+  static resolve: readonly LoadName[] = ['zovalUser', 'appUser'];
+
+  form: {
+    alias?: string;
+    password?: string;
+    state: { loading: boolean; text?: string };
+    language: string;
+    /** The password was refused. */
+    bad: boolean;
+  };
+  readonly locales = LANGUAGES;
+  zovalUser: ZovalUser | undefined;
+  private readonly appUser: AppUser;
+
+  constructor(app: AppContext, loaded: Loaded) {
+    super(app);
+    this.appUser = loaded.appUser as AppUser;
+    this.zovalUser = loaded.zovalUser as ZovalUser | undefined;
+    this.form = { state: { loading: false }, language: this.appUser?.locale ?? app.config.DEFAULT_LOCALE, bad: false };
+  }
+
+  /** The submit button's rule: both fields filled, password not refused, not busy. */
+  get canSubmit(): boolean {
+    return !!this.form.alias && !!this.form.password && !this.form.bad && !this.form.state.loading;
+  }
+
+  /** The status line, with the first "%alias%" replaced by the platform's alias. */
+  get statusText(): string {
+    if (!this.form.state.text) return '';
+    return replaceFilter(this.app.t(this.form.state.text), '%alias%', this.zovalUser?.alias ?? '');
+  }
+
+  /** Every edit of either field clears the refused-password mark. */
+  edit(field: 'alias' | 'password', value: string): void {
+    this.form[field] = value;
+    this.form.bad = false;
+  }
+
+  /** Stores the chosen language; its announcement switches the interface language. */
+  updateParameters(): void {
+    if (!this.appUser) return;
+    this.appUser.locale = this.form.language;
+    this.app.services.appUserService.persist(this.appUser).catch(() => undefined);
+  }
+
+  /** Signs in, loads every service and goes on to the summary. */
+  async signIn(): Promise<void> {
+    if (!this.canSubmit) return;
+    const { zovalUserService, appUserService } = this.app.services;
+    this.form.state = { loading: true, text: `${KEY}state::check_credentials` };
+    let record: ZovalUser;
+    try {
+      record = await zovalUserService.signin(this.form.alias ?? '', this.form.password ?? '');
+    } catch (failure) {
+      if (failureCode(failure) === '401') {
+        await zovalUserService.signout();
+        this.form.state = { loading: false };
+        this.zovalUser = undefined;
+        this.form.bad = true;
+      } else {
+        this.form.state = { loading: false, text: `${KEY}server_error` };
+      }
+      return;
+    }
+    this.form.state = { loading: true, text: `${KEY}state::get_services` };
+    this.zovalUser = record;
+    let updated: ZovalUser;
+    try {
+      updated = await zovalUserService.synchronize(this.app.root.timezone);
+    } catch {
+      this.form.state = { loading: false, text: `${KEY}server_error` };
+      return;
+    }
+    if (getSize(updated.services) > 0) {
+      this.form.state = { loading: true };
+      this.zovalUser = updated;
+      try {
+        await appUserService.get('favorite_service');
+      } catch {
+        console.error('No favorite service');
+        return;
+      }
+      this.app.nav.go('summary', { rebuild: true });
+      return;
+    }
+    await zovalUserService.signout();
+    this.form.state = { loading: false, text: `${KEY}state::no_valid_services` };
+  }
+}

@@ -1,0 +1,118 @@
+// The home screen: the favourite service's status, profile, figures and phone queue.
+import type { AppContext, Loaded, LoadName } from '@/app/context';
+import type { Service, ZovalUser } from '@/account/types';
+import type { AppUser } from '@/storage/types';
+import { DAY_NAMES, periodContainsNow, todayIndex } from '@/availability/agenda';
+import { Base } from './Base';
+import { countryOf, formatInternational } from './phone';
+
+/** The app user listener key of this screen. */
+export const SUMMARY_LISTENER = 'summary';
+
+/** This month's earnings of a service: the sum of the month's detail amounts, rounded half up. */
+export function monthEarnings(service: Service | undefined): number {
+  const detail = service?.stats?.monthly?.current?.all?.ca_detail;
+  let cents = 0;
+  for (const amount of Object.values(detail ?? {})) {
+    if (typeof amount === 'number' && Number.isFinite(amount)) cents += Math.round(amount * 100);
+  }
+  // Summed in cents so that binary fractions cannot turn an exact half into 0.4999….
+  return Math.floor((cents + 50) / 100);
+}
+
+/** True when one of today's periods of the service's agenda contains `now`. */
+export function isAvailableNow(service: Service | undefined, now: Date = new Date()): boolean {
+  const periods = service?.agenda?.[DAY_NAMES[todayIndex(now)]];
+  return Array.isArray(periods) && periods.some((period) => periodContainsNow(period, now));
+}
+
+/** Summary screen controller. */
+export class Main extends Base {
+  static readonly resolve: readonly LoadName[] = ['appUser', 'zovalUser', 'service'];
+  /** The summary screen that owns the listener key now; an older one must not remove a newer one's listener. */
+  private static owner: Main | undefined;
+
+  /** The service shown. */
+  service: Service;
+  /** A period of today contains the time the screen was built. */
+  available = false;
+  readonly days = DAY_NAMES;
+  /** This month's earnings, a whole number; undefined until the first announcement. */
+  currentMonthCA: number | undefined = undefined;
+  /** The service's number in international form; undefined until formatted (or when unreadable). */
+  servicePhoneNumberFormatted: string | undefined = undefined;
+  state = { loading: { relaunchqueue: false } };
+
+  private readonly appUser: AppUser;
+  private readonly zovalUser: ZovalUser;
+  /** Counts announcements, so that a slow formatting of an older one cannot overwrite a newer one. */
+  private formatting = 0;
+
+  constructor(app: AppContext, loaded: Loaded) {
+    super(app);
+    this.appUser = loaded.appUser as AppUser;
+    this.zovalUser = loaded.zovalUser as ZovalUser;
+    this.service = loaded.service as Service;
+  }
+
+  /** Registers the listener, starts the background refresh and computes the status. */
+  start(): void {
+    const appUserService = this.app.services.appUserService;
+    this.app.nav.onNextStart(() => this.release());
+    Main.owner = this;
+    appUserService.addNotify(SUMMARY_LISTENER, (record) => this.onAppUser(record));
+    // Refreshes the stored record for the next screens; this screen keeps what it was built with.
+    this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id).catch(() => undefined);
+    this.available = isAvailableNow(this.service);
+  }
+
+  /** Removes the listener (also done at the start of the next screen change). */
+  stop(): void {
+    this.release();
+  }
+
+  /** Sets the page title to the service's own title. */
+  updateTitle(): void {
+    this.setPageTitle(this.service.title, false);
+  }
+
+  /** Relaunches the service's phone queue; a second tap while one runs does nothing. */
+  async relaunchQueue(): Promise<void> {
+    if (this.state.loading.relaunchqueue) return;
+    this.state.loading.relaunchqueue = true;
+    try {
+      await this.app.services.zovalUserService.relaunchPhoneQueue(
+        this.appUser.locale,
+        this.zovalUser.hash,
+        this.service.id,
+      ).promise;
+    } catch {
+      // Nothing is shown either way: the button simply comes back.
+    } finally {
+      this.state.loading.relaunchqueue = false;
+    }
+  }
+
+  /** Follows an announced app user record: its favourite service, from the record loaded with the screen. */
+  private onAppUser(record: AppUser): void {
+    const favorite = record?.favorite_service;
+    const next = favorite === undefined || favorite === null ? undefined : this.zovalUser.services?.[String(favorite)];
+    if (next) this.service = next;
+    const service = this.service;
+    const ticket = ++this.formatting;
+    void formatInternational(service.phonenumber, countryOf(service.locale)).then((text) => {
+      if (ticket !== this.formatting) return;
+      this.servicePhoneNumberFormatted = text;
+      this.app.root.servicePhoneNumberFormatted = text;
+    });
+    this.updateTitle();
+    this.currentMonthCA = monthEarnings(service);
+  }
+
+  private release(): void {
+    if (Main.owner !== this) return;
+    Main.owner = undefined;
+    this.formatting += 1;
+    this.app.services.appUserService.removeNotify(SUMMARY_LISTENER);
+  }
+}

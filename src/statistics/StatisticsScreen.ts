@@ -1,0 +1,177 @@
+/**
+ * The statistics screen: day, week and month figures of the shown service, kept current by a periodic
+ * synchronization and by the listeners on the two records.
+ */
+import { DateTime } from 'luxon';
+import type { AppContext, Loaded } from '@/app/context';
+import type { Service, ZovalUser } from '@/account/types';
+import { Base } from '@/screens/Base';
+import type { AppUser } from '@/storage/types';
+import { currencyFilter } from '@/support/filters';
+import {
+  computeEarnings,
+  showLoyaltyBonus,
+  trendOf,
+  type EarningsGraph,
+  type EarningsPeriod,
+  type PeriodTotal,
+} from './earnings';
+
+/** Name under which the screen registers on both records. */
+const LISTENER = 'statistic';
+
+/** The raw figures of one period, as the tab shows them. */
+export interface PeriodFigures {
+  consultations: number;
+  /** Consultations of the previous period up to the same point. */
+  previousSamePeriod: number;
+  newCustomers: number;
+  businessVolume: number;
+}
+
+/** Controller of the statistics screen. */
+export class Main extends Base {
+  static readonly resolve = ['appUser', 'zovalUser', 'service'] as const;
+
+  /** The service shown. */
+  service: Service;
+  /** The records as loaded when the screen was built. */
+  readonly appUser: AppUser;
+  readonly zovalUser: ZovalUser;
+
+  daily: PeriodTotal = { current: { ca_total: '0' } };
+  weekly: PeriodTotal = { current: { ca_total: '0' } };
+  monthly: PeriodTotal = { current: { ca_total: '0' } };
+  dailyGraph: EarningsGraph | null = null;
+  weeklyGraph: EarningsGraph | null = null;
+  monthlyGraph: EarningsGraph | null = null;
+
+  /** The screen's timers by name. */
+  intervals: Record<string, ReturnType<typeof setInterval>> = {};
+  /** The tab shown. */
+  tab: EarningsPeriod = 'daily';
+
+  private listening = false;
+
+  constructor(app: AppContext, loaded: Loaded) {
+    super(app);
+    this.appUser = loaded.appUser as AppUser;
+    this.zovalUser = loaded.zovalUser as ZovalUser;
+    this.service = loaded.service as Service;
+    this.setPageTitle('zoval::application::expert::menu::statistics');
+  }
+
+  /** Registers the listeners, draws the figures and starts the periodic synchronization. */
+  start(): void {
+    const { appUserService, zovalUserService } = this.app.services;
+    this.listening = true;
+    this.app.nav.onNextStart(() => this.removeListeners());
+
+    appUserService.addNotify(LISTENER, (appUser) => {
+      // The side menu may have switched the favourite: show that service as it was at build time.
+      const chosen = this.zovalUser.services?.[String(appUser.favorite_service)];
+      if (chosen) this.service = chosen;
+      const shown = this.service;
+      zovalUserService.synchronize(this.app.root.timezone, shown.id).then(
+        () => this.compute(this.service),
+        () => undefined,
+      );
+    });
+
+    zovalUserService.addNotify(LISTENER, (record) => {
+      const fresh = record.services?.[String(this.service.id)];
+      if (!fresh) return;
+      this.service = fresh;
+      this.compute(fresh);
+    });
+
+    this.compute(this.service);
+
+    this.intervals.synchronize = setInterval(() => {
+      // Not awaited: a success persists the record and the listener redraws; a failure changes nothing.
+      zovalUserService.synchronize(this.app.root.timezone, this.service.id).catch(() => undefined);
+    }, this.app.settings.syncIntervalMs);
+  }
+
+  /** Cancels the timers, and the listeners if no screen change has removed them yet. */
+  stop(): void {
+    for (const name of Object.keys(this.intervals)) {
+      clearInterval(this.intervals[name]);
+      delete this.intervals[name];
+    }
+    this.removeListeners();
+  }
+
+  /** Replaces the totals and the three chart models with those of `service`. */
+  compute(service: Service): void {
+    const earnings = computeEarnings(service, {
+      theme: this.app.root.dynamicTheme,
+      t: (key) => this.app.t(key),
+      currencySymbol: currencyFilter(service.currency),
+      now: new Date(),
+    });
+    this.daily = earnings.daily;
+    this.weekly = earnings.weekly;
+    this.monthly = earnings.monthly;
+    this.dailyGraph = earnings.dailyGraph;
+    this.weeklyGraph = earnings.weeklyGraph;
+    this.monthlyGraph = earnings.monthlyGraph;
+  }
+
+  /** The figures of one period of the shown service; absent members count as 0. */
+  figures(period: EarningsPeriod): PeriodFigures {
+    const stats = this.service.stats?.[period];
+    return {
+      consultations: Number(stats?.current?.all?.consultations ?? 0),
+      previousSamePeriod: Number(stats?.previous?.all?.consultations_same_period ?? 0),
+      newCustomers: Number(stats?.current?.new_buyers ?? 0),
+      businessVolume: Number(stats?.current?.all?.va ?? 0),
+    };
+  }
+
+  /** How the period's consultations compare with the previous period at the same point. */
+  trend(period: EarningsPeriod): 'down' | 'up' | 'equal' {
+    const stats = this.service.stats?.[period];
+    return trendOf(stats?.current?.all?.consultations, stats?.previous?.all?.consultations_same_period);
+  }
+
+  /** The period's earnings total, as text. */
+  total(period: EarningsPeriod): string {
+    return this[period].current.ca_total;
+  }
+
+  /** The period's chart model, once computed. */
+  graph(period: EarningsPeriod): EarningsGraph | null {
+    return period === 'daily' ? this.dailyGraph : period === 'weekly' ? this.weeklyGraph : this.monthlyGraph;
+  }
+
+  /** The symbol shown after amounts; empty when the currency has none. */
+  get currencySymbol(): string {
+    return currencyFilter(this.service.currency) ?? '';
+  }
+
+  /** Whether the loyalty bonus is shown. */
+  get showBonus(): boolean {
+    return showLoyaltyBonus(this.service.stats);
+  }
+
+  /** The loyalty bonus amount. */
+  get bonus(): number {
+    return Number(this.service.stats?.loyalty_bonus?.comission_value ?? 0);
+  }
+
+  /** The time the shown service was last received, as local "HH:mm"; empty when unknown. */
+  get lastSync(): string {
+    const at = this.service.last_sync ? DateTime.fromISO(this.service.last_sync) : null;
+    return at?.isValid ? at.toFormat('HH:mm') : '';
+  }
+
+  // Removal by name could take out a newer screen's listeners, so it happens once only: at the start of
+  // the screen change that leaves this screen, before any next screen registers its own.
+  private removeListeners(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    this.app.services.appUserService.removeNotify(LISTENER);
+    this.app.services.zovalUserService.removeNotify(LISTENER);
+  }
+}

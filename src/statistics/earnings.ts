@@ -1,0 +1,291 @@
+/**
+ * Earnings of the running day, week and month: the rounded totals and the stepped line charts that set
+ * the running period's cumulative earnings against the previous period's total.
+ */
+import type { ChartData, ChartOptions } from 'chart.js';
+import { DateTime } from 'luxon';
+import type { Service, ServiceStats, StatsPeriodFigures } from '@/account/types';
+import { extend } from '@/support/helpers';
+
+/** The three periods of the statistics. */
+export type EarningsPeriod = 'daily' | 'weekly' | 'monthly';
+
+/** A translation lookup by full key. */
+export type Translate = (key: string) => string;
+
+/** Per-series line settings, merged into the Chart.js dataset of that series. */
+export interface LineSettings {
+  borderWidth: number;
+  // Chart.js 'before': the line keeps the previous value up to the next point, then rises there.
+  // ('after' would rise at the previous point and hold the new value backwards.)
+  stepped: 'before';
+  fill: false;
+  pointRadius: number;
+  pointBackgroundColor: string;
+  pointBorderColor: string;
+}
+
+/** One period's chart model: current series first, previous second. */
+export interface EarningsGraph {
+  series: [string, string];
+  /** Time positions as texts read by the time axis's `parser`; "24:00:00" is the next midnight. */
+  labels: string[];
+  /** Current values stop at "now" (one fewer than the labels); previous values run to the end. */
+  data: [number[], number[]];
+  colors: [string, string];
+  datasetOverride: [LineSettings, LineSettings];
+  options: ChartOptions<'line'>;
+}
+
+/** A period's running total, as shown. */
+export interface PeriodTotal {
+  current: { ca_total: string };
+}
+
+/** Everything the statistics screen shows from the earnings records. */
+export interface Earnings {
+  daily: PeriodTotal;
+  weekly: PeriodTotal;
+  monthly: PeriodTotal;
+  dailyGraph: EarningsGraph;
+  weeklyGraph: EarningsGraph;
+  monthlyGraph: EarningsGraph;
+}
+
+/** What the computation reads besides the service. */
+export interface EarningsContext {
+  theme: string | undefined;
+  t: Translate;
+  /** The currency symbol of the service, or undefined when its currency has none. */
+  currencySymbol: string | undefined;
+  now?: Date;
+}
+
+const KEY_PREFIX = 'zoval::application::expert::';
+
+interface ChartPalette {
+  text: string;
+  current: string;
+  previous: string;
+}
+
+const PALETTES: Record<'dark' | 'light', ChartPalette> = {
+  dark: { text: 'rgba(255,255,255,0.7)', current: '#66ccff', previous: '#ff9999' },
+  light: { text: '#000', current: '#000', previous: '#000' },
+};
+
+/** Rounds to a whole number, halves away from zero (2.5 → 3, −2.5 → −3). */
+export function roundHalfAwayFromZero(value: number): number {
+  // `+ 0` turns −0 into 0, so that a total never reads "-0".
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+}
+
+/** How a period's figure compares with the previous one's, as numbers ("10" is more than "9"). */
+export function trendOf(
+  current: number | string | null | undefined,
+  previous: number | string | null | undefined,
+): 'down' | 'up' | 'equal' {
+  const a = Number(current);
+  const b = Number(previous);
+  if (a < b) return 'down';
+  if (a > b) return 'up';
+  return 'equal';
+}
+
+/** Whether the loyalty bonus shows: exclusiveness status exactly true and a bonus above 0. */
+export function showLoyaltyBonus(stats: ServiceStats | undefined): boolean {
+  const bonus = stats?.loyalty_bonus;
+  return bonus?.is_exclusiveness?.status === true && Number(bonus.comission_value) > 0;
+}
+
+function amountOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Where a period's chart starts and ends, how its points are written and how its time axis reads them. */
+interface PeriodFrame {
+  first: string;
+  last: string;
+  pattern: string;
+  parser: string;
+  unit: 'hour' | 'day';
+  stepSize: number;
+  tickFormat: string;
+  min: string;
+  max: string;
+}
+
+function frameOf(period: EarningsPeriod, now: DateTime): PeriodFrame {
+  if (period === 'daily') {
+    return {
+      first: '00:00:00',
+      last: '24:00:00',
+      pattern: 'HH:mm:ss',
+      parser: 'HH:mm:ss',
+      unit: 'hour',
+      stepSize: 4,
+      tickFormat: "H'h'",
+      min: '00:00:00',
+      max: '23:59:00',
+    };
+  }
+  const pattern = 'yyyy-MM-dd HH:mm:ss';
+  // Luxon weeks are ISO weeks: Monday to Sunday.
+  const first =
+    period === 'weekly'
+      ? now.startOf('week').toFormat("yyyy-MM-dd '00:00:00'")
+      : now.toFormat("yyyy-MM-'01 00:00:00'");
+  const last = now.endOf(period === 'weekly' ? 'week' : 'month').toFormat("yyyy-MM-dd '24:00:00'");
+  const stepSize = period === 'weekly' ? 1 : 5;
+  return {
+    first,
+    last,
+    pattern,
+    parser: pattern,
+    unit: 'day',
+    stepSize,
+    tickFormat: "dd'/'MM",
+    min: first,
+    max: last,
+  };
+}
+
+interface Series {
+  total: number;
+  labels: string[];
+  current: number[];
+  previous: number[];
+}
+
+/**
+ * Cumulative earnings in record order (not sorted): start, one point per detail, now, end.
+ * A missing period or member counts as no details and a previous total of 0.
+ */
+function seriesOf(figures: StatsPeriodFigures | undefined, frame: PeriodFrame, now: DateTime): Series {
+  const details = figures?.current?.all?.ca_detail ?? {};
+  const prev = amountOf(figures?.previous?.all?.ca_total);
+  const labels = [frame.first];
+  const current = [0];
+  const previous = [prev];
+  let sum = 0;
+  for (const key of Object.keys(details)) {
+    sum += amountOf(details[key]);
+    const at = DateTime.fromISO(key);
+    // An unreadable key still counts in the total but gets no point of its own.
+    if (!at.isValid) continue;
+    labels.push(at.toFormat(frame.pattern));
+    current.push(roundHalfAwayFromZero(sum));
+    previous.push(prev);
+  }
+  labels.push(now.toFormat(frame.pattern), frame.last);
+  current.push(roundHalfAwayFromZero(sum));
+  previous.push(prev, prev);
+  return { total: roundHalfAwayFromZero(sum), labels, current, previous };
+}
+
+function line(width: number): LineSettings {
+  return {
+    borderWidth: width,
+    stepped: 'before',
+    fill: false,
+    pointRadius: 0,
+    pointBackgroundColor: 'transparent',
+    pointBorderColor: 'transparent',
+  };
+}
+
+/** Settings shared by the three charts: colours, lines, legend and the value axis. */
+function commonSettings(
+  palette: ChartPalette,
+  axisTitle: string,
+): Omit<EarningsGraph, 'series' | 'labels' | 'data'> {
+  return {
+    colors: [palette.current, palette.previous],
+    datasetOverride: [line(2), line(1)],
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      plugins: {
+        legend: { display: true, position: 'top', labels: { boxWidth: 1, color: palette.text } },
+      },
+      scales: {
+        y: {
+          type: 'linear',
+          position: 'left',
+          beginAtZero: true,
+          title: { display: true, text: axisTitle, color: palette.text },
+          ticks: { color: palette.text },
+          grid: { display: false },
+        },
+      },
+    },
+  };
+}
+
+function timeAxis(frame: PeriodFrame, palette: ChartPalette): ChartOptions<'line'> {
+  return {
+    scales: {
+      x: {
+        type: 'time',
+        position: 'bottom',
+        min: frame.min,
+        max: frame.max,
+        time: { parser: frame.parser, unit: frame.unit, displayFormats: { [frame.unit]: frame.tickFormat } },
+        ticks: { stepSize: frame.stepSize, color: palette.text },
+        grid: { display: false },
+      },
+    },
+  };
+}
+
+/** Totals and chart models of the day, week and month of `service` at `now` (local time). */
+export function computeEarnings(service: Service, context: EarningsContext): Earnings {
+  const now = DateTime.fromJSDate(context.now ?? new Date());
+  const palette = (context.theme ?? 'dark') === 'dark' ? PALETTES.dark : PALETTES.light;
+  const amount = context.t(`${KEY_PREFIX}statistics::amount`);
+  const axisTitle = context.currencySymbol ? `${amount} (${context.currencySymbol})` : amount;
+
+  const build = (period: EarningsPeriod): { total: PeriodTotal; graph: EarningsGraph } => {
+    const frame = frameOf(period, now);
+    const series = seriesOf(service.stats?.[period], frame, now);
+    const label = (which: 'current' | 'previous') =>
+      context.t(`${KEY_PREFIX}statistics::label::${period}::${which}`);
+    const graph = extend(commonSettings(palette, axisTitle), {
+      series: [label('current'), label('previous')] as [string, string],
+      labels: series.labels,
+      data: [series.current, series.previous] as [number[], number[]],
+      options: timeAxis(frame, palette),
+    });
+    return { total: { current: { ca_total: String(series.total) } }, graph };
+  };
+
+  const daily = build('daily');
+  const weekly = build('weekly');
+  const monthly = build('monthly');
+  return {
+    daily: daily.total,
+    weekly: weekly.total,
+    monthly: monthly.total,
+    dailyGraph: daily.graph,
+    weeklyGraph: weekly.graph,
+    monthlyGraph: monthly.graph,
+  };
+}
+
+/**
+ * Chart.js data of a chart model. The labels stay texts: the time axis reads them with its `parser`
+ * (Luxon reads "24:00:00" as the next midnight).
+ */
+export function toChartData(graph: EarningsGraph): ChartData<'line', number[], string> {
+  return {
+    labels: [...graph.labels],
+    datasets: graph.data.map((values, index) => ({
+      label: graph.series[index],
+      data: [...values],
+      borderColor: graph.colors[index],
+      backgroundColor: graph.colors[index],
+      ...graph.datasetOverride[index],
+    })),
+  };
+}

@@ -1,0 +1,233 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RequestHandle } from '@/remote/types';
+import { AppUserProvider, isParseError, type PushStateRoutes } from './AppUserProvider';
+import { HardStorageProvider } from './HardStorageProvider';
+import { MemoryFileSystem } from './memoryFileSystem';
+import type { AppUser } from './types';
+
+const FILE = 'app_user.json';
+const DEFAULT_JSON =
+  '{"locale":"en_GB","is_default":true,"notifications":true,"device":{"os":null,"id":null}}';
+
+function settled<T>(value: T): RequestHandle<T> {
+  return { promise: Promise.resolve(value), cancel: () => undefined };
+}
+
+function failed(reason: unknown): RequestHandle<unknown> {
+  return { promise: Promise.reject(reason), cancel: () => undefined };
+}
+
+function setup(fileText?: string, pushState?: Partial<PushStateRoutes>) {
+  const fs = new MemoryFileSystem();
+  if (fileText !== undefined) fs.files.set(FILE, fileText);
+  const routes: PushStateRoutes = {
+    read: vi.fn(() => settled<unknown>(false)),
+    write: vi.fn(() => settled<unknown>(null)),
+    ...pushState,
+  };
+  const service = new AppUserProvider({
+    hardStorage: new HardStorageProvider(fs),
+    defaultLocale: 'en_GB',
+    pushState: routes,
+  });
+  return { fs, service, routes };
+}
+
+const stored: AppUser = {
+  locale: 'fr_FR',
+  is_default: false,
+  notifications: true,
+  device: { os: 'android', id: null },
+  favorite_service: null,
+};
+
+describe('get', () => {
+  it('writes the default record on a fresh store, announces it and completes with it', async () => {
+    const { fs, service } = setup();
+    const heard: AppUser[] = [];
+    service.addNotify('run', (u) => heard.push(u));
+    const record = await service.get();
+    expect(fs.files.get(FILE)).toBe(DEFAULT_JSON);
+    expect(record).toEqual(JSON.parse(DEFAULT_JSON));
+    expect(heard).toEqual([record]);
+  });
+
+  it('treats a file holding JSON null as no record', async () => {
+    const { fs, service } = setup('null');
+    await service.get();
+    expect(fs.files.get(FILE)).toBe(DEFAULT_JSON);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['defaults', 'device.os', null],
+    ['defaults', 'locale', 'en_GB'],
+    ['stored', 'favorite_service', null],
+    ['stored', 'device.os', 'android'],
+    ['stored', 'device', { os: 'android', id: null }],
+  ])('on the %s record, "%s" gives %j', async (which, key, expected) => {
+    const { service } = setup(which === 'stored' ? JSON.stringify(stored) : undefined);
+    await expect(service.get(key)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['a member that is not there', 'theme'],
+    ['the empty key', ''],
+    ['a step below a null value', 'device.os.x'],
+    ['a step below a text', 'locale.length'],
+    ['an inherited member', 'toString'],
+    ['an empty step', 'device..os'],
+  ])('fails with UNKOWN_PROPERTY for %s', async (_label, key) => {
+    const { service } = setup(JSON.stringify(stored));
+    await expect(service.get(key)).rejects.toBe('UNKOWN_PROPERTY');
+  });
+
+  it('fails with the parse error on invalid JSON and leaves the file; a persist repairs it', async () => {
+    const { fs, service } = setup('{"locale":"fr_');
+    const reason = await service.get().catch((e: unknown) => e);
+    expect(isParseError(reason)).toBe(true);
+    await expect(service.get('locale')).rejects.toBeInstanceOf(SyntaxError);
+    expect(fs.files.get(FILE)).toBe('{"locale":"fr_');
+    await service.persist(stored);
+    await expect(service.get('locale')).resolves.toBe('fr_FR');
+  });
+
+  it('fails with the store error when the file cannot be read', async () => {
+    const { fs, service } = setup(JSON.stringify(stored));
+    const error = new Error('no area');
+    fs.failNext('open', error);
+    await expect(service.get()).rejects.toBe(error);
+    expect(isParseError(error)).toBe(false);
+  });
+});
+
+describe('persist', () => {
+  it('stores compact JSON and completes with a re-read copy, not the caller object', async () => {
+    const { fs, service } = setup();
+    const mine = structuredClone(stored);
+    const result = await service.persist(mine);
+    expect(fs.files.get(FILE)).toBe(JSON.stringify(stored));
+    expect(result).toEqual(stored);
+    expect(result).not.toBe(mine);
+    result.device.os = 'ios';
+    expect(mine.device.os).toBe('android');
+    mine.locale = 'de_DE';
+    expect(result.locale).toBe('fr_FR');
+  });
+
+  it('calls listeners in registration order with one shared record; a removed listener is skipped and a re-added one goes last', async () => {
+    const { service } = setup();
+    const calls: string[] = [];
+    const seen = new Set<AppUser>();
+    const listener = (name: string) => (u: AppUser) => {
+      calls.push(name);
+      seen.add(u);
+    };
+    for (const name of ['run', 'availability', 'summary', 'statistic'])
+      service.addNotify(name, listener(name));
+    service.removeNotify('availability');
+    service.removeNotify('not-there');
+    service.addNotify('run', listener('run2')); // replaced in place
+    const result = await service.persist(stored);
+    expect(calls).toEqual(['run2', 'summary', 'statistic']);
+    expect([...seen]).toEqual([result]);
+
+    calls.length = 0;
+    service.addNotify('availability', listener('availability'));
+    await service.persist(stored);
+    expect(calls).toEqual(['run2', 'summary', 'statistic', 'availability']);
+  });
+
+  it('stops at a throwing listener and fails, with the file already written', async () => {
+    const { fs, service } = setup();
+    const calls: string[] = [];
+    service.addNotify('a', () => void calls.push('a'));
+    service.addNotify('b', () => {
+      throw new Error('listener');
+    });
+    service.addNotify('c', () => void calls.push('c'));
+    await expect(service.persist(stored)).rejects.toThrow('listener');
+    expect(calls).toEqual(['a']);
+    expect(fs.files.get(FILE)).toBe(JSON.stringify(stored));
+  });
+
+  it('calls no listener when the write fails', async () => {
+    const { fs, service } = setup(DEFAULT_JSON);
+    const listener = vi.fn();
+    service.addNotify('run', listener);
+    fs.failNext('replaceText', new Error('disk'));
+    await expect(service.persist(stored)).rejects.toThrow('disk');
+    expect(listener).not.toHaveBeenCalled();
+    expect(fs.files.get(FILE)).toBe(DEFAULT_JSON);
+  });
+
+  it('announces the file as re-read, which may already hold a later writer record', async () => {
+    const { fs, service } = setup();
+    const hold = fs.holdNext('replaceText');
+    const first = service.persist(stored);
+    const second = service.persist({ ...stored, locale: 'it_IT' });
+    hold();
+    // Both writes were queued before the first re-read, so both re-reads see the second record.
+    await expect(first).resolves.toMatchObject({ locale: 'it_IT' });
+    await expect(second).resolves.toMatchObject({ locale: 'it_IT' });
+  });
+});
+
+describe('push notification state', () => {
+  it('stores the state the API returned and announces it once', async () => {
+    const { fs, service, routes } = setup(JSON.stringify(stored), {
+      read: vi.fn(() => settled<unknown>('1')),
+    });
+    const listener = vi.fn();
+    service.addNotify('run', listener);
+    const result = await service.syncPushNotificationState();
+    expect(routes.read).toHaveBeenCalledWith('fr_FR', 'android', null);
+    expect(result.notifications).toBe('1');
+    expect(JSON.parse(fs.files.get(FILE) as string)).toEqual({ ...stored, notifications: '1' });
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it('leaves the record unchanged when the API call fails', async () => {
+    const { fs, service } = setup(JSON.stringify(stored), { read: () => failed('ERR_NO_CONNECTION') });
+    await expect(service.syncPushNotificationState()).rejects.toBe('ERR_NO_CONNECTION');
+    expect(fs.files.get(FILE)).toBe(JSON.stringify(stored));
+  });
+
+  it('sends the new state, then syncs', async () => {
+    const { service, routes } = setup(JSON.stringify(stored), { read: vi.fn(() => settled<unknown>(false)) });
+    const result = await service.setPushNotificationState(false);
+    expect(routes.write).toHaveBeenCalledWith('fr_FR', 'android', null, false);
+    expect(routes.read).toHaveBeenCalledOnce();
+    expect(result.notifications).toBe(false);
+  });
+
+  it('does not sync when sending fails', async () => {
+    const { service, routes } = setup(JSON.stringify(stored), { write: () => failed({ status: 500 }) });
+    await expect(service.setPushNotificationState(true)).rejects.toEqual({ status: 500 });
+    expect(routes.read).not.toHaveBeenCalled();
+  });
+});
+
+describe('repairDamaged', () => {
+  it('keeps the damaged text in app_user.json.bad and writes the default record', async () => {
+    const { fs, service } = setup('{"locale":"fr_');
+    const heard = vi.fn();
+    service.addNotify('run', heard);
+    await expect(service.repairDamaged()).resolves.toEqual(JSON.parse(DEFAULT_JSON));
+    expect(fs.files.get('app_user.json.bad')).toBe('{"locale":"fr_');
+    expect(fs.files.get(FILE)).toBe(DEFAULT_JSON);
+    expect(heard).toHaveBeenCalledOnce();
+  });
+
+  it('leaves a readable record alone', async () => {
+    const { fs, service } = setup(JSON.stringify(stored));
+    await expect(service.repairDamaged()).resolves.toEqual(stored);
+    expect(fs.files.has('app_user.json.bad')).toBe(false);
+  });
+
+  it('does not replace the damaged text when its copy cannot be written', async () => {
+    const { fs, service } = setup('{"locale":"fr_');
+    fs.failNext('replaceText', new Error('disk'));
+    await expect(service.repairDamaged()).rejects.toThrow('disk');
+    expect(fs.files.get(FILE)).toBe('{"locale":"fr_');
+  });
+});

@@ -1,0 +1,134 @@
+import { removeItem } from '@/support/helpers';
+import type { RequestHandle } from '@/remote/types';
+import type { FileStore } from './HardStorageProvider';
+import type { AppUser } from './types';
+
+/** The file the record lives in. */
+export const APP_USER_FILE = 'app_user.json';
+/** Where `repairDamaged` keeps the text of a record that could not be read. */
+export const DAMAGED_APP_USER_FILE = 'app_user.json.bad';
+
+/** Called with the re-read record after every `persist`. */
+export type AppUserListener = (appUser: AppUser) => void;
+
+/** The two push-notification routes of the expert API. */
+export interface PushStateRoutes {
+  read(locale: string, deviceOs: string | null, deviceId: string | null): RequestHandle<unknown>;
+  write(
+    locale: string,
+    deviceOs: string | null,
+    deviceId: string | null,
+    state: unknown,
+  ): RequestHandle<unknown>;
+}
+
+export interface AppUserDeps {
+  hardStorage: FileStore;
+  defaultLocale: string;
+  pushState: PushStateRoutes;
+}
+
+/** The record written when there is none yet. */
+export function defaultAppUser(locale: string): AppUser {
+  return { locale, is_default: true, notifications: true, device: { os: null, id: null } };
+}
+
+/** True when a failure of `get` means the file does not hold valid JSON. */
+export function isParseError(reason: unknown): reason is SyntaxError {
+  return reason instanceof SyntaxError;
+}
+
+function hasOwn(value: unknown, name: string): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.prototype.hasOwnProperty.call(value, name);
+}
+
+/** `appUserService`: the per-device record in "app_user.json", read by key path and announced on every write. */
+export class AppUserProvider {
+  private readonly notify: Record<string, AppUserListener> = {};
+
+  constructor(private readonly deps: AppUserDeps) {}
+
+  /** The whole record, or the value at a dotted path; fails with "UNKOWN_PROPERTY" for a missing member. */
+  async get(key?: string): Promise<unknown> {
+    const text = await this.deps.hardStorage.read(APP_USER_FILE);
+    // A parse failure rejects here and the file stays as it is.
+    let record: unknown = text === '' ? null : JSON.parse(text);
+    if (record === null) record = await this.persist(defaultAppUser(this.deps.defaultLocale));
+    if (key === undefined) return record;
+    let value = record;
+    for (const part of key.split('.')) {
+      if (!hasOwn(value, part)) throw 'UNKOWN_PROPERTY';
+      value = value[part];
+    }
+    return value;
+  }
+
+  /** Writes the record, re-reads it, and calls every listener in key order with the re-read copy. */
+  async persist(appUser: AppUser): Promise<AppUser> {
+    const json = JSON.stringify(appUser);
+    await this.deps.hardStorage.write(APP_USER_FILE, new Blob([json], { type: 'text/plain' }));
+    // A second job: another caller's write may run in between, and its record is then the one announced.
+    const text = await this.deps.hardStorage.read(APP_USER_FILE);
+    if (text === '') throw 'ERR_EMPTY_RECORD';
+    const record = JSON.parse(text) as AppUser;
+    for (const key of Object.keys(this.notify)) {
+      const listener = this.notify[key];
+      // A listener that throws stops the others and fails the persist (the file is already written).
+      if (listener) listener(record);
+    }
+    return record;
+  }
+
+  /** Registers or replaces the listener under `key` (a replaced listener keeps its place). */
+  addNotify(key: string, listener: AppUserListener): void {
+    this.notify[key] = listener;
+  }
+
+  /** Removes the listener under `key`, if any. */
+  removeNotify(key: string): void {
+    removeItem(this.notify, key);
+  }
+
+  /** Asks the API for this device's push-notification state and stores it in `notifications`. */
+  async syncPushNotificationState(): Promise<AppUser> {
+    const record = (await this.get()) as AppUser;
+    const { os, id } = deviceOf(record);
+    record.notifications = await this.deps.pushState.read(record.locale, os, id).promise;
+    return this.persist(record);
+  }
+
+  /** Sends a new push-notification state for this device, then stores the state the API reports. */
+  async setPushNotificationState(state: unknown): Promise<AppUser> {
+    const record = (await this.get()) as AppUser;
+    const { os, id } = deviceOf(record);
+    await this.deps.pushState.write(record.locale, os, id, state).promise;
+    return this.syncPushNotificationState();
+  }
+
+  /**
+   * For a file that does not hold valid JSON: keeps its text in "app_user.json.bad" and writes
+   * the default record. A readable or empty file is left to `get`.
+   */
+  async repairDamaged(): Promise<AppUser> {
+    const text = await this.deps.hardStorage.read(APP_USER_FILE);
+    if (!isDamaged(text)) return (await this.get()) as AppUser;
+    // The copy must be safe before the damaged text is replaced.
+    await this.deps.hardStorage.write(DAMAGED_APP_USER_FILE, text);
+    return this.persist(defaultAppUser(this.deps.defaultLocale));
+  }
+}
+
+function isDamaged(text: string): boolean {
+  if (text === '') return false;
+  try {
+    JSON.parse(text);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+function deviceOf(record: AppUser): { os: string | null; id: string | null } {
+  const device: Partial<AppUser['device']> = record.device ?? {};
+  return { os: device.os ?? null, id: device.id ?? null };
+}

@@ -1,0 +1,58 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorFileSystem, capacitorFiles } from './capacitorFileSystem';
+import { LocalStorageFileSystem, type TextStorage } from './localStorageFileSystem';
+import { OpfsFileSystem } from './opfsFileSystem';
+
+/** The operations a file system offers, by name (used to inject failures in tests). */
+export type FileOperation = 'open' | 'readText' | 'replaceText' | 'remove';
+
+/** Whole-file text access to the files of one storage area; every operation settles. */
+export interface FileSystem {
+  /** Name of the storage area, shown in the debug trace. */
+  readonly name: string;
+  /** Opens the storage area; fails only when it cannot be opened (a refused persistence request does not). */
+  open(): Promise<void>;
+  /** The whole text of the file; a file that does not exist is created empty and yields ''. */
+  readText(name: string): Promise<string>;
+  /** Replaces the whole content: at every instant the file holds either the whole old or the whole new text. */
+  replaceText(name: string, text: string): Promise<void>;
+  /** Removes the file (no effect when it does not exist). */
+  remove(name: string): Promise<void>;
+}
+
+/** What the choice of file system depends on; read from the running platform by `currentEnvironment`. */
+export interface FileSystemEnvironment {
+  native: boolean;
+  storage: StorageManager | undefined;
+  /** Whether file handles can write (`createWritable`); Safari before 26 has OPFS without it. */
+  writableFiles: boolean;
+  localStorage: TextStorage | undefined;
+}
+
+/** The environment of the running app, found by feature detection. */
+export function currentEnvironment(): FileSystemEnvironment {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  const handle = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  let local: TextStorage | undefined;
+  try {
+    local = typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    // Access itself throws when the browser blocks site data.
+    local = undefined;
+  }
+  return {
+    native: Capacitor.isNativePlatform(),
+    storage: nav?.storage,
+    writableFiles: !!handle && 'createWritable' in handle.prototype,
+    localStorage: local,
+  };
+}
+
+/** The file system the app keeps its files in: native files, else OPFS, else localStorage. */
+export function pickFileSystem(env: FileSystemEnvironment = currentEnvironment()): FileSystem {
+  if (env.native) return new CapacitorFileSystem(capacitorFiles());
+  if (env.storage && typeof env.storage.getDirectory === 'function' && env.writableFiles) {
+    return new OpfsFileSystem(env.storage);
+  }
+  return new LocalStorageFileSystem(env.localStorage, env.storage);
+}

@@ -1,0 +1,201 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PREFIX, Translator, fetchCatalogue, type Catalogue } from './translator';
+
+const TABLES: Record<string, Catalogue> = {
+  en_GB: { [`${PREFIX}retry`]: 'Retry', [`${PREFIX}prime`]: '', [`${PREFIX}va`]: ' ' },
+  de_DE: { [`${PREFIX}retry`]: 'Erneut versuchen' },
+  fr_FR: { [`${PREFIX}retry`]: 'Réessayer' },
+};
+
+/** A loader whose every load waits until the test settles it. */
+function manualLoader() {
+  const pending: Array<{ locale: string; resolve: (c: Catalogue) => void; reject: (e: Error) => void }> = [];
+  const load = vi.fn(
+    (locale: string) =>
+      new Promise<Catalogue>((resolve, reject) => {
+        pending.push({ locale, resolve, reject });
+      }),
+  );
+  const settle = async (locale: string, ok = true) => {
+    await new Promise((resolve) => setTimeout(resolve, 0)); // the load starts a microtask after `use`
+    const index = pending.findIndex((p) => p.locale === locale);
+    const [entry] = pending.splice(index, 1);
+    if (ok) entry.resolve(TABLES[locale]);
+    else entry.reject(new Error('HTTP 404'));
+  };
+  return { load, settle };
+}
+
+const instantLoader = () =>
+  vi.fn(async (locale: string) => TABLES[locale] ?? Promise.reject(new Error('404')));
+
+describe('Translator lookup', () => {
+  it.each([
+    ['present', `${PREFIX}retry`, 'Retry'],
+    ['empty', `${PREFIX}prime`, ''],
+    ['a single space', `${PREFIX}va`, ' '],
+    ['missing', `${PREFIX}account::server_error`, `${PREFIX}account::server_error`],
+    ['inherited from Object', 'toString', 'toString'],
+  ])('gives the text when %s', async (_case, key, expected) => {
+    const translator = new Translator({ load: instantLoader() });
+    await translator.use('en_GB');
+    expect(translator.t(key)).toBe(expected);
+  });
+
+  it('gives keys until the catalogue is loaded, and never falls back to another locale', async () => {
+    const { load, settle } = manualLoader();
+    const translator = new Translator({ load, initialLocale: 'en_GB' });
+    expect(translator.t(`${PREFIX}retry`)).toBe(`${PREFIX}retry`);
+    const switching = translator.use('en_GB');
+    await settle('en_GB');
+    await switching;
+    expect(translator.t(`${PREFIX}retry`)).toBe('Retry');
+
+    const toGerman = translator.use('de_DE');
+    await settle('de_DE');
+    await toGerman;
+    expect(translator.t(`${PREFIX}prime`)).toBe(`${PREFIX}prime`);
+  });
+});
+
+describe('Translator switch', () => {
+  it('loads a locale once, switches back without reloading and tells listeners of each change', async () => {
+    const load = instantLoader();
+    const translator = new Translator({ load });
+    const heard: string[] = [];
+    const stop = translator.onChange((locale) => heard.push(locale));
+
+    await translator.use('en_GB');
+    await translator.use('de_DE');
+    expect(translator.t(`${PREFIX}retry`)).toBe('Erneut versuchen');
+    await translator.use('en_GB');
+    await translator.use('en_GB');
+    expect(translator.locale).toBe('en_GB');
+    expect(load.mock.calls.map(([locale]) => locale)).toEqual(['en_GB', 'de_DE']);
+    expect(heard).toEqual(['en_GB', 'de_DE', 'en_GB']);
+    expect(translator.version).toBe(3);
+
+    stop();
+    await translator.use('de_DE');
+    expect(heard).toHaveLength(3);
+  });
+
+  it('shares one load between switches made while it runs', async () => {
+    const { load, settle } = manualLoader();
+    const translator = new Translator({ load });
+    const first = translator.use('fr_FR');
+    const second = translator.use('fr_FR');
+    await settle('fr_FR');
+    await Promise.all([first, second]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(translator.version).toBe(1);
+  });
+
+  it('does not let an overtaken switch win when its load completes late', async () => {
+    const { load, settle } = manualLoader();
+    const translator = new Translator({ load });
+    const toFrench = translator.use('fr_FR');
+    const toGerman = translator.use('de_DE');
+    await settle('de_DE');
+    await toGerman;
+    await settle('fr_FR');
+    await toFrench;
+    expect(translator.locale).toBe('de_DE');
+    expect(translator.t(`${PREFIX}retry`)).toBe('Erneut versuchen');
+
+    // The late table was kept: switching to it needs no new load.
+    await translator.use('fr_FR');
+    expect(translator.t(`${PREFIX}retry`)).toBe('Réessayer');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the previous texts while the new catalogue loads', async () => {
+    const { load, settle } = manualLoader();
+    const translator = new Translator({ load });
+    const toEnglish = translator.use('en_GB');
+    await settle('en_GB');
+    await toEnglish;
+    const toGerman = translator.use('de_DE');
+    expect(translator.t(`${PREFIX}retry`)).toBe('Retry');
+    await settle('de_DE');
+    await toGerman;
+    expect(translator.t(`${PREFIX}retry`)).toBe('Erneut versuchen');
+  });
+});
+
+describe('Translator failed load', () => {
+  it('activates the locale with keys only, retries once per later switch and does not loop', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const load = vi.fn(async (): Promise<Catalogue> => {
+      throw new Error('HTTP 404');
+    });
+    const translator = new Translator({ load });
+    // A bridge that switches again on every change would loop if failures were announced each time.
+    translator.onChange((locale) => void translator.use(locale));
+
+    await expect(translator.use('it_IT')).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(translator.locale).toBe('it_IT');
+    expect(translator.t(`${PREFIX}retry`)).toBe(`${PREFIX}retry`);
+    expect(load).toHaveBeenCalledTimes(2); // the switch, and the listener's one retry
+    expect(translator.version).toBe(1);
+
+    await translator.use('it_IT');
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('takes the catalogue when a later retry succeeds', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const load = vi.fn<(locale: string) => Promise<Catalogue>>().mockRejectedValueOnce(new Error('offline'));
+    load.mockResolvedValue(TABLES.fr_FR);
+    const translator = new Translator({ load });
+    await translator.use('fr_FR');
+    expect(translator.t(`${PREFIX}retry`)).toBe(`${PREFIX}retry`);
+    await translator.use('fr_FR');
+    expect(translator.t(`${PREFIX}retry`)).toBe('Réessayer');
+    expect(translator.version).toBe(2);
+  });
+});
+
+describe('fetchCatalogue', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const respond = (body: unknown, status = 200) =>
+    vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(body), { status }));
+
+  it('reads the locale file without the HTTP cache', async () => {
+    const fetchMock = respond({ [`${PREFIX}retry`]: 'Retry' });
+    vi.stubGlobal('fetch', fetchMock);
+    await expect(fetchCatalogue()('en_GB')).resolves.toEqual({ [`${PREFIX}retry`]: 'Retry' });
+    expect(fetchMock.mock.calls[0][0]).toBe('./translation/en_GB.json');
+    expect(fetchMock.mock.calls[0][1]).toMatchObject({ cache: 'no-cache' });
+  });
+
+  it.each([
+    ['a failed response', respond({}, 404), 'en_GB'],
+    ['a list', respond(['Retry']), 'en_GB'],
+    ['a nested object', respond({ a: { b: 'c' } }), 'en_GB'],
+    ['a number as text', respond({ a: 1 }), 'en_GB'],
+    ['a locale that is a path', respond({}), '../secret'],
+  ])('rejects %s', async (_case, fetchMock, locale) => {
+    vi.stubGlobal('fetch', fetchMock);
+    await expect(fetchCatalogue('/t/')(locale)).rejects.toThrow();
+  });
+
+  it('gives up on a request that does not answer', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init?: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    const loading = expect(fetchCatalogue('./translation/', 500)('en_GB')).rejects.toThrow('aborted');
+    await vi.advanceTimersByTimeAsync(500);
+    await loading;
+    vi.useRealTimers();
+  });
+});

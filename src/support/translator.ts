@@ -1,0 +1,145 @@
+/**
+ * Translation catalogue: one flat table of texts per locale, loaded on first use.
+ * Framework-free; a view layer makes it reactive by listening to `onChange`.
+ */
+import { isPlainObject } from './helpers';
+
+/** Prefix that every translation key carries. */
+export const PREFIX = 'zoval::application::expert::';
+
+/** One locale's texts, key to text. */
+export type Catalogue = Readonly<Record<string, string>>;
+
+/** Reads the catalogue of one locale; rejects when it cannot. */
+export type CatalogueLoader = (locale: string) => Promise<Catalogue>;
+
+/** Told the active locale after every change of what lookups return. */
+export type ChangeListener = (locale: string) => void;
+
+/** What a `Translator` is built from. */
+export interface TranslatorOptions {
+  /** Reads a locale's catalogue. */
+  load: CatalogueLoader;
+  /** Locale active before the first `use`; its catalogue is loaded by the first `use` of it. */
+  initialLocale?: string;
+}
+
+const FALLBACK_INITIAL_LOCALE = 'en_GB';
+const LOCALE_FORM = /^[a-z]{2}_[A-Z]{2}$/;
+
+/** Checks that a parsed file is a flat object of texts and gives it as a catalogue. */
+export function parseCatalogue(value: unknown): Catalogue {
+  if (!isPlainObject(value)) throw new TypeError('catalogue is not an object');
+  for (const key of Object.keys(value)) {
+    if (typeof value[key] !== 'string') throw new TypeError(`catalogue entry "${key}" is not a text`);
+  }
+  return value as Catalogue;
+}
+
+/** A loader reading `baseUrl + locale + ".json"`; gives up after `timeoutMs`. */
+export function fetchCatalogue(baseUrl = './translation/', timeoutMs = 10000): CatalogueLoader {
+  return async (locale) => {
+    if (!LOCALE_FORM.test(locale)) throw new TypeError(`not a locale: "${locale}"`);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await fetch(baseUrl + locale + '.json', {
+        cache: 'no-cache',
+        signal: controller.signal,
+      });
+      if (!response.ok) throw new Error(`catalogue ${locale}: HTTP ${response.status}`);
+      return parseCatalogue(await response.json());
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+/** Looks texts up in the active locale's catalogue and switches locale. */
+export class Translator {
+  private readonly load: CatalogueLoader;
+  private readonly tables = new Map<string, ReadonlyMap<string, string>>();
+  private readonly loading = new Map<string, Promise<void>>();
+  private readonly listeners = new Set<ChangeListener>();
+  private active: string;
+  /** The table lookups used when listeners were last told; undefined for none. */
+  private shownTable: ReadonlyMap<string, string> | undefined;
+  /** The locale of the latest `use`: an earlier switch that completes later must not win. */
+  private wanted: string;
+  private changes = 0;
+
+  constructor(options: TranslatorOptions) {
+    this.load = options.load;
+    this.active = options.initialLocale ?? FALLBACK_INITIAL_LOCALE;
+    this.wanted = this.active;
+  }
+
+  /** The active locale. */
+  get locale(): string {
+    return this.active;
+  }
+
+  /** Counts the changes of what lookups return; grows by one at each. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** The key's text in the active locale (also an empty text); the key itself when there is none. */
+  t(key: string): string {
+    return this.tables.get(this.active)?.get(key) ?? key;
+  }
+
+  /**
+   * Makes `locale` active, loading its catalogue first when it has none yet. Never rejects.
+   * A locale whose catalogue cannot be loaded still becomes active, and its lookups give keys;
+   * each later `use` of it tries the load once more. Listeners hear only of real changes, so a
+   * listener that calls `use` again cannot start a loop of failing loads.
+   */
+  async use(locale: string): Promise<void> {
+    this.wanted = locale;
+    if (!this.tables.has(locale)) await this.loadTable(locale);
+    if (this.wanted !== locale) return;
+    const table = this.tables.get(locale);
+    if (this.active === locale && this.shownTable === table) return;
+    this.active = locale;
+    this.shownTable = table;
+    this.changes += 1;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(locale);
+      } catch (error) {
+        console.error('[Translator] change listener failed', error);
+      }
+    }
+  }
+
+  /** Registers a listener of changes; gives the function that removes it. */
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** One load per locale at a time; callers that arrive meanwhile share it. Settles, never rejects. */
+  private loadTable(locale: string): Promise<void> {
+    let pending = this.loading.get(locale);
+    if (!pending) {
+      pending = Promise.resolve()
+        .then(() => this.load(locale))
+        .then(
+          (catalogue) => {
+            this.tables.set(locale, new Map(Object.entries(catalogue)));
+          },
+          () => {
+            console.warn(`[Translator] catalogue ${locale} could not be loaded`);
+          },
+        )
+        .finally(() => {
+          this.loading.delete(locale);
+        });
+      this.loading.set(locale, pending);
+    }
+    return pending;
+  }
+}
