@@ -35,10 +35,13 @@ export const test = base.extend<{ server: StandIn }, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  server: async ({ standIn }, use) => {
-    standIn.reset();
-    await use(standIn);
-  },
+  server: [
+    async ({ standIn }, use) => {
+      standIn.reset();
+      await use(standIn);
+    },
+    { auto: true },
+  ],
   baseURL: async ({ standIn }, use) => {
     await use(standIn.url);
   },

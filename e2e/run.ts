@@ -4,12 +4,16 @@
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+
+// Each run builds into its own folder, so that runs side by side never share a build.
+const outDir = process.env.ZOVAL_APP_DIR ?? `dist-test/${process.pid}`;
 
 const env = {
   ...process.env,
   ZOVAL_API_KEY: process.env.ZOVAL_API_KEY ?? randomBytes(16).toString('hex'),
   ZOVAL_DEMO_PASSWORD: process.env.ZOVAL_DEMO_PASSWORD ?? randomBytes(9).toString('base64url'),
-  ZOVAL_APP_DIR: 'dist-test',
+  ZOVAL_APP_DIR: outDir,
 };
 
 function run(command: string, args: string[], extra: Record<string, string> = {}): void {
@@ -17,8 +21,11 @@ function run(command: string, args: string[], extra: Record<string, string> = {}
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('node_modules/.bin/vite', ['build', '--outDir', 'dist-test', '--emptyOutDir', '--logLevel', 'warn'], {
+rmSync(outDir, { recursive: true, force: true });
+run('node_modules/.bin/vite', ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
   VITE_API_KEY: env.ZOVAL_API_KEY,
   VITE_REPORT_URL: '/__standin/reports',
 });
-run('node_modules/.bin/playwright', ['test', ...process.argv.slice(2)]);
+const result = spawnSync('node_modules/.bin/playwright', ['test', ...process.argv.slice(2)], { stdio: 'inherit', env });
+if (!process.env.ZOVAL_APP_DIR) rmSync(outDir, { recursive: true, force: true });
+process.exit(result.status ?? 1);

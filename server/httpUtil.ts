@@ -58,11 +58,17 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
       }
       chunks.push(chunk);
     });
+    let ended = false;
     req.on('end', () => {
+      ended = true;
       if (!refused) resolve(Buffer.concat(chunks).toString('utf8'));
     });
     req.on('error', (error) => {
       if (!refused) reject(error);
+    });
+    // A client that goes away mid-body must not leave the handler waiting for ever.
+    req.on('close', () => {
+      if (!ended && !refused) reject(new ApiError(400, 'body incomplete'));
     });
   });
 }

@@ -437,6 +437,13 @@ describe('admin path and report collector', () => {
     expect((await admin('GET', 'reports')).body).toEqual([report]);
   });
 
+  it.each([
+    { apiKey: '', demoPassword: PASSWORD },
+    { apiKey: API_KEY, demoPassword: '' },
+  ])('refuses to start without a key or a password (%o)', async (secrets) => {
+    await expect(startStandIn({ ...secrets, log: () => undefined })).rejects.toThrow();
+  });
+
   it('keeps the admin path closed outside test mode, but not the collector', async () => {
     const plain = await startStandIn({ apiKey: API_KEY, demoPassword: PASSWORD, log: () => undefined });
     try {

@@ -76,6 +76,9 @@ function pushBounded<T>(list: T[], item: T): void {
 
 /** Starts the stand-in expert API (and the built app when `staticDir` is given). */
 export async function startStandIn(options: StandInOptions): Promise<StandIn> {
+  // An empty key would let through every request that sends no key at all.
+  if (!options.apiKey || !options.demoPassword)
+    throw new Error('the API key and the demo password must be set');
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new ExpertStore({

@@ -1,4 +1,4 @@
-import { createApp, reactive, ref, shallowRef } from 'vue';
+import { createApp, markRaw, reactive, ref, shallowRef } from 'vue';
 import { createVuetify } from 'vuetify';
 import { aliases, mdi } from 'vuetify/iconsets/mdi-svg';
 import 'vuetify/styles';
@@ -84,7 +84,15 @@ async function main(): Promise<void> {
     return translator.t(key);
   };
 
-  const services = { webService, hardStorage, appUserService, zovalUserService, availabilityService };
+  // Components and the context stay raw: a reactive proxy around them would wrap platform
+  // objects (Storage, file handles) whose methods refuse to be called through a proxy.
+  const services = markRaw({
+    webService: markRaw(webService),
+    hardStorage: markRaw(hardStorage),
+    appUserService: markRaw(appUserService),
+    zovalUserService: markRaw(zovalUserService),
+    availabilityService: markRaw(availabilityService),
+  });
   Object.assign(zovalExpertApp.service, services);
   Object.assign(zovalExpertApp.filter, { currencyFilter, intervalFilter, replaceFilter });
   (window as unknown as { zovalExpertApp: unknown }).zovalExpertApp = zovalExpertApp;
@@ -111,7 +119,7 @@ async function main(): Promise<void> {
     },
   });
 
-  const context: AppContext = {
+  const context: AppContext = markRaw({
     root,
     config: CONFIG,
     settings: SETTINGS,
@@ -122,11 +130,11 @@ async function main(): Promise<void> {
       back: () => appRouter.router.back(),
       onNextStart,
     },
-    device,
-    reporter,
+    device: markRaw(device),
+    reporter: markRaw(reporter),
     load: (names, forSignin) =>
       loadValues(names, { appUser: appUserService, zovalUser: zovalUserService }, forSignin),
-  };
+  });
 
   const follower = await startUp({
     root,

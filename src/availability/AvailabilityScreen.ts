@@ -243,7 +243,11 @@ export class Main extends Base {
   /** Ends the running pause. */
   unsetPause(): Promise<void> {
     return this.pauseAction('unpause', () =>
-      this.app.services.zovalUserService.unsetPause(this.appUser.locale, this.zovalUser.hash, this.service.id),
+      this.app.services.zovalUserService.unsetPause(
+        this.appUser.locale,
+        this.zovalUser.hash,
+        this.service.id,
+      ),
     );
   }
 
@@ -276,7 +280,10 @@ export class Main extends Base {
     answer?.(confirmed);
   }
 
-  private confirm(texts: typeof DAY_CONFIRM | typeof APPLY_ALL_CONFIRM, event?: Event | null): Promise<boolean> {
+  private confirm(
+    texts: typeof DAY_CONFIRM | typeof APPLY_ALL_CONFIRM,
+    event?: Event | null,
+  ): Promise<boolean> {
     this.settleConfirmation(false);
     return new Promise<boolean>((resolve) => {
       this.answerConfirmation = resolve;
@@ -307,7 +314,12 @@ export class Main extends Base {
 
   /** Makes the whole of today available. */
   switchAvailable(): Promise<void> {
-    return this.dayAction('switchAvailable', 'available', [{ from: '00:00', to: '24:00' }], [this.service.id]);
+    return this.dayAction(
+      'switchAvailable',
+      'available',
+      [{ from: '00:00', to: '24:00' }],
+      [this.service.id],
+    );
   }
 
   /** Makes the whole of today unavailable. */

@@ -45,7 +45,8 @@ export class Main {
   readonly countries = COUNTRIES;
   state = { loading: false, success: false };
   form: { country: string; number: string; mark: NumberMark | null };
-  service: Service;
+  /** The favourite service (absent only when it is missing from the record; nothing can be sent then). */
+  service: Service | undefined;
   serviceCountry: string;
   servicePhoneNumberFormatted: string | undefined = undefined;
   request: RequestHandle | undefined = undefined;
@@ -105,7 +106,9 @@ export class Main {
   /** Validates the number for the chosen country and sends it. */
   async updatePhoneNumber(): Promise<void> {
     if (this.state.loading || this.checking || !this.service) return;
-    const region = (this.form.country === OTHER_COUNTRY ? this.serviceCountry : this.form.country).toUpperCase();
+    const region = (
+      this.form.country === OTHER_COUNTRY ? this.serviceCountry : this.form.country
+    ).toUpperCase();
     this.checking = true;
     const check = await toE164ForRegion(this.form.number, region);
     this.checking = false;

@@ -32,8 +32,8 @@ export class Main extends Base {
   /** The summary screen that owns the listener key now; an older one must not remove a newer one's listener. */
   private static owner: Main | undefined;
 
-  /** The service shown. */
-  service: Service;
+  /** The service shown (absent only when the favourite is missing from the record). */
+  service: Service | undefined;
   /** A period of today contains the time the screen was built. */
   available = false;
   readonly days = DAY_NAMES;
@@ -52,7 +52,7 @@ export class Main extends Base {
     super(app);
     this.appUser = loaded.appUser as AppUser;
     this.zovalUser = loaded.zovalUser as ZovalUser;
-    this.service = loaded.service as Service;
+    this.service = loaded.service as Service | undefined;
   }
 
   /** Registers the listener, starts the background refresh and computes the status. */
@@ -62,7 +62,11 @@ export class Main extends Base {
     Main.owner = this;
     appUserService.addNotify(SUMMARY_LISTENER, (record) => this.onAppUser(record));
     // Refreshes the stored record for the next screens; this screen keeps what it was built with.
-    this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id).catch(() => undefined);
+    if (this.service) {
+      this.app.services.zovalUserService
+        .synchronize(this.app.root.timezone, this.service.id)
+        .catch(() => undefined);
+    }
     this.available = isAvailableNow(this.service);
   }
 
@@ -73,12 +77,12 @@ export class Main extends Base {
 
   /** Sets the page title to the service's own title. */
   updateTitle(): void {
-    this.setPageTitle(this.service.title, false);
+    if (this.service) this.setPageTitle(this.service.title, false);
   }
 
   /** Relaunches the service's phone queue; a second tap while one runs does nothing. */
   async relaunchQueue(): Promise<void> {
-    if (this.state.loading.relaunchqueue) return;
+    if (this.state.loading.relaunchqueue || !this.service) return;
     this.state.loading.relaunchqueue = true;
     try {
       await this.app.services.zovalUserService.relaunchPhoneQueue(
@@ -96,9 +100,11 @@ export class Main extends Base {
   /** Follows an announced app user record: its favourite service, from the record loaded with the screen. */
   private onAppUser(record: AppUser): void {
     const favorite = record?.favorite_service;
-    const next = favorite === undefined || favorite === null ? undefined : this.zovalUser.services?.[String(favorite)];
+    const next =
+      favorite === undefined || favorite === null ? undefined : this.zovalUser.services?.[String(favorite)];
     if (next) this.service = next;
     const service = this.service;
+    if (!service) return;
     const ticket = ++this.formatting;
     void formatInternational(service.phonenumber, countryOf(service.locale)).then((text) => {
       if (ticket !== this.formatting) return;

@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test';
+import { DateTime } from 'luxon';
+import type { Period } from '../src/account/types';
+import type { StandIn } from '../server/standin';
+import { DESKTOP, PHONE, expect, screenshot, signIn, test } from './fixtures';
+
+/** The demo expert's service with the smallest id, which sign-in makes the favourite. */
+const SHOWN = '3';
+const ZONE = 'Europe/Paris';
+const DAY_NAMES = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+
+/** Today's day index in the browser's zone (Sunday 0). */
+function todayIndex(): number {
+  return DateTime.now().setZone(ZONE).weekday % 7;
+}
+
+function agendaPuts(server: StandIn) {
+  return server.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/agenda.json'));
+}
+
+async function openAvailability(page: Page): Promise<void> {
+  await page.setViewportSize(DESKTOP);
+  await signIn(page);
+  await page.getByTestId('menu-availability').click();
+  await expect(page).toHaveURL(/\/availability$/);
+  await expect(page.getByTestId('availability-status')).toBeVisible();
+}
+
+const status = (page: Page) => page.getByTestId('availability-status');
+const morningRing = (page: Page) => page.getByTestId('availability-dial-am').locator('canvas');
+const afternoonRing = (page: Page) => page.getByTestId('availability-dial-pm').locator('canvas');
+
+/** Taps a whole-day switch and confirms. */
+async function switchDay(page: Page, target: 'available' | 'unavailable'): Promise<void> {
+  await page.getByTestId(`availability-switch-${target}`).click();
+  const dialog = page.getByRole('dialog', { name: 'Confirm update' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('confirm-ok').click();
+}
+
+/** Makes today available unless it already is. */
+async function ensureAvailable(page: Page): Promise<void> {
+  if ((await status(page).getAttribute('data-available')) === 'true') return;
+  await switchDay(page, 'available');
+  await expect(status(page)).toHaveAttribute('data-available', 'true');
+}
+
+test('today made unavailable then available through the confirmation', async ({ page, server }) => {
+  await openAvailability(page);
+  await ensureAvailable(page);
+  const before = agendaPuts(server).length;
+
+  // Cancelling the confirmation sends nothing.
+  await page.getByTestId('availability-switch-unavailable').click();
+  await page.getByTestId('confirm-cancel').click();
+  await expect(page.getByTestId('confirm-dialog')).toBeHidden();
+
+  await switchDay(page, 'unavailable');
+  await expect(status(page)).toHaveAttribute('data-available', 'false');
+  await expect(morningRing(page)).toHaveAttribute('aria-label', 'Indisponible de 00:00 à 12:00');
+  await expect(page.getByTestId('availability-pause')).toBeHidden();
+
+  await switchDay(page, 'available');
+  await expect(status(page)).toHaveAttribute('data-available', 'true');
+  await expect(morningRing(page)).toHaveAttribute(
+    'aria-label',
+    'Indisponible de 00:00 à 00:00, Disponible de 00:00 à 12:00',
+  );
+  await expect(page.getByTestId('availability-pause')).toBeVisible();
+
+  const sent = agendaPuts(server).slice(before);
+  expect(sent.map((r) => r.query.periods)).toEqual(['[]', '[["00:00","24:00"]]']);
+  for (const request of sent) {
+    expect(request.query.days).toBe(`[${todayIndex()}]`);
+    expect(request.query.ids).toBe(`[${SHOWN}]`);
+    expect(request.query.timezone).toBe(ZONE);
+  }
+});
+
+test('a failed update shows the error with Retry, and Retry succeeds', async ({ page, server }) => {
+  await openAvailability(page);
+  await ensureAvailable(page);
+  const before = agendaPuts(server).length;
+  server.setFault('agenda', { status: 500, text: 'boom', times: 1 });
+
+  await switchDay(page, 'unavailable');
+  const error = page.getByTestId('loader-error');
+  await expect(error).toBeVisible();
+  await expect(error.getByTestId('loader-retry')).toBeVisible();
+  await expect(error.getByTestId('loader-close')).toBeVisible();
+  // The overlay is modal: a tap outside leaves it open.
+  await page.mouse.click(5, 5);
+  await expect(error).toBeVisible();
+
+  await error.getByTestId('loader-retry').click();
+  await expect(error).toBeHidden();
+  await expect(status(page)).toHaveAttribute('data-available', 'false');
+  const sent = agendaPuts(server).slice(before);
+  expect(sent.map((r) => [r.status, r.query.periods])).toEqual([
+    [500, '[]'],
+    [200, '[]'],
+  ]);
+});
+
+test('pause, then end the pause with the countdown visible', async ({ page, server }) => {
+  await openAvailability(page);
+  await ensureAvailable(page);
+
+  await page.getByTestId('availability-pause').click();
+  const countdown = page.getByTestId('availability-countdown');
+  await expect(countdown).toHaveText(/^(19:[0-5]\d|20:00)$/);
+  const first = await countdown.textContent();
+  await expect(countdown).not.toHaveText(first ?? '');
+
+  await page.getByTestId('availability-unpause').click();
+  await expect(page.getByTestId('availability-pause')).toBeVisible();
+  await expect(page.getByTestId('availability-unpause')).toBeHidden();
+  const pauses = server.requests.filter((r) => r.path.endsWith('/pause.json'));
+  expect(pauses.map((r) => r.query.duration)).toEqual(['1200', undefined]);
+});
+
+test('edited periods are saved, and the undo notice puts the previous ones back', async ({
+  page,
+  server,
+}) => {
+  await openAvailability(page);
+  const today = DAY_NAMES[todayIndex()];
+  const stored: Period[] = server.services(ZONE)[SHOWN].agenda?.[today] ?? [];
+  const pad = (text: string) => (text.length < 5 ? `0${text}` : text);
+  const previous = JSON.stringify(stored.map((p) => [pad(p.from), pad(p.to)]));
+  const before = agendaPuts(server).length;
+
+  await page.getByTestId('availability-form-open').click();
+  const dialog = page.getByTestId('form-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('form-row')).toHaveCount(stored.length);
+  while ((await dialog.getByTestId('form-row').count()) > 0)
+    await dialog.getByTestId('form-remove').first().click();
+
+  // Two overlapping rows and one left empty.
+  for (const [from, to] of [
+    ['10:00', '11:30'],
+    ['11:00', '12:15'],
+  ]) {
+    await dialog.getByTestId('form-add').click();
+    const row = dialog.getByTestId('form-row').last();
+    await row.getByTestId('form-from').locator('input').fill(from);
+    await row.getByTestId('form-to').locator('input').fill(to);
+  }
+  await dialog.getByTestId('form-add').click();
+  await dialog.getByTestId('form-row').last().getByTestId('form-from').locator('input').fill('15:00');
+  await dialog.getByTestId('form-submit').click();
+  await expect(dialog.getByTestId('form-row-error')).toHaveCount(1);
+  expect(agendaPuts(server).length).toBe(before);
+  await dialog.getByTestId('form-row').last().getByTestId('form-remove').click();
+  await screenshot(page, 'availability-form-1280');
+  await dialog.getByTestId('form-submit').click();
+
+  const toast = page.getByTestId('undo-toast');
+  await expect(toast.getByTestId('undo-action')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(morningRing(page)).toHaveAttribute('aria-label', /Disponible de 10:00 à 12:00/);
+  await expect(afternoonRing(page)).toHaveAttribute('aria-label', /Disponible de 12:00 à 12:15/);
+  await toast.getByTestId('undo-action').click();
+
+  await expect.poll(() => agendaPuts(server).length).toBe(before + 2);
+  const sent = agendaPuts(server).slice(before);
+  expect(sent.map((r) => r.query.periods)).toEqual(['[["10:00","12:15"]]', previous]);
+  expect(sent[1].query.days).toBe(`[${todayIndex()}]`);
+  await expect(afternoonRing(page)).not.toHaveAttribute('aria-label', /12:15/);
+});
+
+test('screenshots at phone and desktop sizes', async ({ page }) => {
+  await openAvailability(page);
+  await expect(page.getByTestId('clock')).toHaveCount(2);
+  await screenshot(page, 'availability-1280');
+  await page.setViewportSize(PHONE);
+  await expect(page.getByTestId('availability-form-open')).toBeVisible();
+  await screenshot(page, 'availability-390');
+  await page.getByTestId('availability-form-open').click();
+  await expect(page.getByTestId('form-dialog')).toBeVisible();
+  await screenshot(page, 'availability-form-390');
+  // The editing dialog closes on a tap outside it.
+  await page.mouse.click(5, PHONE.height - 5);
+  await expect(page.getByTestId('form-dialog')).toBeHidden();
+});
