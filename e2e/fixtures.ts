@@ -18,6 +18,7 @@ type WorkerFixtures = { standIn: StandIn };
 /** Every test gets a stand-in server (one per worker, reset before each test) serving the built app. */
 export const test = base.extend<{ server: StandIn }, WorkerFixtures>({
   standIn: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
       const server = await startStandIn({
         apiKey: demo.apiKey,

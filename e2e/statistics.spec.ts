@@ -14,12 +14,17 @@ function totalOf(service: Service, period: Period): string {
   return String(Math.round(Object.values(detail).reduce((sum, amount) => sum + amount, 0)));
 }
 
-function serviceStatsCalls(server: { requests: ReadonlyArray<{ path: string; time: string; status: number }> }) {
+function serviceStatsCalls(server: {
+  requests: ReadonlyArray<{ path: string; time: string; status: number }>;
+}) {
   return server.requests.filter((r) => r.path.endsWith('/service_stats.json') && r.status === 200);
 }
 
 /** Non-transparent pixels of a canvas, and those close to a colour. */
-async function ink(canvas: Locator, rgb: [number, number, number]): Promise<{ inked: number; coloured: number }> {
+async function ink(
+  canvas: Locator,
+  rgb: [number, number, number],
+): Promise<{ inked: number; coloured: number }> {
   return canvas.evaluate((element, [r, g, b]) => {
     const c = element as HTMLCanvasElement;
     const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
@@ -34,17 +39,30 @@ async function ink(canvas: Locator, rgb: [number, number, number]): Promise<{ in
   }, rgb);
 }
 
+/** Opens the statistics from the side menu, through the header's menu button on narrow windows. */
+async function openStatistics(page: Page): Promise<void> {
+  const entry = page.getByTestId('menu-statistics');
+  if (!(await entry.isVisible())) await page.getByTestId('header-menu').click();
+  await entry.click();
+  await expect(page).toHaveURL(/\/statistics$/);
+  await expect(page.getByTestId('statistics-tab-daily')).toHaveAttribute('aria-selected', 'true');
+}
+
 async function expectFigures(page: Page, service: Service, period: Period): Promise<void> {
   const stats = service.stats![period]!;
   const symbol = '€';
   await expect(page.getByTestId(`statistics-${period}-consultations`)).toHaveText(
     String(stats.current!.all!.consultations),
   );
-  await expect(page.getByTestId(`statistics-${period}-newcustomers`)).toHaveText(String(stats.current!.new_buyers));
-  await expect(page.getByTestId(`statistics-${period}-note`)).toHaveText(
-    new RegExp(`^\\*${stats.previous!.all!.consultations_same_period} \\S`),
+  await expect(page.getByTestId(`statistics-${period}-newcustomers`)).toHaveText(
+    String(stats.current!.new_buyers),
   );
-  await expect(page.getByTestId(`statistics-${period}-total`)).toHaveText(`${totalOf(service, period)} ${symbol}`);
+  await expect(page.getByTestId(`statistics-${period}-note`)).toHaveText(
+    new RegExp(`^\\s*\\*${stats.previous!.all!.consultations_same_period} \\S`),
+  );
+  await expect(page.getByTestId(`statistics-${period}-total`)).toHaveText(
+    `${totalOf(service, period)} ${symbol}`,
+  );
   await expect(page.getByTestId(`statistics-${period}-va`)).toHaveText(`${stats.current!.all!.va} ${symbol}`);
   const trend = Math.sign(
     Number(stats.current!.all!.consultations) - Number(stats.previous!.all!.consultations_same_period),
@@ -64,9 +82,7 @@ test('the statistics show the demo figures, draw their charts and follow a synch
   await signIn(page);
 
   const opened = Date.now();
-  await page.getByTestId('menu-statistics').click();
-  await expect(page).toHaveURL(/\/statistics$/);
-  await expect(page.getByTestId('statistics-tab-daily')).toHaveAttribute('aria-selected', 'true');
+  await openStatistics(page);
 
   // The screen's appearance is followed by one synchronization of the shown service.
   await expect
@@ -88,7 +104,6 @@ test('the statistics show the demo figures, draw their charts and follow a synch
     expect(drawn.coloured, `the ${period} line of the current period`).toBeGreaterThan(20);
   }
   await expect(page.getByTestId('statistics-last-sync')).toHaveText(/\d{2}:\d{2}$/);
-  await screenshot(page, 'statistics-desktop');
 
   // Back to the day: the next answer of the server carries more consultations and a new earning.
   await page.getByTestId('statistics-tab-daily').click();
@@ -108,10 +123,26 @@ test('the statistics show the demo figures, draw their charts and follow a synch
   await expect.poll(() => serviceStatsCalls(server).length).toBe(calls + 1);
   await expectFigures(page, changed, 'daily');
   await expect
-    .poll(() => dayCanvas.evaluate((c) => (c as HTMLCanvasElement).toDataURL()), { message: 'the day chart redrawn' })
+    .poll(() => dayCanvas.evaluate((c) => (c as HTMLCanvasElement).toDataURL()), {
+      message: 'the day chart redrawn',
+    })
     .not.toBe(before);
+  await page.mouse.move(DESKTOP.width - 1, DESKTOP.height - 1);
+  await screenshot(page, 'statistics-desktop');
+});
 
+test('on a phone the day tab fits the width with its chart drawn', async ({ page, server }) => {
   await page.setViewportSize(PHONE);
-  await expect(page.getByTestId('statistics-daily-consultations')).toBeVisible();
+  await signIn(page);
+  await openStatistics(page);
+  const demo = server.services()[SHOWN];
+  await expectFigures(page, demo, 'daily');
+  const panel = page.getByTestId('statistics-panel-daily');
+  const box = await panel.boundingBox();
+  expect(box?.width).toBeGreaterThan(PHONE.width - 20);
+  expect((await ink(panel.locator('canvas'), [0x66, 0xcc, 0xff])).coloured).toBeGreaterThan(20);
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  await page.mouse.move(0, PHONE.height - 1);
   await screenshot(page, 'statistics-phone');
 });

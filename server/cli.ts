@@ -29,12 +29,12 @@ export function banner(settings: Settings, url: string, staticDir: string | unde
       : '  App:                  not served: no built app in dist/ (run "npm start" to build and serve it)',
     `  Demo account:         ${settings.demoAlias}  password: ${settings.demoPassword}`,
     `  Account, no services: ${settings.emptyAlias}  same password`,
-    `  API key:              ${settings.apiKey}`,
-    `  Build the app for it: VITE_API_KEY=${settings.apiKey} npx vite build`,
-    `  Or develop with Vite: VITE_API_KEY=${settings.apiKey} ZOVAL_STANDIN_URL=${url} npm run dev`,
+    // The API key is a secret of the deployment: it is never printed, only passed to the build.
+    `  API key:              ${settings.apiKeyGenerated ? 'made up for this run (not shown)' : 'from ZOVAL_API_KEY'}`,
+    '  Develop with Vite:    npm run dev (starts this server and Vite with the same key)',
   );
   if (settings.apiKeyGenerated || settings.passwordGenerated) {
-    lines.push('  (made up for this run; set ZOVAL_API_KEY and ZOVAL_DEMO_PASSWORD to keep them)');
+    lines.push('  (set ZOVAL_API_KEY and ZOVAL_DEMO_PASSWORD to keep the same key and password across runs)');
   }
   if (settings.testMode) lines.push('  Test mode: admin path /__standin/ is open');
   if (!LOOPBACK.test(settings.host))

@@ -7,7 +7,7 @@ function buildApp(apiKey: string): Promise<number> {
   return new Promise((done) => {
     const vite = spawn(join(PROJECT_ROOT, 'node_modules', '.bin', 'vite'), ['build'], {
       cwd: PROJECT_ROOT,
-      env: { ...process.env, VITE_API_KEY: apiKey },
+      env: { VITE_REPORT_URL: '/__standin/reports', ...process.env, VITE_API_KEY: apiKey },
       stdio: 'inherit',
     });
     vite.on('error', () => done(1));

@@ -1,4 +1,4 @@
-import { createApp, markRaw, reactive, ref, shallowRef } from 'vue';
+import { createApp, markRaw, nextTick, reactive, ref, shallowRef } from 'vue';
 import { createVuetify } from 'vuetify';
 import { aliases, mdi } from 'vuetify/iconsets/mdi-svg';
 import 'vuetify/styles';
@@ -26,7 +26,7 @@ import { APP_CONTEXT } from '@/app/vueBridge';
 import { loadValues } from '@/app/loads';
 import type { AppContext } from '@/app/context';
 import type { SlotName } from '@/app/screenTable';
-import type { Loaded } from '@/app/context';
+import type { Loaded, ScreenName } from '@/app/context';
 import AppShell from '@/screens/AppShell.vue';
 
 function sessionStorageOrMemory(): KeyValueStorage {
@@ -96,6 +96,7 @@ async function main(): Promise<void> {
   Object.assign(zovalExpertApp.service, services);
   Object.assign(zovalExpertApp.filter, { currencyFilter, intervalFilter, replaceFilter });
   (window as unknown as { zovalExpertApp: unknown }).zovalExpertApp = zovalExpertApp;
+  zovalExpertApp.nav = (screen: string) => appRouter.go(screen as ScreenName);
 
   const slotLoads = shallowRef<Partial<Record<SlotName, Loaded>>>({});
   const guard = new NavigationGuard({
@@ -116,6 +117,8 @@ async function main(): Promise<void> {
       root.currentScreen = screen;
       root.drawerOpen = false;
       root.buildId += 1;
+      // Tells tests and the benchmark once the new screen's views are in the page.
+      void nextTick(() => window.dispatchEvent(new CustomEvent('zoval:screen-built', { detail: screen })));
     },
   });
 
@@ -151,6 +154,9 @@ async function main(): Promise<void> {
   for (const type of ['pointerdown', 'keydown', 'visibilitychange', 'focus']) {
     window.addEventListener(type, () => follower.check(), { capture: true, passive: true });
   }
+
+  // The native back button steps back through the screens, as the header's back button does.
+  device.onBack(() => appRouter.router.back());
 
   const vuetify = createVuetify({
     theme: { defaultTheme: DEFAULT_THEME, themes },

@@ -7,6 +7,8 @@ export interface ZovalExpertApp {
   service: Partial<AppServices> & Record<string, unknown>;
   filter: Record<string, unknown>;
   ctrl: Record<string, unknown>;
+  /** Requests a screen by name, as a link does (used by the browser tests and the benchmark). */
+  nav?: (screen: string) => void;
 }
 
 export const zovalExpertApp: ZovalExpertApp = {
