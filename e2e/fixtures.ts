@@ -13,13 +13,19 @@ export const demo = {
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
 
-type WorkerFixtures = { standIn: StandIn };
+type WorkerFixtures = { standIn: StandIn; serverLog: string[] };
 
 /** Every test gets a stand-in server (one per worker, reset before each test) serving the built app. */
 export const test = base.extend<{ server: StandIn }, WorkerFixtures>({
-  standIn: [
+  serverLog: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
+      await use([]);
+    },
+    { scope: 'worker' },
+  ],
+  standIn: [
+    async ({ serverLog }, use) => {
       const server = await startStandIn({
         apiKey: demo.apiKey,
         demoAlias: demo.alias,
@@ -29,7 +35,7 @@ export const test = base.extend<{ server: StandIn }, WorkerFixtures>({
         seed: 42,
         testMode: true,
         staticDir: resolve(process.env.ZOVAL_APP_DIR ?? 'dist-test'),
-        log: () => undefined,
+        log: (line) => serverLog.push(line),
       });
       await use(server);
       await server.stop();
@@ -37,8 +43,9 @@ export const test = base.extend<{ server: StandIn }, WorkerFixtures>({
     { scope: 'worker' },
   ],
   server: [
-    async ({ standIn }, use) => {
+    async ({ standIn, serverLog }, use) => {
       standIn.reset();
+      serverLog.length = 0;
       await use(standIn);
     },
     { auto: true },

@@ -39,11 +39,12 @@ async function ink(
   }, rgb);
 }
 
-/** Opens the statistics from the side menu, through the header's menu button on narrow windows. */
+/** Opens the statistics from the side menu. */
 async function openStatistics(page: Page): Promise<void> {
-  const entry = page.getByTestId('menu-statistics');
-  if (!(await entry.isVisible())) await page.getByTestId('header-menu').click();
-  await entry.click();
+  // Below 960 px the drawer is closed until the header's menu button opens it.
+  if ((page.viewportSize()?.width ?? 0) < 960) await page.getByTestId('header-menu').click();
+  await expect(page.getByTestId('side-drawer')).toBeInViewport();
+  await page.getByTestId('menu-statistics').click();
   await expect(page).toHaveURL(/\/statistics$/);
   await expect(page.getByTestId('statistics-tab-daily')).toHaveAttribute('aria-selected', 'true');
 }

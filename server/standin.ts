@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import type { Service } from '../src/account/types';
 import { avatarSvg, initialsOf } from './avatars';
-import { EXPERT_ZONE } from './demoData';
+import { EXPERT_ZONE, type ExpertAccount, type ServiceRecord } from './demoData';
 import { findRoute, API_LOCALES } from './expertRoutes';
 import { ExpertStore, sameSecret } from './expertStore';
 import { FaultTable, parseFault, type Fault } from './faults';
@@ -57,6 +57,10 @@ export interface StandIn {
   reset(): void;
   /** The demo expert's services as the API would answer them in `timezone` (default: the expert's zone). */
   services(timezone?: string): Record<string, Service>;
+  /** Changes the stored record of one of the demo expert's services (tests only). */
+  editService(id: number, change: (record: ServiceRecord) => void): void;
+  /** The demo account's record (tests only), for changing its alias. */
+  demoAccount(): ExpertAccount;
 }
 
 const API_PATH = /^\/([^/]+)\/zovalapplicationexpert\/v1\/([^/]+)\.json$/;
@@ -315,6 +319,12 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       requests.length = 0;
       reports.length = 0;
     },
+    editService: (id, change) => {
+      const found = store.serviceById(id);
+      if (!found) throw new Error(`no service ${id}`);
+      change(found.service);
+    },
+    demoAccount: () => store.demoAccount(),
     services: (timezone = EXPERT_ZONE) => {
       const answer: Record<string, Service> = {};
       for (const record of store.demoAccount().services.values()) {
