@@ -153,6 +153,7 @@ test('edited periods are saved, and the undo notice puts the previous ones back'
   await expect(dialog.getByTestId('form-row-error')).toHaveCount(1);
   expect(agendaPuts(server).length).toBe(before);
   await dialog.getByTestId('form-row').last().getByTestId('form-remove').click();
+  await animationsDone(page);
   await screenshot(page, 'availability-form-1280');
   await dialog.getByTestId('form-submit').click();
 
@@ -170,17 +171,37 @@ test('edited periods are saved, and the undo notice puts the previous ones back'
   await expect(afternoonRing(page)).not.toHaveAttribute('aria-label', /12:15/);
 });
 
+/** Waits until every running animation (dialog growth, drawer slide, ripples) has ended. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
 test('screenshots at phone and desktop sizes', async ({ page }) => {
   await openAvailability(page);
   await expect(page.getByTestId('clock')).toHaveCount(2);
+  await expect(page.getByTestId('availability-last-update')).toHaveText(/\d\dsec$/);
+  await animationsDone(page);
   await screenshot(page, 'availability-1280');
+
   await page.setViewportSize(PHONE);
-  await expect(page.getByTestId('availability-form-open')).toBeVisible();
+  await expect(page.getByTestId('header-menu')).toBeVisible();
+  await expect(page.getByTestId('side-drawer')).not.toBeInViewport();
+  await animationsDone(page);
   await screenshot(page, 'availability-390');
+
   await page.getByTestId('availability-form-open').click();
   await expect(page.getByTestId('form-dialog')).toBeVisible();
+  await animationsDone(page);
   await screenshot(page, 'availability-form-390');
   // The editing dialog closes on a tap outside it.
   await page.mouse.click(5, PHONE.height - 5);
   await expect(page.getByTestId('form-dialog')).toBeHidden();
+
+  await page.getByTestId('availability-apply-all').click();
+  await expect(page.getByRole('dialog', { name: 'Confirm update' })).toBeVisible();
+  await animationsDone(page);
+  await screenshot(page, 'availability-confirm-390');
 });

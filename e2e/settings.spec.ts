@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { DESKTOP, PHONE, expect, screenshot, signIn, test } from './fixtures';
 
 type Catalogue = Record<string, string>;
@@ -7,6 +8,15 @@ const catalogue = (locale: string) =>
 const EN = catalogue('en_GB');
 const DE = catalogue('de_DE');
 const key = (path: string) => `zoval::application::expert::${path}`;
+
+/** Waits until no transition or animation runs, so that a screenshot shows the settled page. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
 
 for (const size of [
   { name: 'phone', viewport: PHONE },
@@ -33,6 +43,7 @@ for (const size of [
     // Reselecting the shown language changes nothing.
     await page.getByTestId('parameters-language').click();
     await expect(page.getByTestId('language-fr_FR')).toBeVisible();
+    await settled(page);
     await screenshot(page, `settings-open-${size.name}`);
     await page.getByTestId('language-en_GB').click();
     await expect(page.getByTestId('parameters-title')).toHaveText(EN[key('parameters::title')]);
@@ -45,6 +56,7 @@ for (const size of [
     );
     // The top bar title was translated when the screen was built.
     await expect(page.getByTestId('header-title')).toHaveText(EN[key('menu::parameters_zoval')]);
+    await settled(page);
     await screenshot(page, `settings-german-${size.name}`);
 
     // The back button returns to the summary, now in German; the calls carry the new locale.
@@ -88,5 +100,6 @@ test('the about screen shows its two texts line by line, never as markup', async
     const shown = (await block.innerText()).split('\n').map((line) => line.trim());
     expect(shown).toEqual(lines.map((line) => line.trim()));
   }
+  await settled(page);
   await screenshot(page, 'about-phone');
 });

@@ -144,6 +144,7 @@ test('on a phone the day tab fits the width with its chart drawn', async ({ page
   expect((await ink(panel.locator('canvas'), [0x66, 0xcc, 0xff])).coloured).toBeGreaterThan(20);
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
+  await expect(page.getByTestId('side-drawer')).not.toBeInViewport();
   await page.mouse.move(0, PHONE.height - 1);
   await screenshot(page, 'statistics-phone');
 });

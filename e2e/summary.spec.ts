@@ -50,6 +50,15 @@ async function expectSummaryOf(page: Page, service: Service, symbol: string): Pr
   await expect(page.getByTestId('summary-newcustomers')).toContainText(String(monthly.new_buyers));
 }
 
+/** Waits until no transition or animation runs, so that a screenshot shows the settled page. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 function requestsTo(server: StandIn, method: string, route: string) {
   return server.requests.filter(
     (r) => r.method === method && r.path.endsWith(`/zovalapplicationexpert/v1/${route}.json`),
@@ -75,6 +84,7 @@ test('the summary shows the favourite service and follows the service chosen in 
     'src',
     services['3'].avatar,
   );
+  await settled(page);
   await screenshot(page, 'summary-desktop');
 
   await page.getByTestId('menu-services-toggle').click();
@@ -109,16 +119,19 @@ test('a new phone number goes out in E.164 form and shows at once in the side me
   expect(requestsTo(server, 'PUT', 'phone_number')).toHaveLength(0);
 
   // A request that gets no answer is a connection problem, not a bad number.
-  server.setFault('phone_number', { drop: true, times: 1 });
+  // Without a limit: the browser may retry a PUT whose reused connection was dropped.
+  server.setFault('phone_number', { drop: true });
   await number.locator('input').fill('06 12 34 56 78');
   await page.getByTestId('phone-submit').click();
   await expect(number).toContainText(text('phone_number::error::connection'));
+  server.clearFaults();
 
   await number.locator('input').fill('06 98 76 54 32');
   await page.getByTestId('phone-submit').click();
   await expect(page.getByTestId('phone-success')).toBeVisible();
   await expect(page.getByTestId('menu-phone')).toHaveText('+33 6 98 76 54 32');
   await expect(page.getByTestId('summary-phone-number')).toHaveText('+33 6 98 76 54 32');
+  await settled(page);
   await screenshot(page, 'phone-dialog-success-desktop');
   await expect(dialog).toBeHidden({ timeout: 5000 });
 
@@ -133,13 +146,19 @@ test('on a phone the dialog opens from the summary and "other country" explains 
   await page.setViewportSize(PHONE);
   await signIn(page);
   await expect(page.getByTestId('summary-title')).not.toBeEmpty();
+  await settled(page);
   await screenshot(page, 'summary-phone');
 
   await page.getByTestId('summary-phone').click();
   await page.getByTestId('phone-country').click();
+  // The list is drawn as it scrolls: "other country" comes last.
+  await page.getByTestId('phone-country-br').hover();
+  await page.mouse.wheel(0, 1000);
   await page.getByTestId('phone-country-other').click();
   await expect(page.getByTestId('phone-caption')).toHaveText(text('phone_number::caption::default_fr'));
+  await expect(page.getByTestId('phone-country-br')).toBeHidden();
   await page.getByTestId('phone-number').locator('input').fill('+41 44 668 18 00');
+  await settled(page);
   await screenshot(page, 'phone-dialog-phone');
   await page.getByTestId('phone-submit').click();
   await expect(page.getByTestId('phone-success')).toBeVisible();

@@ -40,7 +40,12 @@ function service(
     avatar: '',
     phonenumber: '+33600000000',
     currency: id === 12 ? 'GBP' : 'EUR',
-    stats: { daily: period('daily'), weekly: period('weekly'), monthly: period('monthly'), loyalty_bonus: bonus },
+    stats: {
+      daily: period('daily'),
+      weekly: period('weekly'),
+      monthly: period('monthly'),
+      loyalty_bonus: bonus,
+    },
     last_sync: '2026-03-06T08:00:00.000Z',
   };
 }
@@ -135,7 +140,11 @@ function build(services: Service[], favorite: number): Harness {
       hardStorage: undefined,
     } as unknown as AppServices,
     t: (key) => key,
-    nav: { go: () => undefined, back: () => undefined, onNextStart: (callback) => onNextStart.push(callback) },
+    nav: {
+      go: () => undefined,
+      back: () => undefined,
+      onNextStart: (callback) => onNextStart.push(callback),
+    },
     device: new FakeDevice(),
     reporter,
     load: () => Promise.reject('unused'),
@@ -272,7 +281,11 @@ describe('what the tabs show', () => {
       monthly: { consultations: 7, samePeriod: 7 },
     };
     const { ctrl } = build([service(3, [1], counts)], 3);
-    expect([ctrl.trend('daily'), ctrl.trend('weekly'), ctrl.trend('monthly')]).toEqual(['down', 'up', 'equal']);
+    expect([ctrl.trend('daily'), ctrl.trend('weekly'), ctrl.trend('monthly')]).toEqual([
+      'down',
+      'up',
+      'equal',
+    ]);
     expect(ctrl.figures('daily')).toEqual({
       consultations: 3,
       previousSamePeriod: 5,
