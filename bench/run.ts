@@ -307,7 +307,16 @@ async function screenChanges(browser: Browser, url: string, password: string) {
   }
 }
 
+/** The app build holds this run's API key, so both builds go with the run. */
+function removeBuilds(): void {
+  rmSync(OUT, { recursive: true, force: true });
+}
+
 async function main(): Promise<void> {
+  process.once('SIGINT', () => {
+    removeBuilds();
+    process.exit(130);
+  });
   // Fresh secrets per run, known only to this process, the build and the stand-in.
   const apiKey = randomBytes(16).toString('hex');
   const password = randomBytes(9).toString('base64url');
@@ -414,8 +423,7 @@ async function main(): Promise<void> {
     await browser?.close().catch(() => undefined);
     await standIn?.stop().catch(() => undefined);
     await blank?.stop().catch(() => undefined);
-    // The app build holds this run's API key; it goes with the run.
-    rmSync(APP_DIR, { recursive: true, force: true });
+    removeBuilds();
   }
   console.log(`${'npm audit --omit=dev'.padEnd(22)} ${await audited}`);
   console.log(missed ? `${missed} target(s) missed` : 'all targets met');

@@ -91,6 +91,8 @@ test('a failed update shows the error with Retry, and Retry succeeds', async ({ 
   // The overlay is modal: a tap outside leaves it open.
   await page.mouse.click(5, 5);
   await expect(error).toBeVisible();
+  await animationsDone(page);
+  await screenshot(page, 'availability-error-1280');
 
   await error.getByTestId('loader-retry').click();
   await expect(error).toBeHidden();
@@ -171,12 +173,11 @@ test('edited periods are saved, and the undo notice puts the previous ones back'
   await expect(afternoonRing(page)).not.toHaveAttribute('aria-label', /12:15/);
 });
 
-/** Waits until every running animation (dialog growth, drawer slide, ripples) has ended. */
+/** Waits until the finite animations (dialog growth, drawer slide, ripples) have ended; spinners run on. */
 async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getComputedTiming().endTime === Infinity),
   );
-  await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
 test('screenshots at phone and desktop sizes', async ({ page }) => {

@@ -94,6 +94,12 @@ test('the summary shows the favourite service and follows the service chosen in 
   // The status is the one of the service shown when the screen was built.
   await expect(status).toHaveClass(available ? /text-available/ : /text-warning/);
 
+  // The side menu opens the same dialog, preselected on the country of the service shown now.
+  await page.getByTestId('menu-phone-block').click();
+  await expect(page.getByTestId('phone-country')).toContainText('+44');
+  await page.getByTestId('phone-close').click();
+  await expect(page.getByTestId('phone-dialog')).toBeHidden();
+
   await page.getByTestId('summary-statistics').click();
   await expect(page).toHaveURL(/\/statistics$/);
 });
