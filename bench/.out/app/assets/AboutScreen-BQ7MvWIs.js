@@ -1,1 +1,0 @@
-import{t as e}from"./rolldown-runtime-P3Pd_6ND.js";import{t}from"./Base-CWsAbkSs.js";var n=e({Main:()=>r}),r=class extends t{static resolve=[`appUser`];constructor(e,t){super(e),this.setPageTitle(`zoval::application::expert::menu::about_zoval`)}};export{r as n,n as t};

@@ -1,1 +1,0 @@
-var e=class{app;constructor(e){this.app=e,e.root.pageTitle=`Zoval Pro`}setPageTitle(e,t=!0){this.app.root.pageTitle=t?this.app.t(e):e}};export{e as t};

@@ -1,1 +1,0 @@
-import{t as e}from"./rolldown-runtime-P3Pd_6ND.js";var t=e({Main:()=>n}),n=class{app;static resolve=[];menuOpen=!1;constructor(e){this.app=e}back(){this.app.nav.back(),this.app.device.historyBack()}toggle(e){e===`left`&&(this.app.root.drawerOpen=!this.app.root.drawerOpen)}openMenu(){this.menuOpen=!0}openParameters(){this.menuOpen=!1,this.app.nav.go(`parameters`)}};export{n,t};
