@@ -18,6 +18,12 @@ const APP_DIR = join(OUT, 'app');
 const BLANK_DIR = join(OUT, 'blank');
 const COLD_RUNS = 10;
 const TIMED_CHANGES = 100;
+/**
+ * Pause between two timed changes. A screen starts work of its own once built (a synchronization,
+ * its charts); a person's next tap comes after it, so a change is timed on its own, not queued
+ * behind the previous screen's start.
+ */
+const TAP_INTERVAL_MS = 300;
 const HEAP_EARLY = 20;
 const HEAP_LATE = 200;
 const STEP_TIMEOUT_MS = 30_000;
@@ -235,7 +241,7 @@ function allJs(dir: string): number {
  * Runs `count` guarded screen changes in the page, continuing the cycle at `done` changes already made,
  * and answers each one's milliseconds from the request to the built screen.
  */
-function changeScreens(page: Page, count: number, done: number): Promise<number[]> {
+function changeScreens(page: Page, count: number, done: number, pauseMs: number): Promise<number[]> {
   return page.evaluate(
     async (args) => {
       const nav = (window as unknown as BenchWindow).zovalExpertApp?.nav;
@@ -261,23 +267,58 @@ function changeScreens(page: Page, count: number, done: number): Promise<number[
           nav(target);
         });
         times.push(took);
-        // Lets the frame with the new screen be painted before the next request, as between two taps.
-        await new Promise((next) => requestAnimationFrame(() => setTimeout(next, 0)));
+        // Lets the frame with the new screen be painted, then waits as a person does between two taps.
+        await new Promise((next) => requestAnimationFrame(() => setTimeout(next, args.pauseMs)));
       }
       return times;
     },
-    { cycle: [...CYCLE], done, timeoutMs: STEP_TIMEOUT_MS, count },
+    { cycle: [...CYCLE], done, timeoutMs: STEP_TIMEOUT_MS, count, pauseMs },
   );
 }
 
-/** The page's used JS heap after garbage collection. */
-async function heapAfterGc(context: BrowserContext, page: Page): Promise<number> {
+/** What the page holds after garbage collection. */
+interface HeapReading {
+  /** V8's used heap, compiled code included. */
+  used: number;
+  /** The JavaScript objects only: the heap snapshot without compiled code and browser-side objects. */
+  objects: number;
+  domNodes: number;
+  listeners: number;
+}
+
+/**
+ * Reads the heap after garbage collection. Compiled code grows while V8 optimises functions that
+ * run often, so the retention figure counts JavaScript objects from a heap snapshot and leaves
+ * the code out; the used heap is reported beside it.
+ */
+async function heapAfterGc(context: BrowserContext, page: Page): Promise<HeapReading> {
+  // Both readings are taken on a settled screen: its synchronization answered, its charts drawn.
+  await page.waitForTimeout(1000);
   const cdp = await context.newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize;
+    const counters = await cdp.send('Memory.getDOMCounters');
+    const chunks: string[] = [];
+    const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    const snapshot = JSON.parse(chunks.join('')) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+      nodes: number[];
+    };
+    const fields = snapshot.snapshot.meta.node_fields;
+    const types = snapshot.snapshot.meta.node_types[0];
+    const typeAt = fields.indexOf('type');
+    const sizeAt = fields.indexOf('self_size');
+    let objects = 0;
+    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+      const type = types[snapshot.nodes[i + typeAt]];
+      if (type !== 'code' && type !== 'native') objects += snapshot.nodes[i + sizeAt];
+    }
+    return { used: usedSize, objects, domNodes: counters.nodes, listeners: counters.jsEventListeners };
   } finally {
     await cdp.detach();
   }
@@ -296,10 +337,10 @@ async function screenChanges(browser: Browser, url: string, password: string) {
     await page.waitForURL(/\/summary$/);
     await page.waitForLoadState('networkidle');
 
-    const times = await changeScreens(page, HEAP_EARLY, 0);
+    const times = await changeScreens(page, HEAP_EARLY, 0, TAP_INTERVAL_MS);
     const heapEarly = await heapAfterGc(context, page);
-    times.push(...(await changeScreens(page, TIMED_CHANGES - HEAP_EARLY, HEAP_EARLY)));
-    await changeScreens(page, HEAP_LATE - TIMED_CHANGES, TIMED_CHANGES);
+    times.push(...(await changeScreens(page, TIMED_CHANGES - HEAP_EARLY, HEAP_EARLY, TAP_INTERVAL_MS)));
+    await changeScreens(page, HEAP_LATE - TIMED_CHANGES, TIMED_CHANGES, 0);
     const heapLate = await heapAfterGc(context, page);
     return { times, heapEarly, heapLate };
   } finally {
@@ -411,13 +452,32 @@ async function main(): Promise<void> {
       `≤ ${TARGET.changeP95Ms} ms`,
       changeP95 <= TARGET.changeP95Ms,
     );
-    const heapRatio = changes.heapLate / changes.heapEarly;
+    const { heapEarly: early, heapLate: late } = changes;
+    const heapRatio = late.objects / early.objects;
     report(
       `JS heap ${HEAP_LATE} / ${HEAP_EARLY}`,
       heapRatio.toFixed(2),
-      `${mb(changes.heapLate)} / ${mb(changes.heapEarly)}`,
+      `objects ${mb(late.objects)} / ${mb(early.objects)}`,
       `≤ ${TARGET.heapRatio.toFixed(2)}`,
       heapRatio <= TARGET.heapRatio,
+    );
+    console.log(
+      `${'  with compiled code'.padEnd(22)} ${(late.used / early.used).toFixed(2).padStart(8)}   ` +
+        `used ${mb(late.used)} / ${mb(early.used)} (code grows as V8 optimises; not a target)`,
+    );
+    report(
+      `DOM nodes ${HEAP_LATE} / ${HEAP_EARLY}`,
+      (late.domNodes / early.domNodes).toFixed(2),
+      `${late.domNodes} / ${early.domNodes} nodes`,
+      `≤ ${TARGET.heapRatio.toFixed(2)}`,
+      late.domNodes / early.domNodes <= TARGET.heapRatio,
+    );
+    report(
+      `JS listeners ${HEAP_LATE} / ${HEAP_EARLY}`,
+      (late.listeners / early.listeners).toFixed(2),
+      `${late.listeners} / ${early.listeners} listeners`,
+      `≤ ${TARGET.heapRatio.toFixed(2)}`,
+      late.listeners / early.listeners <= TARGET.heapRatio,
     );
   } finally {
     await browser?.close().catch(() => undefined);

@@ -40,9 +40,27 @@ function sessionStorageOrMemory(): KeyValueStorage {
   }
 }
 
+/** Starts loading the first screen's chunks while the app starts, instead of after the first guard. */
+function preloadFirstScreen(): void {
+  let signedIn: boolean;
+  try {
+    signedIn = !!window.sessionStorage.getItem('zovalApp.zoval_user');
+  } catch {
+    signedIn = false;
+  }
+  const chunks = signedIn
+    ? [import('@/screens/SummaryScreen.vue'), import('@/screens/SideMenu.vue'), import('@/screens/HeaderBar.vue')]
+    : [import('@/screens/SigninScreen.vue'), import('@/screens/HeaderBar.vue')];
+  for (const chunk of chunks) chunk.catch(() => undefined);
+}
+
 async function main(): Promise<void> {
+  preloadFirstScreen();
   const device = new CapacitorDevice();
-  await device.init();
+  const deviceReady = device.init();
+  const translator = new Translator({ load: fetchCatalogue('/translation/'), initialLocale: CONFIG.DEFAULT_LOCALE });
+  const firstCatalogue = translator.use(CONFIG.DEFAULT_LOCALE);
+  await deviceReady;
   const root = reactive(createRootState(device.timeZone()));
 
   const reporter = new CollectorReporter(SETTINGS.reportUrl, __APP_VERSION__);
@@ -67,12 +85,11 @@ async function main(): Promise<void> {
   const zovalUserService = new ZovalUserProvider({ store, routes, appUser: appUserService, reporter });
   const availabilityService = new AvailabilityProvider({ store, routes, appUser: appUserService });
 
-  const translator = new Translator({ load: fetchCatalogue('/translation/'), initialLocale: CONFIG.DEFAULT_LOCALE });
   const textVersion = ref(0);
   translator.onChange(() => {
     textVersion.value += 1;
   });
-  let languageSwitch: Promise<void> = Promise.resolve();
+  let languageSwitch: Promise<void> = firstCatalogue.catch(() => undefined);
   const trackedTranslator = {
     use(locale: string): Promise<void> {
       languageSwitch = translator.use(locale).catch(() => undefined);

@@ -8,9 +8,17 @@ import type { DeviceServices } from './device';
 export class CapacitorDevice implements DeviceServices {
   private connection: string | undefined;
   private listeners: Array<(type: string) => void> = [];
+  private language: Promise<string> | undefined;
 
   /** Reads the first connection status and starts following its changes. */
   async init(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) {
+      this.initBrowser();
+      return;
+    }
+    // Asked now so that the plugin is loaded alongside the rest of the start-up, not after it.
+    this.language = Device.getLanguageTag().then((tag) => tag.value);
+    this.language.catch(() => undefined);
     try {
       const status = await Network.getStatus();
       this.connection = status.connected ? status.connectionType : 'none';
@@ -21,6 +29,26 @@ export class CapacitorDevice implements DeviceServices {
     } catch {
       this.connection = undefined; // no connection information on this device
     }
+  }
+
+  /**
+   * In a browser the plugins' web versions only read the navigator; reading it directly spares
+   * the start-up two chunk loads.
+   */
+  private initBrowser(): void {
+    if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') {
+      this.connection = undefined;
+      return;
+    }
+    const follow = (): void => {
+      const type = navigator.onLine ? 'unknown' : 'none';
+      if (type === this.connection) return;
+      this.connection = type;
+      for (const l of this.listeners) l(type);
+    };
+    this.connection = navigator.onLine ? 'unknown' : 'none';
+    window.addEventListener('online', follow);
+    window.addEventListener('offline', follow);
   }
 
   platform(): string {
@@ -42,7 +70,14 @@ export class CapacitorDevice implements DeviceServices {
     };
   }
 
-  languageTag = async (): Promise<string> => (await Device.getLanguageTag()).value;
+  languageTag = (): Promise<string> => {
+    if (!Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && navigator.language) {
+      return Promise.resolve(navigator.language);
+    }
+    const first = this.language;
+    this.language = undefined;
+    return first ?? Device.getLanguageTag().then((tag) => tag.value);
+  };
 
   timeZone(): string {
     try {

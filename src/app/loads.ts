@@ -1,4 +1,5 @@
 import type { ZovalUser } from '@/account/types';
+import { clone } from '@/support/helpers';
 import type { AppUser } from '@/storage/types';
 import type { Loaded, LoadName } from './context';
 
@@ -56,4 +57,36 @@ export async function loadValues(
   if (!wants.has('appUser')) delete loaded.appUser;
   if (!wants.has('zovalUser')) delete loaded.zovalUser;
   return loaded;
+}
+
+/**
+ * Sources that read each record once for all the slots of one screen change, handing every
+ * slot its own copy: the slots load the same file at the same moment, so one read serves all.
+ */
+export function sharedReads(sources: LoadSources): LoadSources {
+  let appUser: Promise<unknown> | undefined;
+  let zovalUser: Promise<unknown> | undefined;
+  const record = () => (appUser ??= sources.appUser.get());
+  return {
+    appUser: {
+      get: (key?: string) => {
+        if (key === undefined) return record().then((value) => clone(value));
+        return record().then((value) => {
+          let current: unknown = value;
+          for (const part of key.split('.')) {
+            if (
+              typeof current !== 'object' ||
+              current === null ||
+              !Object.prototype.hasOwnProperty.call(current, part)
+            ) {
+              throw 'UNKOWN_PROPERTY';
+            }
+            current = (current as Record<string, unknown>)[part];
+          }
+          return clone(current);
+        });
+      },
+    },
+    zovalUser: { get: () => (zovalUser ??= sources.zovalUser.get()).then((value) => clone(value)) },
+  };
 }

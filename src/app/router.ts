@@ -9,7 +9,7 @@ import {
 } from 'vue-router';
 import type { Loaded, ScreenName } from './context';
 import type { NavigationGuard } from './guard';
-import { loadValues, type LoadSources } from './loads';
+import { loadValues, sharedReads, type LoadSources } from './loads';
 import { SCREEN_TABLE, SLOT_LOAD_ORDER, type SlotName } from './screenTable';
 
 export interface RouterDeps {
@@ -82,13 +82,14 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     const screen = SCREEN_TABLE[to.name as ScreenName];
     if (!screen) return true;
     const loads: Partial<Record<SlotName, Loaded>> = {};
+    const sources = sharedReads(deps.sources);
     for (const slot of SLOT_LOAD_ORDER) {
       const entry = screen.slots[slot];
       if (!entry) continue;
       const module = await entry.controller();
       deps.registerController(entry.namespace, module);
       const names = module.Main.resolve ?? [];
-      loads[slot] = await loadValues(names, deps.sources, to.name === 'signin');
+      loads[slot] = await loadValues(names, sources, to.name === 'signin');
     }
     await deps.languageReady();
     pendingLoads = loads;

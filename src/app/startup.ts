@@ -84,6 +84,7 @@ export async function startUp(deps: StartupDeps): Promise<DeviceFollower> {
   });
   deps.installNavigation();
   root.app = { initialized: false, error: false, state: 'initialization' };
-  await languageReady.catch(() => undefined);
+  // The first screen waits for its language itself; start-up goes on while the catalogue loads.
+  languageReady.catch(() => undefined);
   return follower;
 }

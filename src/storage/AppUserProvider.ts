@@ -66,7 +66,8 @@ export class AppUserProvider {
   /** Writes the record, re-reads it, and calls every listener in key order with the re-read copy. */
   async persist(appUser: AppUser): Promise<AppUser> {
     const json = JSON.stringify(appUser);
-    await this.deps.hardStorage.write(APP_USER_FILE, new Blob([json], { type: 'text/plain' }));
+    // Handed over as text: a blob of the same text would cost an extra copy and read on every screen change.
+    await this.deps.hardStorage.write(APP_USER_FILE, json);
     // A second job: another caller's write may run in between, and its record is then the one announced.
     const text = await this.deps.hardStorage.read(APP_USER_FILE);
     if (text === '') throw 'ERR_EMPTY_RECORD';

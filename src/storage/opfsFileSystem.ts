@@ -9,6 +9,10 @@ export type OpfsStorage = Pick<StorageManager, 'getDirectory'> &
 export class OpfsFileSystem implements FileSystem {
   readonly name = 'OPFS';
   private readonly requestPersistence: () => Promise<void>;
+  // Handles are kept between operations: looking them up again costs more than the read itself,
+  // and every screen change reads and writes the app user file several times.
+  private root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly handles = new Map<string, Promise<FileSystemFileHandle>>();
 
   constructor(private readonly storage: OpfsStorage) {
     this.requestPersistence = persistenceRequester(storage);
@@ -16,19 +20,49 @@ export class OpfsFileSystem implements FileSystem {
 
   /** Asks for persistent storage (a refusal is fine), then checks that the root directory opens. */
   async open(): Promise<void> {
-    await this.requestPersistence();
-    await this.storage.getDirectory();
+    // The answer changes nothing for this operation (a refusal leaves the storage usable), so it is not awaited.
+    void this.requestPersistence();
+    await this.directory();
   }
 
-  private async handle(name: string): Promise<FileSystemFileHandle> {
-    const root = await this.storage.getDirectory();
-    return root.getFileHandle(name, { create: true });
+  private directory(): Promise<FileSystemDirectoryHandle> {
+    if (!this.root) {
+      const root = this.storage.getDirectory();
+      this.root = root;
+      root.catch(() => {
+        if (this.root === root) this.root = undefined;
+      });
+    }
+    return this.root;
+  }
+
+  private handle(name: string): Promise<FileSystemFileHandle> {
+    let handle = this.handles.get(name);
+    if (!handle) {
+      handle = this.directory().then((root) => root.getFileHandle(name, { create: true }));
+      this.handles.set(name, handle);
+      const kept = handle;
+      kept.catch(() => {
+        if (this.handles.get(name) === kept) this.handles.delete(name);
+      });
+    }
+    return handle;
+  }
+
+  /** Runs `operation` on the file's handle; a handle whose file went away is looked up once more. */
+  private async withHandle<T>(name: string, operation: (handle: FileSystemFileHandle) => Promise<T>): Promise<T> {
+    try {
+      return await operation(await this.handle(name));
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name !== 'NotFoundError') throw error;
+      this.handles.delete(name);
+      return operation(await this.handle(name));
+    }
   }
 
   /** The whole text of the file, created empty when absent. */
   async readText(name: string): Promise<string> {
-    const file = await (await this.handle(name)).getFile();
-    return file.text();
+    return this.withHandle(name, async (handle) => (await handle.getFile()).text());
   }
 
   /**
@@ -36,7 +70,7 @@ export class OpfsFileSystem implements FileSystem {
    * `abort()` drops the copy, so an error or a stopped app leaves the old content whole.
    */
   async replaceText(name: string, text: string): Promise<void> {
-    const writable = await (await this.handle(name)).createWritable();
+    const writable = await this.withHandle(name, (handle) => handle.createWritable());
     try {
       await writable.write(text);
     } catch (error) {
@@ -48,7 +82,8 @@ export class OpfsFileSystem implements FileSystem {
 
   /** Removes the file; a file that is not there is fine. */
   async remove(name: string): Promise<void> {
-    const root = await this.storage.getDirectory();
+    this.handles.delete(name);
+    const root = await this.directory();
     try {
       await root.removeEntry(name);
     } catch (error) {
