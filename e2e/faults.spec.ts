@@ -60,7 +60,9 @@ test.describe('every remote action ends in a shown state, then succeeds once the
       server.clearFaults();
       await page.getByTestId('loader-retry').click();
       await expect(page.getByTestId('availability-loader-content')).toHaveCount(0);
-      expect(server.requests.filter((r) => r.path.endsWith('/agenda.json') && r.status === 200)).toHaveLength(1);
+      expect(server.requests.filter((r) => r.path.endsWith('/agenda.json') && r.status === 200)).toHaveLength(
+        1,
+      );
     });
 
     test(`phone number change with ${name}`, async ({ page, server }) => {
@@ -69,7 +71,9 @@ test.describe('every remote action ends in a shown state, then succeeds once the
       await page.getByTestId('summary-phone').click();
       await page.getByTestId('phone-number').locator('input').fill('0612345678');
       await page.getByTestId('phone-submit').click();
-      await expect(page.getByTestId('phone-number')).toContainText(/number|connection|connexion/i, { timeout: 15000 });
+      await expect(page.getByTestId('phone-number')).toContainText(/number|connection|connexion/i, {
+        timeout: 15000,
+      });
       await expect(page.getByTestId('phone-busy')).toHaveCount(0);
       server.clearFaults();
       await page.getByTestId('phone-number').locator('input').fill('0612345679');
@@ -77,17 +81,59 @@ test.describe('every remote action ends in a shown state, then succeeds once the
       await expect(page.getByTestId('phone-success')).toBeVisible();
     });
 
+    test(`pause with ${name}`, async ({ page, server }) => {
+      await openAvailability(page);
+      const status = page.getByTestId('availability-status');
+      if ((await status.getAttribute('data-available')) !== 'true') {
+        await page.getByTestId('availability-switch-available').click();
+        await page.getByTestId('confirm-ok').click();
+        await expect(status).toHaveAttribute('data-available', 'true');
+      }
+      server.setFault('pause', fault);
+      const pause = page.getByTestId('availability-pause');
+      await pause.click();
+      await expect.poll(() => server.requests.some((r) => r.path.endsWith('/pause.json'))).toBe(true);
+      // A failed pause shows nothing; the button comes back for another try.
+      await expect(pause).toBeEnabled({ timeout: 15000 });
+      await expect(page.getByTestId('availability-countdown')).toHaveCount(0);
+      server.clearFaults();
+      await pause.click();
+      await expect(page.getByTestId('availability-countdown')).toBeVisible();
+    });
+
+    test(`statistics synchronization with ${name}`, async ({ page, server }) => {
+      await signIn(page);
+      server.setFault('service_stats', fault);
+      await page.getByTestId('summary-statistics').click();
+      await expect(page).toHaveURL(/\/statistics$/);
+      const consultations = page.getByTestId('statistics-daily-consultations');
+      const shown = await consultations.textContent();
+      await expect
+        .poll(() => server.requests.filter((r) => r.path.endsWith('/service_stats.json')).length)
+        .toBeGreaterThan(1);
+      // A failed synchronization changes nothing on screen.
+      await page.waitForTimeout(fault.latencyMs ? 4500 : 300);
+      await expect(consultations).toHaveText(shown ?? '');
+      await expect(page.getByTestId('main-progress')).toHaveCount(0);
+    });
+
     test(`queue relaunch with ${name}`, async ({ page, server }) => {
       await signIn(page);
       server.setFault('relaunch_phone_queue', fault);
       const button = page.getByTestId('summary-relaunch');
       await button.click();
-      await expect.poll(() => server.requests.some((r) => r.path.endsWith('/relaunch_phone_queue.json'))).toBe(true);
+      await expect
+        .poll(() => server.requests.some((r) => r.path.endsWith('/relaunch_phone_queue.json')))
+        .toBe(true);
       await expect(button).toBeEnabled({ timeout: 15000 });
       server.clearFaults();
       await button.click();
       await expect
-        .poll(() => server.requests.filter((r) => r.path.endsWith('/relaunch_phone_queue.json') && r.status === 200).length)
+        .poll(
+          () =>
+            server.requests.filter((r) => r.path.endsWith('/relaunch_phone_queue.json') && r.status === 200)
+              .length,
+        )
         .toBe(1);
     });
   }
@@ -166,12 +212,21 @@ test('a page closed while the app user record is written never loses the record'
     await page.goto('./');
     await expect(page.getByTestId('signin-submit')).toBeVisible();
     await page.evaluate((n) => {
-      const app = (window as unknown as { zovalExpertApp: { service: { appUserService: { persist(r: unknown): Promise<unknown> } } } })
-        .zovalExpertApp;
+      const app = (
+        window as unknown as {
+          zovalExpertApp: { service: { appUserService: { persist(r: unknown): Promise<unknown> } } };
+        }
+      ).zovalExpertApp;
       const padding = 'x'.repeat(20000 + n);
       for (let i = 0; i < 5; i += 1) {
         void app.service.appUserService
-          .persist({ locale: 'de_DE', is_default: false, notifications: true, device: { os: 'browser', id: null }, padding })
+          .persist({
+            locale: 'de_DE',
+            is_default: false,
+            notifications: true,
+            device: { os: 'browser', id: null },
+            padding,
+          })
           .catch(() => undefined);
       }
     }, round);

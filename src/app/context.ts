@@ -1,4 +1,3 @@
-// How screens plug into the app: see src/app/README.md.
 import type { AppConfig, AppSettings } from '@/config/config';
 import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import type { ZovalUserProvider } from '@/account/ZovalUserProvider';

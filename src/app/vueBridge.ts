@@ -1,4 +1,3 @@
-// How screens plug into the app: see src/app/README.md.
 import { inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue';
 import type { AppContext, Loaded } from './context';
 

@@ -1,4 +1,3 @@
-// How screens plug into the app: see src/app/README.md.
 import type { AppContext } from '@/app/context';
 
 /** Base of the screen controllers: owns the page title. */
