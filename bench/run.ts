@@ -2,7 +2,7 @@
  * `npm run bench`: builds the app and a blank Vite + Vue + Vuetify page, measures both in headless
  * Chromium and prints one line per figure against the targets. Exits 1 when a target is missed.
  */
-import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startStandIn, type StandIn } from '../server/standin';
 import { serveStatic } from '../server/staticFiles';
 
@@ -104,19 +105,6 @@ function build(args: string[], env: Record<string, string>): void {
     { stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
-
-/** Debian's chromium, found on PATH or through CHROMIUM_PATH; never downloaded. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
 /** Serves the blank page with the same static handler as the stand-in, so both pages are served alike. */
@@ -385,14 +373,7 @@ async function main(): Promise<void> {
     const launched = await chromium.launch({
       headless: true,
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     });
     browser = launched;
     const appUrl = `${standIn.url}/`;

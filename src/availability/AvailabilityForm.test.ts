@@ -1,95 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Period, Service, ZovalUser } from '@/account/types';
-import type { ZovalUserProvider } from '@/account/ZovalUserProvider';
-import type { AppContext, AppServices } from '@/app/context';
-import { createRootState } from '@/app/rootState';
-import type { RequestHandle } from '@/remote/types';
-import type { AppUser } from '@/storage/types';
-import type { AvailabilityProvider } from './AvailabilityProvider';
+import { createTestApp, ScriptedAvailability, settle, testService, testSession } from '@/testing/testApp';
 import { Main } from './AvailabilityForm';
 
 // Tuesday 10 March 2026 (day index 2), 23:50 local time: a few minutes before midnight.
 const NOW = new Date(2026, 2, 10, 23, 50);
 const TUESDAY = 2;
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
-
-const appUser: AppUser = {
-  locale: 'fr_FR',
-  is_default: false,
-  notifications: null,
-  device: { os: 'browser', id: null },
-  favorite_service: 12,
-};
-
-function session(tuesday: Period[] | undefined): ZovalUser {
-  const service: Service = {
-    id: 12,
+/** The two services of the expert, with the same agenda; `tuesday` absent leaves that day out. */
+function services(tuesday: Period[] | undefined): Service[] {
+  const service = testService(12, {
     title: 'Voyance',
-    locale: 'fr_FR',
-    category: 1270,
     avatar: '',
     phonenumber: '',
-    currency: 'EUR',
     agenda: { wednesday: [{ from: '8:00', to: '9:00' }], ...(tuesday ? { tuesday } : {}) },
-  };
-  return {
-    hash: 'h',
-    mkt: null,
-    tph: null,
-    alias: 'demo',
-    services: { '3': { ...service, id: 3 }, '12': service },
-    last_check: '',
-  };
+  });
+  return [{ ...service, id: 3 }, service];
 }
 
-/** Agenda updates and synchronizations that answer when the test says; cancel fails the update. */
-class Fakes {
-  updates: Array<{ args: unknown[]; outcome: Deferred<unknown>; handle: RequestHandle<unknown> }> = [];
-  syncs: Array<{ args: unknown[]; outcome: Deferred<ZovalUser> }> = [];
+function session(tuesday: Period[] | undefined): ZovalUser {
+  return testSession(services(tuesday));
+}
+
+/** The scripted components, and the screen's overlay the dialog opens and closes. */
+class Fakes extends ScriptedAvailability {
   hooks = { loaderShow: vi.fn(), loaderHide: vi.fn() };
-
-  readonly availabilityService = {
-    updateAgenda: (...args: unknown[]) => {
-      const outcome = deferred<unknown>();
-      const handle = { promise: outcome.promise, cancel: vi.fn((reason: string) => outcome.reject(reason)) };
-      this.updates.push({ args, outcome, handle });
-      return Promise.resolve(handle);
-    },
-  };
-
-  readonly zovalUserService = {
-    synchronize: (...args: unknown[]) => {
-      const outcome = deferred<ZovalUser>();
-      this.syncs.push({ args, outcome });
-      return outcome.promise;
-    },
-  };
 
   /** Lets the latest save's update and synchronization succeed. */
   async succeed(): Promise<void> {
     await settle();
-    this.updates.at(-1)?.outcome.resolve({});
+    this.updates.at(-1)?.resolve({});
     await settle();
-    this.syncs.at(-1)?.outcome.resolve(session([]));
+    this.syncs.at(-1)?.resolve(session([]));
     await settle();
   }
 
@@ -99,24 +41,17 @@ class Fakes {
 }
 
 let fakes: Fakes;
-let app: AppContext;
 
+/** The dialog over the app user of fr_FR, the service 12 being the favourite. */
 function open(tuesday: Period[] | undefined): Main {
-  return new Main(app, { appUser: structuredClone(appUser), zovalUser: session(tuesday) }, fakes.hooks);
+  const t = createTestApp(services(tuesday), 12, { locale: 'fr_FR', services: fakes.services });
+  return new Main(t.app, t.loads(), fakes.hooks);
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   fakes = new Fakes();
-  app = {
-    root: createRootState('Europe/Paris'),
-    services: {
-      availabilityService: fakes.availabilityService as unknown as AvailabilityProvider,
-      zovalUserService: fakes.zovalUserService as unknown as ZovalUserProvider,
-    } as AppServices,
-    t: (key: string) => key,
-  } as unknown as AppContext;
 });
 
 afterEach(() => {
@@ -214,7 +149,7 @@ describe('save', () => {
     const form = open([{ from: '9:00', to: '12:00' }]);
     const failed = form.updateAvailability();
     await settle();
-    fakes.updates[0].outcome.reject({ status: 500, statusText: 'boom', body: 'boom' });
+    fakes.updates[0].reject({ status: 500, statusText: 'boom', body: 'boom' });
     await failed;
     expect(form.state).toEqual({ loading: false, error: true });
     expect(form.open).toBe(true);
@@ -223,7 +158,7 @@ describe('save', () => {
     expect(form.state.error).toBe(false);
     await settle();
     form.cancel();
-    expect(fakes.updates[1].handle.cancel).toHaveBeenCalledWith('USER_CANCELED');
+    expect(fakes.updates[1].cancels).toContain('USER_CANCELED');
     await cancelled;
     expect(form.state).toEqual({ loading: false, error: false });
     expect(fakes.syncs).toHaveLength(0);
@@ -234,11 +169,11 @@ describe('save', () => {
     const form = open([]);
     const saved = form.updateAvailability();
     await settle();
-    fakes.updates[0].outcome.resolve({});
+    fakes.updates[0].resolve({});
     await settle();
     form.cancel();
-    expect(fakes.updates[0].handle.cancel).not.toHaveBeenCalled();
-    fakes.syncs[0].outcome.resolve(session([]));
+    expect(fakes.updates[0].cancels).toEqual([]);
+    fakes.syncs[0].resolve(session([]));
     await saved;
     expect(form.undoToast).toBe(true);
   });
@@ -279,7 +214,7 @@ describe('undo', () => {
     await saved;
     const undone = form.undo();
     await settle();
-    fakes.updates[1].outcome.reject('ERR_NO_CONNECTION');
+    fakes.updates[1].reject('ERR_NO_CONNECTION');
     await undone;
     expect(fakes.hooks.loaderHide).toHaveBeenCalledTimes(1);
     expect(form.canceling).toBe(false);

@@ -1,138 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Period, Service, ZovalUser } from '@/account/types';
-import type { ZovalUserListener, ZovalUserProvider } from '@/account/ZovalUserProvider';
-import type { AppContext, AppServices, AppUserService } from '@/app/context';
-import { FakeDevice } from '@/app/device';
-import { createRootState } from '@/app/rootState';
-import { buildConfig, buildSettings } from '@/config/config';
-import type { RequestHandle } from '@/remote/types';
-import type { AppUser } from '@/storage/types';
-import type { AvailabilityProvider } from './AvailabilityProvider';
+import type { Period, Service } from '@/account/types';
+import {
+  createTestApp,
+  ScriptedAvailability,
+  settle,
+  testService,
+  testSession,
+  type TestApp,
+} from '@/testing/testApp';
 import { Main } from './AvailabilityScreen';
 
 // Wednesday 11 March 2026, 10:30 local time: day index 3.
 const NOW = new Date(2026, 2, 11, 10, 30);
 const WEDNESDAY = 3;
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-/** A remote call whose outcome the test decides; a cancel fails it with the reason, as the web client does. */
-function call(): Deferred<unknown> & { handle: RequestHandle<unknown> } {
-  const outcome = deferred<unknown>();
-  const handle = { promise: outcome.promise, cancel: vi.fn((reason: string) => outcome.reject(reason)) };
-  return { ...outcome, handle };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
-
 function service(id: number, wednesday: Period[], extra: Partial<Service> = {}): Service {
-  return {
-    id,
-    title: `Service ${id}`,
-    locale: 'fr_FR',
-    category: 1270,
+  return testService(id, {
     avatar: '',
     phonenumber: '',
-    currency: 'EUR',
     agenda: { tuesday: [{ from: '00:00', to: '24:00' }], wednesday },
     pause_end_date: null,
     last_sync: new Date(NOW.getTime() - 5000).toISOString(),
     ...extra,
-  };
+  });
 }
 
-/** The two record components as far as the screen uses them; `synchronize` answers when the test says. */
-class Fakes {
-  appUserListeners: Record<string, (appUser: AppUser) => void> = {};
-  sessionListeners: Record<string, ZovalUserListener> = {};
-  updates: Array<{ args: unknown[]; call: ReturnType<typeof call> }> = [];
-  syncs: Array<{ args: unknown[]; outcome: Deferred<ZovalUser> }> = [];
-  pauses: Array<{ args: unknown[]; call: ReturnType<typeof call> }> = [];
+let fakes: ScriptedAvailability;
+let t: TestApp;
 
-  readonly appUserService: AppUserService = {
-    get: () => Promise.resolve({}),
-    persist: (record) => Promise.resolve(record),
-    addNotify: (key, listener) => {
-      this.appUserListeners[key] = listener;
-    },
-    removeNotify: (key) => {
-      delete this.appUserListeners[key];
-    },
-  };
-
-  readonly zovalUserService = {
-    addNotify: (key: string, listener: ZovalUserListener) => {
-      this.sessionListeners[key] = listener;
-    },
-    removeNotify: (key: string) => {
-      delete this.sessionListeners[key];
-    },
-    synchronize: (...args: unknown[]) => {
-      const outcome = deferred<ZovalUser>();
-      this.syncs.push({ args, outcome });
-      return outcome.promise;
-    },
-    setPause: (...args: unknown[]) => this.pause(args),
-    unsetPause: (...args: unknown[]) => this.pause(args),
-  };
-
-  readonly availabilityService = {
-    updateAgenda: (...args: unknown[]) => {
-      const started = call();
-      this.updates.push({ args, call: started });
-      return Promise.resolve(started.handle);
-    },
-  };
-
-  private pause(args: unknown[]): RequestHandle<unknown> {
-    const started = call();
-    this.pauses.push({ args, call: started });
-    return started.handle;
-  }
-}
-
-const appUser: AppUser = {
-  locale: 'fr_FR',
-  is_default: false,
-  notifications: null,
-  device: { os: 'browser', id: null },
-  favorite_service: 12,
-};
-
-function record(services: Service[]): ZovalUser {
-  return {
-    hash: 'h',
-    mkt: null,
-    tph: null,
-    alias: 'demo',
-    services: Object.fromEntries(services.map((s) => [String(s.id), s])),
-    last_check: NOW.toISOString(),
-  };
-}
-
-let fakes: Fakes;
-let app: AppContext;
-
-function screen(
-  services: Service[] = [service(27, []), service(3, []), service(12, [{ from: '9:00', to: '12:00' }])],
-): Main {
-  const ctrl = new Main(app, { appUser: structuredClone(appUser), zovalUser: record(services) });
+function screen(): Main {
+  const ctrl = new Main(t.app, t.loads());
   ctrl.start();
   return ctrl;
 }
@@ -140,23 +37,13 @@ function screen(
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  fakes = new Fakes();
-  const services = {
-    appUserService: fakes.appUserService,
-    zovalUserService: fakes.zovalUserService as unknown as ZovalUserProvider,
-    availabilityService: fakes.availabilityService as unknown as AvailabilityProvider,
-  } as AppServices;
-  app = {
-    root: createRootState('Europe/Paris'),
-    config: buildConfig({}),
-    settings: buildSettings({ VITE_SYNC_INTERVAL_MS: '60000' }),
-    services,
-    t: (key: string) => key,
-    nav: { go: vi.fn(), back: vi.fn(), onNextStart: vi.fn() },
-    device: new FakeDevice(),
-    reporter: { setExtraContext: vi.fn(), captureMessage: vi.fn() },
-    load: vi.fn(),
-  } as unknown as AppContext;
+  fakes = new ScriptedAvailability();
+  // The app user of fr_FR, the service 12 being the favourite.
+  t = createTestApp([service(27, []), service(3, []), service(12, [{ from: '9:00', to: '12:00' }])], 12, {
+    locale: 'fr_FR',
+    env: { VITE_SYNC_INTERVAL_MS: '60000' },
+    services: fakes.services,
+  });
 });
 
 afterEach(() => {
@@ -178,14 +65,14 @@ describe('day actions', () => {
     await settle();
 
     expect(fakes.updates.map((u) => u.args)).toEqual([[periods, [WEDNESDAY], ids, 'Europe/Paris']]);
-    expect(ctrl.request).toBe(fakes.updates[0].call.handle);
+    expect(ctrl.request).toBe(fakes.updates[0].handle);
     expect(fakes.syncs).toHaveLength(0); // waits for the update's answer
-    fakes.updates[0].call.resolve({});
+    fakes.updates[0].resolve({});
     await settle();
     expect(fakes.syncs.map((s) => s.args)).toEqual([['Europe/Paris', 12]]);
     expect(ctrl.loaderOpen).toBe(true);
 
-    fakes.syncs[0].outcome.resolve(record([]));
+    fakes.syncs[0].resolve(testSession([]));
     await done;
     expect(ctrl.state.loading[key]).toBe(false);
     expect(ctrl.state.loading.global).toBe(false);
@@ -202,11 +89,11 @@ describe('day actions', () => {
     const first = ctrl.switchUnavailable();
     await settle();
     if (failAt === 0) {
-      fakes.updates[0].call.reject({ status: 500, statusText: 'boom', body: 'boom' });
+      fakes.updates[0].reject({ status: 500, statusText: 'boom', body: 'boom' });
     } else {
-      fakes.updates[0].call.resolve({});
+      fakes.updates[0].resolve({});
       await settle();
-      fakes.syncs[0].outcome.reject('ERR_CANNOT_REACH_SERVER');
+      fakes.syncs[0].reject('ERR_CANNOT_REACH_SERVER');
     }
     await first;
     expect(ctrl.state.loading.unavailable).toBe(false);
@@ -220,9 +107,9 @@ describe('day actions', () => {
     expect(ctrl.state.error.global).toBe(false);
     await settle();
     expect(fakes.updates[1].args).toEqual(fakes.updates[0].args);
-    fakes.updates[1].call.resolve({});
+    fakes.updates[1].resolve({});
     await settle();
-    fakes.syncs.at(-1)?.outcome.resolve(record([]));
+    fakes.syncs.at(-1)?.resolve(testSession([]));
     await retry;
     expect(ctrl.loaderOpen).toBe(false);
     expect(ctrl.state.error.global).toBe(false);
@@ -232,7 +119,7 @@ describe('day actions', () => {
     const ctrl = screen();
     const done = ctrl.switchAvailable();
     await settle();
-    fakes.updates[0].call.reject('ERR_NO_CONNECTION');
+    fakes.updates[0].reject('ERR_NO_CONNECTION');
     await done;
     ctrl.loaderHide();
     expect(ctrl.loaderOpen).toBe(false);
@@ -244,7 +131,7 @@ describe('day actions', () => {
     const done = ctrl.applyAll();
     await settle();
     ctrl.loaderCancel();
-    expect(fakes.updates[0].call.handle.cancel).toHaveBeenCalledWith('USER_CANCELED');
+    expect(fakes.updates[0].cancels).toContain('USER_CANCELED');
     expect(ctrl.loaderOpen).toBe(false);
     expect(ctrl.action).toBeNull();
     await done;
@@ -266,7 +153,9 @@ describe('day actions', () => {
     const ctrl = screen();
     const before = structuredClone(ctrl.state);
     const asked = ctrl.switchUnavailableWithConfirm();
-    expect(ctrl.confirmation?.title).toBe('zoval::application::expert::availability::popup_confirm::title');
+    expect(ctrl.confirmation?.title).toBe(
+      'fr_FR:zoval::application::expert::availability::popup_confirm::title',
+    );
     ctrl.answerConfirm(false);
     await asked;
     await settle();
@@ -276,15 +165,15 @@ describe('day actions', () => {
 
     const applied = ctrl.applyAllWithConfirm();
     expect(ctrl.confirmation?.ok).toBe(
-      'zoval::application::expert::availability::popup_confirm_apply_all::ok',
+      'fr_FR:zoval::application::expert::availability::popup_confirm_apply_all::ok',
     );
     ctrl.answerConfirm(true);
     await settle();
     expect(fakes.updates).toHaveLength(1);
     expect(ctrl.action).toBe('applyAll');
-    fakes.updates[0].call.resolve({});
+    fakes.updates[0].resolve({});
     await settle();
-    fakes.syncs[0].outcome.resolve(record([]));
+    fakes.syncs[0].resolve(testSession([]));
     await applied;
     expect(ctrl.loaderOpen).toBe(false);
   });
@@ -304,7 +193,7 @@ describe('refresh', () => {
     expect(fakes.syncs).toHaveLength(1);
     expect(ctrl.state.loading.global).toBe(false);
 
-    fakes.syncs[0].outcome.reject('ERR_CANNOT_REACH_SERVER');
+    fakes.syncs[0].reject('ERR_CANNOT_REACH_SERVER');
     await settle();
     expect(ctrl.state.loading.refresh).toBe(false);
     expect(ctrl.state.error.refresh).toBe(true);
@@ -316,7 +205,7 @@ describe('refresh', () => {
 
   it('offline, shows the notice instead and sends nothing', async () => {
     const ctrl = screen();
-    app.root.network = 'none';
+    t.app.root.network = 'none';
     await ctrl.refresh();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(ctrl.offlineNotice).toBe(true);
@@ -329,10 +218,10 @@ describe('listeners, timers and pause', () => {
   it('follows both records while open, and nothing after stop()', async () => {
     const ctrl = screen();
     expect(ctrl.available).toBe(true); // 10:30 inside 9:00–12:00
-    fakes.sessionListeners.availability(record([service(12, [])]));
+    fakes.sessionListeners.availability(testSession([service(12, [])]));
     expect(ctrl.available).toBe(false);
 
-    fakes.appUserListeners.availability({ ...appUser, favorite_service: 3 });
+    t.appUsers.listeners.availability({ ...t.appUsers.record, favorite_service: 3 });
     expect(ctrl.service.id).toBe(3);
 
     await vi.advanceTimersByTimeAsync(1000);
@@ -340,7 +229,7 @@ describe('listeners, timers and pause', () => {
 
     ctrl.stop();
     expect(fakes.sessionListeners).toEqual({});
-    expect(fakes.appUserListeners).toEqual({});
+    expect(t.appUsers.listeners).toEqual({});
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fakes.syncs).toHaveLength(0);
@@ -353,13 +242,13 @@ describe('listeners, timers and pause', () => {
     const paused = ctrl.setPause();
     expect(ctrl.state.loading.pause).toBe(true);
     await settle();
-    expect(fakes.pauses[0].args).toEqual(['fr_FR', 'h', 12, 1200]);
+    expect(fakes.pauses[0].args).toEqual(['fr_FR', 'session-hash', 12, 1200]);
     const end = new Date(NOW.getTime() + 1200 * 1000).toISOString();
-    fakes.pauses[0].call.resolve(end);
+    fakes.pauses[0].resolve(end);
     await paused;
     expect(ctrl.state.loading.pause).toBe(false);
     fakes.sessionListeners.availability(
-      record([service(12, [{ from: '9:00', to: '12:00' }], { pause_end_date: end })]),
+      testSession([service(12, [{ from: '9:00', to: '12:00' }], { pause_end_date: end })]),
     );
 
     await vi.advanceTimersByTimeAsync(1000);
@@ -373,8 +262,8 @@ describe('listeners, timers and pause', () => {
     const ctrl = screen();
     const done = ctrl.unsetPause();
     await settle();
-    expect(fakes.pauses[0].args).toEqual(['fr_FR', 'h', 12]);
-    fakes.pauses[0].call.reject('ERR_NO_CONNECTION');
+    expect(fakes.pauses[0].args).toEqual(['fr_FR', 'session-hash', 12]);
+    fakes.pauses[0].reject('ERR_NO_CONNECTION');
     await done;
     expect(ctrl.state.loading.unpause).toBe(false);
     expect(ctrl.state.error.unpause).toBe(true);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createTestApp, testService } from '@/testing/testApp';
 import { Main } from './ParametersScreen';
-import { createTestApp, testService } from './testApp';
 
 function build(locale: string) {
-  const t = createTestApp([testService(3)], 3, locale);
+  const t = createTestApp([testService(3)], 3, { locale });
   const ctrl = new Main(t.app, t.loads());
   return { t, ctrl };
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '@/account/types';
+import { createTestApp, settle, testService, type ScriptedCall, type TestApp } from '@/testing/testApp';
 import { AUTO_CLOSE_MS, Main, OTHER_COUNTRY } from './PhoneNumberForm';
 import { loadPhoneLib } from './phone';
-import { createTestApp, testService, type ScriptedCall, type TestApp } from './testApp';
 
 const BAD_FORMAT = 'zoval::application::expert::phone_number::error::bad_format';
 const CONNECTION = 'zoval::application::expert::phone_number::error::connection';
@@ -27,10 +27,6 @@ async function submit(
   const sent = t.api.next();
   const done = ctrl.updatePhoneNumber().then(() => undefined);
   return Promise.race([sent, done]);
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
 beforeAll(async () => {

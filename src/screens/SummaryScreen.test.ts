@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Agenda, Service } from '@/account/types';
+import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
 import { Main, monthEarnings } from './SummaryScreen';
 import { loadPhoneLib } from './phone';
-import { createTestApp, testService, type TestApp } from './testApp';
 
 /** A service whose month earned `amounts`. */
 function earning(id: number, amounts: number[], extra: Partial<Service> = {}): Service {
@@ -26,11 +26,6 @@ function build(services: Service[], favorite: number): { t: TestApp; ctrl: Main 
   const ctrl = new Main(t.app, t.loads());
   ctrl.start();
   return { t, ctrl };
-}
-
-/** Lets pending promise callbacks (the phone formatting) run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
 beforeAll(async () => {

@@ -1,11 +1,13 @@
-// Test support for the screen controllers: an app context over in-memory records and scripted API calls.
-import { ZovalUserProvider } from '@/account/ZovalUserProvider';
+// Test support for the screen controllers: an app context over in-memory records, scripted API calls
+// and scripted availability components.
+import { ZovalUserProvider, type ZovalUserListener } from '@/account/ZovalUserProvider';
 import { MemoryStorage, SessionStore } from '@/account/sessionStore';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppContext, AppServices, AppUserService, Loaded } from '@/app/context';
 import { FakeDevice } from '@/app/device';
 import { createRootState } from '@/app/rootState';
-import { buildConfig, buildSettings } from '@/config/config';
+import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
+import { buildConfig, buildSettings, type EnvSource } from '@/config/config';
 import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
@@ -32,18 +34,19 @@ export class FakeAppUsers implements AppUserService {
   }
 }
 
-/** One API call whose outcome the test decides; a cancel fails it with the reason, as the client does. */
-export class ScriptedCall {
-  readonly handle: RequestHandle<unknown>;
+/** One call whose outcome the test decides; a cancel fails it with the reason, as the client does. */
+export class ScriptedCall<T = unknown> {
+  readonly handle: RequestHandle<T>;
   readonly cancels: string[] = [];
-  resolve!: (data: unknown) => void;
+  resolve!: (data: T) => void;
   reject!: (reason: unknown) => void;
 
   constructor(
+    /** The route or component method called. */
     readonly route: string,
     readonly args: unknown[],
   ) {
-    const promise = new Promise<unknown>((resolve, reject) => {
+    const promise = new Promise<T>((resolve, reject) => {
       this.resolve = resolve;
       this.reject = reject;
     });
@@ -57,10 +60,14 @@ export class ScriptedCall {
   }
 }
 
-/** The routes the screens reach through the account component; each call waits for the test. */
+/**
+ * The routes the screens reach through the account component; each call waits for the test,
+ * unless `answer` gave its route a reply.
+ */
 export class ScriptedRoutes {
   readonly calls: ScriptedCall[] = [];
   private waiting: Array<(call: ScriptedCall) => void> = [];
+  private replies = new Map<string, (...args: unknown[]) => Promise<unknown>>();
 
   readonly routes = new Proxy(
     {},
@@ -70,6 +77,8 @@ export class ScriptedRoutes {
         (...args: unknown[]) => {
           const call = new ScriptedCall(String(route), args);
           this.calls.push(call);
+          const reply = this.replies.get(call.route);
+          if (reply) reply(...args).then(call.resolve, call.reject);
           for (const waiter of this.waiting.splice(0)) waiter(call);
           return call.handle;
         },
@@ -85,12 +94,64 @@ export class ScriptedRoutes {
   next(): Promise<ScriptedCall> {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
+
+  /** Settles every later call to `route` as `reply` does for the call's arguments, read at call time. */
+  answer(route: string, reply: (...args: unknown[]) => Promise<unknown>): void {
+    this.replies.set(route, reply);
+  }
+}
+
+/**
+ * The availability and session components as far as the availability screens call them: agenda
+ * updates, synchronizations and pauses wait for the test; session listeners are kept by name.
+ */
+export class ScriptedAvailability {
+  readonly updates: ScriptedCall[] = [];
+  readonly syncs: Array<ScriptedCall<ZovalUser>> = [];
+  readonly pauses: ScriptedCall[] = [];
+  readonly sessionListeners: Record<string, ZovalUserListener> = {};
+
+  readonly availabilityService = {
+    // The component hands the request over once it is sent, hence the promise of the handle.
+    updateAgenda: (...args: unknown[]): Promise<RequestHandle<unknown>> =>
+      Promise.resolve(this.script(this.updates, 'updateAgenda', args).handle),
+  };
+
+  readonly zovalUserService = {
+    addNotify: (key: string, listener: ZovalUserListener): void => {
+      this.sessionListeners[key] = listener;
+    },
+    removeNotify: (key: string): void => {
+      delete this.sessionListeners[key];
+    },
+    synchronize: (...args: unknown[]): Promise<ZovalUser> =>
+      this.script(this.syncs, 'synchronize', args).handle.promise,
+    setPause: (...args: unknown[]): RequestHandle<unknown> =>
+      this.script(this.pauses, 'setPause', args).handle,
+    unsetPause: (...args: unknown[]): RequestHandle<unknown> =>
+      this.script(this.pauses, 'unsetPause', args).handle,
+  };
+
+  /** The two stand-ins, for `TestAppOptions.services`. */
+  get services(): Partial<AppServices> {
+    return {
+      availabilityService: this.availabilityService as unknown as AvailabilityProvider,
+      zovalUserService: this.zovalUserService as unknown as ZovalUserProvider,
+    };
+  }
+
+  private script<T>(calls: Array<ScriptedCall<T>>, name: string, args: unknown[]): ScriptedCall<T> {
+    const call = new ScriptedCall<T>(name, args);
+    calls.push(call);
+    return call;
+  }
 }
 
 export interface TestApp {
   app: AppContext;
   appUsers: FakeAppUsers;
   api: ScriptedRoutes;
+  /** The session component over `api`; in `app.services` unless `TestAppOptions.services` replaced it. */
   zovalUsers: ZovalUserProvider;
   record: ZovalUser;
   /** The values a screen or dialog would be built with (fresh copies, as the loads give them). */
@@ -99,6 +160,23 @@ export interface TestApp {
   startScreenChange(): void;
   /** The active interface locale, as `t` reports it. */
   locale: { value: string };
+}
+
+/** How the app context differs from the default one. */
+export interface TestAppOptions {
+  /** The app user record's locale, the active interface locale too; en_GB unless given. */
+  locale?: string;
+  /** The theme on the root, as the app's start sets it, and in the loads (dark unless given). */
+  theme?: string;
+  /** The environment the settings are built from. */
+  env?: EnvSource;
+  /** Stand-ins that take the place of the built components in `app.services`. */
+  services?: Partial<AppServices>;
+}
+
+/** Enough turns of the microtask queue for chained promise callbacks (a whole synchronization) to run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
 /** A service with the members the screens read. */
@@ -117,9 +195,24 @@ export function testService(id: number, overrides: Partial<Service> = {}): Servi
   };
 }
 
+/** The session record of a signed-in expert holding `services`. */
+export function testSession(services: Service[]): ZovalUser {
+  return {
+    hash: 'session-hash',
+    mkt: null,
+    tph: null,
+    alias: 'demo',
+    services: Object.fromEntries(services.map((s) => [String(s.id), s])),
+    last_check: new Date(0).toISOString(),
+  };
+}
+
 /** An app context with a signed-in expert holding `services`, `favorite` being the favourite. */
-export function createTestApp(services: Service[], favorite: number, appUserLocale = 'en_GB'): TestApp {
+export function createTestApp(services: Service[], favorite: number, options: TestAppOptions = {}): TestApp {
+  const appUserLocale = options.locale ?? 'en_GB';
+  const theme = options.theme ?? 'dark';
   const root = createRootState('Europe/Paris');
+  if (options.theme) root.dynamicTheme = options.theme;
   const appUsers = new FakeAppUsers({
     locale: appUserLocale,
     is_default: false,
@@ -131,27 +224,21 @@ export function createTestApp(services: Service[], favorite: number, appUserLoca
   const reporter = { setExtraContext: () => undefined, captureMessage: () => undefined };
   const store = new SessionStore(new MemoryStorage());
   const zovalUsers = new ZovalUserProvider({ store, routes: api.routes, appUser: appUsers, reporter });
-  const record: ZovalUser = {
-    hash: 'session-hash',
-    mkt: null,
-    tph: null,
-    alias: 'demo',
-    services: Object.fromEntries(services.map((s) => [String(s.id), s])),
-    last_check: new Date(0).toISOString(),
-  };
+  const record = testSession(services);
   store.set('zoval_user', record);
   const starts: Array<() => void> = [];
   const locale = { value: appUserLocale };
   const app: AppContext = {
     root,
     config: buildConfig({}),
-    settings: buildSettings({}),
+    settings: buildSettings(options.env ?? {}),
     services: {
       appUserService: appUsers,
       zovalUserService: zovalUsers,
       webService: undefined,
       availabilityService: undefined,
       hardStorage: undefined,
+      ...options.services,
     } as unknown as AppServices,
     t: (key) => `${locale.value}:${key}`,
     nav: { go: () => undefined, back: () => undefined, onNextStart: (callback) => starts.push(callback) },
@@ -170,7 +257,7 @@ export function createTestApp(services: Service[], favorite: number, appUserLoca
       appUser: structuredClone(appUsers.record),
       zovalUser: structuredClone(record),
       service: structuredClone(record.services[String(favorite)]),
-      theme: 'dark',
+      theme,
     }),
     startScreenChange: () => starts.splice(0).forEach((callback) => callback()),
   };
