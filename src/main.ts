@@ -189,4 +189,7 @@ async function main(): Promise<void> {
   app.mount('#app');
 }
 
-void main();
+main().catch((error: unknown) => {
+  // Nothing is mounted yet, so the console is the only place left to tell.
+  console.error('Zoval Pro could not start', error);
+});
