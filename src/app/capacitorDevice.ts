@@ -4,6 +4,9 @@ import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
 import type { DeviceServices } from './device';
 
+/** An IANA zone name such as Europe/Paris (not an offset such as +01:00). */
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/;
+
 /** Device services through Capacitor: the native shell's plugins, or their web versions in a browser. */
 export class CapacitorDevice implements DeviceServices {
   private connection: string | undefined;
@@ -80,6 +83,14 @@ export class CapacitorDevice implements DeviceServices {
   };
 
   timeZone(): string {
+    // Temporal answers at once; a first Intl formatter costs tens of milliseconds at start-up.
+    try {
+      const temporal = (globalThis as { Temporal?: { Now?: { timeZoneId?: () => string } } }).Temporal;
+      const id = temporal?.Now?.timeZoneId?.();
+      if (id && ZONE_NAME.test(id)) return id;
+    } catch {
+      // fall back to Intl
+    }
     try {
       return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
     } catch {
