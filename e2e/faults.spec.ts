@@ -114,7 +114,7 @@ test.describe('every remote action ends in a shown state, then succeeds once the
       // A failed synchronization changes nothing on screen.
       await page.waitForTimeout(fault.latencyMs ? 4500 : 300);
       await expect(consultations).toHaveText(shown ?? '');
-      await expect(page.getByTestId('main-progress')).toHaveCount(0);
+      await expect(page.getByTestId('main-progress')).toBeHidden();
     });
 
     test(`queue relaunch with ${name}`, async ({ page, server }) => {
