@@ -19,7 +19,7 @@ import { currencyFilter, intervalFilter, replaceFilter } from '@/support/filters
 import { createRootState } from '@/app/rootState';
 import { CapacitorDevice } from '@/app/capacitorDevice';
 import { NavigationGuard } from '@/app/guard';
-import { createAppRouter, onNextStart } from '@/app/router';
+import { createAppRouter } from '@/app/router';
 import { startUp } from '@/app/startup';
 import { zovalExpertApp, registerController } from '@/app/namespace';
 import { APP_CONTEXT } from '@/app/vueBridge';
@@ -41,24 +41,26 @@ function sessionStorageOrMemory(): KeyValueStorage {
 }
 
 /** Starts loading the first screen's chunks while the app starts, instead of after the first guard. */
-function preloadFirstScreen(): void {
-  let signedIn: boolean;
-  try {
-    signedIn = !!window.sessionStorage.getItem('zovalApp.zoval_user');
-  } catch {
-    signedIn = false;
-  }
+function preloadFirstScreen(signedIn: boolean): void {
   const chunks = signedIn
-    ? [import('@/screens/SummaryScreen.vue'), import('@/screens/SideMenu.vue'), import('@/screens/HeaderBar.vue')]
+    ? [
+        import('@/screens/SummaryScreen.vue'),
+        import('@/screens/SideMenu.vue'),
+        import('@/screens/HeaderBar.vue'),
+      ]
     : [import('@/screens/SigninScreen.vue'), import('@/screens/HeaderBar.vue')];
   for (const chunk of chunks) chunk.catch(() => undefined);
 }
 
 async function main(): Promise<void> {
-  preloadFirstScreen();
+  const store = new SessionStore(sessionStorageOrMemory(), 'zovalApp');
+  preloadFirstScreen(store.get('zoval_user') !== null);
   const device = new CapacitorDevice();
   const deviceReady = device.init();
-  const translator = new Translator({ load: fetchCatalogue('/translation/'), initialLocale: CONFIG.DEFAULT_LOCALE });
+  const translator = new Translator({
+    load: fetchCatalogue('/translation/'),
+    initialLocale: CONFIG.DEFAULT_LOCALE,
+  });
   const firstCatalogue = translator.use(CONFIG.DEFAULT_LOCALE);
   await deviceReady;
   const root = reactive(createRootState(device.timeZone()));
@@ -81,7 +83,6 @@ async function main(): Promise<void> {
         routes.setPushNotificationState(locale, os, id, state as string | number | boolean),
     },
   });
-  const store = new SessionStore(sessionStorageOrMemory(), 'zovalApp');
   const zovalUserService = new ZovalUserProvider({ store, routes, appUser: appUserService, reporter });
   const availabilityService = new AvailabilityProvider({ store, routes, appUser: appUserService });
 
@@ -148,7 +149,7 @@ async function main(): Promise<void> {
     nav: {
       go: (screen, options) => appRouter.go(screen, options),
       back: () => appRouter.router.back(),
-      onNextStart,
+      onNextStart: (callback) => appRouter.onNextStart(callback),
     },
     device: markRaw(device),
     reporter: markRaw(reporter),
@@ -178,7 +179,10 @@ async function main(): Promise<void> {
   const vuetify = createVuetify({
     theme: { defaultTheme: DEFAULT_THEME, themes },
     icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
-    display: { mobileBreakpoint: 'md', thresholds: { xs: 0, sm: 600, md: 960, lg: 1280, xl: 1920, xxl: 2560 } },
+    display: {
+      mobileBreakpoint: 'md',
+      thresholds: { xs: 0, sm: 600, md: 960, lg: 1280, xl: 1920, xxl: 2560 },
+    },
   });
 
   const app = createApp(AppShell, { slotLoads });

@@ -1,4 +1,4 @@
-import { getFirst, removeItem } from '@/support/helpers';
+import { getFirst, removeItem, valueAtPath } from '@/support/helpers';
 import type { ErrorReporter } from '@/remote/errorReporter';
 import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
@@ -61,20 +61,11 @@ export class ZovalUserProvider {
     const record = this.read();
     if (record === null) return Promise.reject(undefined);
     if (key === undefined) return Promise.resolve(record);
-    let value: unknown = record;
-    for (const part of key.split('.')) {
-      if (typeof value === 'object' && value !== null && Object.prototype.hasOwnProperty.call(value, part)) {
-        value = (value as Record<string, unknown>)[part];
-      } else {
-        return Promise.reject('UNKOWN_PROPERTY');
-      }
+    try {
+      return Promise.resolve(valueAtPath(record, key));
+    } catch (reason) {
+      return Promise.reject(reason);
     }
-    return Promise.resolve(value);
-  }
-
-  /** The whole record, typed; fails with no reason without a record. */
-  getRecord(): Promise<ZovalUser> {
-    return this.get() as Promise<ZovalUser>;
   }
 
   /** Stores the record, then calls every listener in key order with it. */

@@ -3,6 +3,7 @@ import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import type { ZovalUserProvider } from '@/account/ZovalUserProvider';
 import type { ErrorReporter } from '@/remote/errorReporter';
 import type { WebServiceProvider } from '@/remote/WebServiceProvider';
+import type { HardStorageProvider } from '@/storage/HardStorageProvider';
 import type { AppUser } from '@/storage/types';
 import type { DeviceServices } from './device';
 import type { RootState } from './rootState';
@@ -21,7 +22,7 @@ export interface AppServices {
   appUserService: AppUserService;
   zovalUserService: ZovalUserProvider;
   availabilityService: AvailabilityProvider;
-  hardStorage: unknown;
+  hardStorage: HardStorageProvider;
 }
 
 /** Screen names of the screen table. */

@@ -1,6 +1,7 @@
 import type { AppConfig } from '@/config/config';
 import type { ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
+import { isParseError } from '@/storage/AppUserProvider';
 import type { AppUser } from '@/storage/types';
 import type { DeviceServices } from './device';
 import { firstRunLocale } from './firstRunLocale';
@@ -117,7 +118,7 @@ export class NavigationGuard {
       return (await this.deps.appUser.get()) as AppUser;
     } catch (reason) {
       // A file that holds no valid JSON is kept aside and replaced, so the app never stays stuck.
-      if (reason instanceof SyntaxError) return this.deps.appUser.repairDamaged();
+      if (isParseError(reason)) return this.deps.appUser.repairDamaged();
       throw reason;
     }
   }
@@ -147,9 +148,8 @@ export class NavigationGuard {
       return;
     }
     if (minutesSince(session.last_check, this.now()) >= CHECK_EVERY_MINUTES) {
-      const locale = persisted && typeof persisted === 'object' ? persisted.locale : config.DEFAULT_LOCALE;
       try {
-        await this.deps.zovalUser.checkAuth(locale, session.hash).promise;
+        await this.deps.zovalUser.checkAuth(persisted.locale, session.hash).promise;
       } catch {
         this.go(SIGNIN);
         return;

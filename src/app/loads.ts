@@ -1,5 +1,5 @@
 import type { ZovalUser } from '@/account/types';
-import { clone } from '@/support/helpers';
+import { clone, valueAtPath } from '@/support/helpers';
 import type { AppUser } from '@/storage/types';
 import type { Loaded, LoadName } from './context';
 
@@ -69,23 +69,8 @@ export function sharedReads(sources: LoadSources): LoadSources {
   const record = () => (appUser ??= sources.appUser.get());
   return {
     appUser: {
-      get: (key?: string) => {
-        if (key === undefined) return record().then((value) => clone(value));
-        return record().then((value) => {
-          let current: unknown = value;
-          for (const part of key.split('.')) {
-            if (
-              typeof current !== 'object' ||
-              current === null ||
-              !Object.prototype.hasOwnProperty.call(current, part)
-            ) {
-              throw 'UNKOWN_PROPERTY';
-            }
-            current = (current as Record<string, unknown>)[part];
-          }
-          return clone(current);
-        });
-      },
+      get: (key?: string) =>
+        record().then((value) => clone(key === undefined ? value : valueAtPath(value, key))),
     },
     zovalUser: { get: () => (zovalUser ??= sources.zovalUser.get()).then((value) => clone(value)) },
   };

@@ -23,31 +23,14 @@ export interface RouterDeps {
   onCompleted(screen: string, loads: Partial<Record<SlotName, Loaded>>): void;
 }
 
-/** Start-of-change callbacks, run once at the next start. */
-const nextStart: Array<() => void> = [];
-
-/** Registers a callback for the start of the next screen change. */
-export function onNextStart(callback: () => void): void {
-  nextStart.push(callback);
-}
-
-function runNextStart(): void {
-  for (const callback of nextStart.splice(0)) {
-    try {
-      callback();
-    } catch (error) {
-      console.error(error);
-    }
-  }
-}
-
-/** The screen table on Vue Router, with the guard on every change. */
 export interface AppRouter {
   router: Router;
   /** A request from code or a link: plain, or with rebuild. */
   go(screen: ScreenName, options?: { rebuild?: boolean }): void;
   /** The guard's own request for an address. */
   request(target: { fullPath: string; rebuild?: boolean }): void;
+  /** Runs `callback` once, at the start of the next screen change (even one that is stopped or fails). */
+  onNextStart(callback: () => void): void;
 }
 
 export function createAppRouter(deps: RouterDeps): AppRouter {
@@ -65,6 +48,16 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   let pendingRebuild = false;
+  const nextStart: Array<() => void> = [];
+  const runNextStart = (): void => {
+    for (const callback of nextStart.splice(0)) {
+      try {
+        callback();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  };
   let pendingLoads: Partial<Record<SlotName, Loaded>> = {};
 
   const request = (target: { fullPath: string; rebuild?: boolean }): void => {
@@ -120,5 +113,5 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     router.push({ name: screen, force: !!options.rebuild }).catch(() => undefined);
   };
 
-  return { router, go, request };
+  return { router, go, request, onNextStart: (callback) => void nextStart.push(callback) };
 }

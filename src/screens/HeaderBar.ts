@@ -19,11 +19,6 @@ export class Main {
     if (direction === 'left') this.app.root.drawerOpen = !this.app.root.drawerOpen;
   }
 
-  /** Opens the overflow menu. */
-  openMenu(): void {
-    this.menuOpen = true;
-  }
-
   /** Goes to the settings screen. */
   openParameters(): void {
     this.menuOpen = false;

@@ -1,12 +1,7 @@
 import type { AppContext, Loaded, LoadName } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
-import { formatInternational } from './phone';
-
-/** The country part of a locale ("gb" for "en_GB"), lower case. */
-export function countryOf(locale: string | undefined): string {
-  return (locale ?? '').split('_')[1]?.toLowerCase() ?? '';
-}
+import { countryOf, formatInternational } from './phone';
 
 /** The language part of a locale ("en" for "en_GB"), lower case. */
 export function languageOf(locale: string | undefined): string {

@@ -5,20 +5,7 @@ import type { AppUser } from '@/storage/types';
 import { getSize } from '@/support/helpers';
 import { replaceFilter } from '@/support/filters';
 import { Base } from './Base';
-
-/** The languages offered, in order, with the country code of their flag. */
-export const LANGUAGES: ReadonlyArray<{ locale: string; flag: string }> = [
-  { locale: 'fr_FR', flag: 'fr' },
-  { locale: 'de_DE', flag: 'de' },
-  { locale: 'es_ES', flag: 'es' },
-  { locale: 'it_IT', flag: 'it' },
-  { locale: 'nl_NL', flag: 'nl' },
-  { locale: 'pt_PT', flag: 'pt' },
-  { locale: 'tr_TR', flag: 'tr' },
-  { locale: 'en_GB', flag: 'gb' },
-];
-
-const KEY = 'zoval::application::expert::account::';
+import { LANGUAGES } from './languages';
 
 /** The sign-in screen: alias, password, language; signs in and loads every service. */
 export class Main extends Base {
@@ -40,7 +27,11 @@ export class Main extends Base {
     super(app);
     this.appUser = loaded.appUser as AppUser;
     this.zovalUser = loaded.zovalUser as ZovalUser | undefined;
-    this.form = { state: { loading: false }, language: this.appUser?.locale ?? app.config.DEFAULT_LOCALE, bad: false };
+    this.form = {
+      state: { loading: false },
+      language: this.appUser?.locale ?? app.config.DEFAULT_LOCALE,
+      bad: false,
+    };
   }
 
   /** The submit button's rule: both fields filled, password not refused, not busy. */
@@ -71,7 +62,10 @@ export class Main extends Base {
   async signIn(): Promise<void> {
     if (!this.canSubmit) return;
     const { zovalUserService, appUserService } = this.app.services;
-    this.form.state = { loading: true, text: `${KEY}state::check_credentials` };
+    this.form.state = {
+      loading: true,
+      text: 'zoval::application::expert::account::state::check_credentials',
+    };
     let record: ZovalUser;
     try {
       record = await zovalUserService.signin(this.form.alias ?? '', this.form.password ?? '');
@@ -82,17 +76,17 @@ export class Main extends Base {
         this.zovalUser = undefined;
         this.form.bad = true;
       } else {
-        this.form.state = { loading: false, text: `${KEY}server_error` };
+        this.form.state = { loading: false, text: 'zoval::application::expert::account::server_error' };
       }
       return;
     }
-    this.form.state = { loading: true, text: `${KEY}state::get_services` };
+    this.form.state = { loading: true, text: 'zoval::application::expert::account::state::get_services' };
     this.zovalUser = record;
     let updated: ZovalUser;
     try {
       updated = await zovalUserService.synchronize(this.app.root.timezone);
     } catch {
-      this.form.state = { loading: false, text: `${KEY}server_error` };
+      this.form.state = { loading: false, text: 'zoval::application::expert::account::server_error' };
       return;
     }
     if (getSize(updated.services) > 0) {
@@ -108,6 +102,9 @@ export class Main extends Base {
       return;
     }
     await zovalUserService.signout();
-    this.form.state = { loading: false, text: `${KEY}state::no_valid_services` };
+    this.form.state = {
+      loading: false,
+      text: 'zoval::application::expert::account::state::no_valid_services',
+    };
   }
 }

@@ -1,4 +1,4 @@
-import { removeItem } from '@/support/helpers';
+import { removeItem, valueAtPath } from '@/support/helpers';
 import type { RequestHandle } from '@/remote/types';
 import type { FileStore } from './HardStorageProvider';
 import type { AppUser } from './types';
@@ -38,10 +38,6 @@ export function isParseError(reason: unknown): reason is SyntaxError {
   return reason instanceof SyntaxError;
 }
 
-function hasOwn(value: unknown, name: string): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && Object.prototype.hasOwnProperty.call(value, name);
-}
-
 /** `appUserService`: the per-device record in "app_user.json", read by key path and announced on every write. */
 export class AppUserProvider {
   private readonly notify: Record<string, AppUserListener> = {};
@@ -54,13 +50,7 @@ export class AppUserProvider {
     // A parse failure rejects here and the file stays as it is.
     let record: unknown = text === '' ? null : JSON.parse(text);
     if (record === null) record = await this.persist(defaultAppUser(this.deps.defaultLocale));
-    if (key === undefined) return record;
-    let value = record;
-    for (const part of key.split('.')) {
-      if (!hasOwn(value, part)) throw 'UNKOWN_PROPERTY';
-      value = value[part];
-    }
-    return value;
+    return key === undefined ? record : valueAtPath(record, key);
   }
 
   /** Writes the record, re-reads it, and calls every listener in key order with the re-read copy. */

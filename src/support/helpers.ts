@@ -72,6 +72,25 @@ export function removeItem<C extends object>(container: C, key: string | number)
   return container;
 }
 
+/** The reason of a read by key path that names a member the record does not have (spelt so). */
+export const UNKNOWN_PROPERTY = 'UNKOWN_PROPERTY';
+
+/** The value at a dotted path ("device.os"), walking own members only; throws UNKNOWN_PROPERTY at a missing step. */
+export function valueAtPath(value: unknown, path: string): unknown {
+  let current = value;
+  for (const part of path.split('.')) {
+    if (
+      typeof current !== 'object' ||
+      current === null ||
+      !Object.prototype.hasOwnProperty.call(current, part)
+    ) {
+      throw UNKNOWN_PROPERTY;
+    }
+    current = (current as PlainObject)[part];
+  }
+  return current;
+}
+
 let uniqidCounter: number | undefined;
 
 function fixedHex(n: number, width: number): string {
