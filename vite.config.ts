@@ -5,7 +5,9 @@ import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { checkSecureHosts, contentSecurityPolicy } from './src/config/buildChecks.ts';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 /** Puts the Content Security Policy into index.html, naming the configured API and report hosts. */
 function cspPlugin(env: Record<string, string>): Plugin {

@@ -8,13 +8,17 @@ const DE = JSON.parse(readFileSync('public/translation/de_DE.json', 'utf8')) as 
 const key = (path: string) => `zoval::application::expert::${path}`;
 
 function sent(server: StandIn, method: string, route: string) {
-  return server.requests.filter((r) => r.method === method && r.path.endsWith(`/zovalapplicationexpert/v1/${route}.json`));
+  return server.requests.filter(
+    (r) => r.method === method && r.path.endsWith(`/zovalapplicationexpert/v1/${route}.json`),
+  );
 }
 
 /** Waits until no finite animation runs, so that a screenshot shows the settled page. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 
@@ -36,7 +40,10 @@ async function menu(page: Page, phone: boolean, entry: string): Promise<void> {
 async function switchDay(page: Page, target: 'available' | 'unavailable'): Promise<void> {
   await page.getByTestId(`availability-switch-${target}`).click();
   await page.getByRole('dialog', { name: 'Confirm update' }).getByTestId('confirm-ok').click();
-  await expect(page.getByTestId('availability-status')).toHaveAttribute('data-available', String(target === 'available'));
+  await expect(page.getByTestId('availability-status')).toHaveAttribute(
+    'data-available',
+    String(target === 'available'),
+  );
 }
 
 for (const [size, viewport] of [
@@ -105,7 +112,10 @@ for (const [size, viewport] of [
       await expect(status).toBeVisible();
       if ((await status.getAttribute('data-available')) === 'true') await switchDay(page, 'unavailable');
       else await switchDay(page, 'available');
-      await switchDay(page, (await status.getAttribute('data-available')) === 'true' ? 'unavailable' : 'available');
+      await switchDay(
+        page,
+        (await status.getAttribute('data-available')) === 'true' ? 'unavailable' : 'available',
+      );
       if ((await status.getAttribute('data-available')) !== 'true') await switchDay(page, 'available');
       expect(sent(server, 'PUT', 'agenda').map((r) => r.query.ids)).toEqual(expect.arrayContaining(['[12]']));
       await page.getByTestId('availability-pause').click();
@@ -120,7 +130,8 @@ for (const [size, viewport] of [
       await page.getByTestId('availability-form-open').click();
       const dialog = page.getByTestId('form-dialog');
       await expect(dialog).toBeVisible();
-      while ((await dialog.getByTestId('form-row').count()) > 0) await dialog.getByTestId('form-remove').first().click();
+      while ((await dialog.getByTestId('form-row').count()) > 0)
+        await dialog.getByTestId('form-remove').first().click();
       await dialog.getByTestId('form-add').click();
       await dialog.getByTestId('form-row').last().getByTestId('form-from').locator('input').fill('09:00');
       await dialog.getByTestId('form-row').last().getByTestId('form-to').locator('input').fill('11:00');

@@ -22,12 +22,19 @@ function run(command: string, args: string[], extra: Record<string, string> = {}
 }
 
 rmSync(outDir, { recursive: true, force: true });
-run('node_modules/.bin/vite', ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
-  VITE_API_KEY: env.ZOVAL_API_KEY,
-  VITE_REPORT_URL: '/__standin/reports',
-  // Short enough for the fault tests to see a request given up.
-  VITE_REQUEST_TIMEOUT_MS: '4000',
+run(
+  'node_modules/.bin/vite',
+  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+  {
+    VITE_API_KEY: env.ZOVAL_API_KEY,
+    VITE_REPORT_URL: '/__standin/reports',
+    // Short enough for the fault tests to see a request given up.
+    VITE_REQUEST_TIMEOUT_MS: '4000',
+  },
+);
+const result = spawnSync('node_modules/.bin/playwright', ['test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env,
 });
-const result = spawnSync('node_modules/.bin/playwright', ['test', ...process.argv.slice(2)], { stdio: 'inherit', env });
 if (!process.env.ZOVAL_APP_DIR) rmSync(outDir, { recursive: true, force: true });
 process.exit(result.status ?? 1);

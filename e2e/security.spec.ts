@@ -8,7 +8,9 @@ async function opfsFiles(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const out: Record<string, string> = {};
-    for await (const [name, handle] of (root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+    for await (const [name, handle] of (
+      root as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
       if (handle.kind === 'file') out[name] = await (await (handle as FileSystemFileHandle).getFile()).text();
     }
     return out;
@@ -35,7 +37,8 @@ test('secrets stay out of files, local storage, the console, error reports and t
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(String(error)));
   await signIn(page);
-  for (const screen of ['availability', 'statistics', 'about', 'parameters', 'summary']) await visit(page, screen);
+  for (const screen of ['availability', 'statistics', 'about', 'parameters', 'summary'])
+    await visit(page, screen);
   // A failed call sends an error report to the collector.
   server.setFault('relaunch_phone_queue', { status: 500, text: 'down', times: 1 });
   await page.getByTestId('summary-relaunch').click();
@@ -69,7 +72,9 @@ test('markup inside API values shows as text', async ({ page, server }) => {
   await signIn(page);
   await expect(page.getByTestId('header-title')).toHaveText(injected);
   await expect(page.getByTestId('menu-title')).toContainText(injected);
-  expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+  expect(
+    await page.evaluate(() => (window as unknown as { __injected?: number }).__injected),
+  ).toBeUndefined();
   expect(await page.locator('img[src="x"]').count()).toBe(0);
 });
 
@@ -84,7 +89,10 @@ test('the content security policy blocks an inline script', async ({ page }) => 
         const script = document.createElement('script');
         script.textContent = 'window.__inline = 1';
         document.body.appendChild(script);
-        setTimeout(() => done({ ran: (window as unknown as { __inline?: number }).__inline === 1, blocked }), 100);
+        setTimeout(
+          () => done({ ran: (window as unknown as { __inline?: number }).__inline === 1, blocked }),
+          100,
+        );
       }),
   );
   expect(outcome).toEqual({ ran: false, blocked: true });
@@ -93,7 +101,8 @@ test('the content security policy blocks an inline script', async ({ page }) => 
 test('the built bundle holds no clear-text address', () => {
   const dir = resolve(process.env.ZOVAL_APP_DIR ?? 'dist-test', 'assets');
   // XML namespace names are identifiers, never fetched.
-  const NAMESPACES = /^http:\/\/www\.w3\.org\/(2000\/svg|1999\/xlink|1998\/Math\/MathML|1999\/xhtml|XML\/1998\/namespace|2000\/xmlns\/)/;
+  const NAMESPACES =
+    /^http:\/\/www\.w3\.org\/(2000\/svg|1999\/xlink|1998\/Math\/MathML|1999\/xhtml|XML\/1998\/namespace|2000\/xmlns\/)/;
   const found: string[] = [];
   for (const name of readdirSync(dir).filter((n) => n.endsWith('.js') || n.endsWith('.css'))) {
     const text = readFileSync(join(dir, name), 'utf8');

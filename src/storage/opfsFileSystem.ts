@@ -50,7 +50,10 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /** Runs `operation` on the file's handle; a handle whose file went away is looked up once more. */
-  private async withHandle<T>(name: string, operation: (handle: FileSystemFileHandle) => Promise<T>): Promise<T> {
+  private async withHandle<T>(
+    name: string,
+    operation: (handle: FileSystemFileHandle) => Promise<T>,
+  ): Promise<T> {
     try {
       return await operation(await this.handle(name));
     } catch (error) {
