@@ -3,7 +3,7 @@ import type { AppContext, Loaded, LoadName } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { DAY_NAMES, periodContainsNow, todayIndex } from '@/availability/agenda';
-import { wholeSum } from '@/support/money';
+import { countOf, wholeSum } from '@/support/money';
 import { Base } from './Base';
 import { countryOf, formatInternational } from './phone';
 
@@ -17,6 +17,12 @@ export const SUMMARY_LISTENER = 'summary';
 export function monthEarnings(service: Service | undefined): number {
   const detail: unknown = service?.stats?.monthly?.current?.all?.ca_detail;
   return typeof detail === 'object' && detail !== null ? wholeSum(Object.values(detail)) : 0;
+}
+
+/** This month's consultations and new customers as shown: absurd or negative counts show as 0. */
+export function monthCounts(service: Service | undefined): { consultations: number; newCustomers: number } {
+  const current = service?.stats?.monthly?.current;
+  return { consultations: countOf(current?.all?.consultations), newCustomers: countOf(current?.new_buyers) };
 }
 
 /** True when one of today's periods of the service's agenda contains `now`. */
