@@ -209,6 +209,14 @@ describe('synchronize', () => {
     expect(appUserWrites()).toBe(writes);
   });
 
+  it('keeps the stored services when the stand-in cuts a success off mid-body', async () => {
+    const before = await signedIn();
+    h.server.setFault('all_services_stats', { cutOff: true });
+    await expect(h.zovalUserService.synchronize('Europe/Paris')).rejects.toBe('ERR_CANNOT_REACH_SERVER');
+    expect(sessionRecord()).toEqual(before);
+    expect(h.reporter.kept.map((r) => r.message)).toEqual(['WS::ERR_CANNOT_REACH_SERVER']);
+  });
+
   it('fails with ERR_STORAGE and a report when the answer is too large to store', async () => {
     const before = await signedIn();
     h.storage.failWrites = new DOMException('full', 'QuotaExceededError');
