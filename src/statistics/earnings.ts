@@ -6,7 +6,7 @@ import type { ChartData, ChartOptions } from 'chart.js';
 import { DateTime } from 'luxon';
 import type { Service, ServiceStats, StatsPeriodFigures } from '@/account/types';
 import { extend } from '@/support/helpers';
-import { finiteOr0, runningWholeSums } from '@/support/money';
+import { finiteOr0, runningWholeSums, wholeText } from '@/support/money';
 
 /** The three periods of the statistics. */
 export type EarningsPeriod = 'daily' | 'weekly' | 'monthly';
@@ -269,7 +269,7 @@ export function computeEarnings(service: Service, context: EarningsContext): Ear
       data: [series.current, series.previous] as [number[], number[]],
       options: timeAxis(frame, palette),
     });
-    return { total: { current: { ca_total: String(series.total) } }, graph };
+    return { total: { current: { ca_total: wholeText(series.total) } }, graph };
   };
 
   const daily = build('daily');

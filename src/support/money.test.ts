@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countOf, runningWholeSums, wholeSum } from './money';
+import { countOf, runningWholeSums, wholeSum, wholeText } from './money';
 
 describe('wholeSum', () => {
   it.each([
@@ -49,5 +49,17 @@ describe('countOf', () => {
     [undefined, 0],
   ])('%j shows as %d', (value, expected) => {
     expect(countOf(value)).toBe(expected);
+  });
+});
+
+describe('wholeText', () => {
+  it.each([
+    [0, '0'],
+    [-12, '-12'],
+    [1e21, '1000000000000000000000'],
+    [NaN, '0'],
+    [2.5, '0'],
+  ])('%d is written %s', (value, text) => {
+    expect(wholeText(value)).toBe(text);
   });
 });

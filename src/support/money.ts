@@ -74,3 +74,8 @@ export function wholeSum(amounts: Iterable<unknown>): number {
   for (const amount of amounts) sum = add(sum, amount);
   return roundDecimal(sum);
 }
+
+/** A whole number written out in digits, without exponent ("1000000000000000000000", not "1e+21"). */
+export function wholeText(value: number): string {
+  return Number.isInteger(value) ? BigInt(value).toString() : '0';
+}
