@@ -5,6 +5,7 @@
 import type { ChartData, ChartOptions } from 'chart.js';
 import { DateTime } from 'luxon';
 import type { Service, ServiceStats, StatsPeriodFigures } from '@/account/types';
+import { readLocalDateTime } from '@/support/dates';
 import { extend } from '@/support/helpers';
 import { finiteOr0, runningWholeSums, wholeText } from '@/support/money';
 
@@ -147,17 +148,6 @@ function detailsOf(figures: StatsPeriodFigures | undefined): Record<string, unkn
   return typeof details === 'object' && details !== null && !Array.isArray(details)
     ? (details as Record<string, unknown>)
     : {};
-}
-
-/**
- * A local date-time of the device from an ISO 8601 text, also in the form with a blank instead of "T"
- * ("2026-12-23 13:20:00"); null when unreadable.
- */
-export function readLocalDateTime(text: unknown): DateTime | null {
-  if (typeof text !== 'string') return null;
-  let at = DateTime.fromISO(text);
-  if (!at.isValid) at = DateTime.fromSQL(text);
-  return at.isValid ? at : null;
 }
 
 interface Series {
