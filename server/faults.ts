@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 /** A misbehaviour to inject into answers of the API, for tests of the app's failure paths. */
 export interface Fault {
   /** Wait this long before answering (or before applying the rest of the fault). */
@@ -12,6 +14,11 @@ export interface Fault {
   empty?: boolean;
   /** Destroy the connection without answering. */
   drop?: boolean;
+  /**
+   * Answer with headers that announce the whole body (status 200 unless given; `body`, or a services
+   * answer by default), send only its first half, then destroy the connection.
+   */
+  cutOff?: boolean;
   /** How many requests the fault applies to; unlimited when absent. */
   times?: number;
 }
@@ -30,10 +37,27 @@ export function parseFault(value: unknown): Fault | string {
   if (!wholeNumber('status', 100, 599)) return 'status must be an HTTP status';
   if (!wholeNumber('times', 1, 1_000_000)) return 'times must be a positive whole number';
   if (fault.text !== undefined && typeof fault.text !== 'string') return 'text must be a text';
-  for (const name of ['empty', 'drop'] as const) {
+  for (const name of ['empty', 'drop', 'cutOff'] as const) {
     if (fault[name] !== undefined && typeof fault[name] !== 'boolean') return `${name} must be a boolean`;
   }
   return fault as Fault;
+}
+
+/** The smallest part of the fault's answer that `playCutOff` lets through. */
+const CUT_OFF_BODY = { data: { '3': { id: 3, title: 'cut off' } } };
+
+/** Plays a `cutOff` fault: a success whose body stops mid-stream. */
+export function playCutOff(res: ServerResponse, fault: Fault): void {
+  const text = JSON.stringify(fault.body ?? CUT_OFF_BODY);
+  const bytes = Buffer.from(text, 'utf8');
+  res.writeHead(fault.status ?? 200, {
+    'Cache-Control': 'no-store',
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': bytes.length,
+  });
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+  // Let the first half reach the client before the connection goes.
+  setTimeout(() => res.socket?.destroy(), 50);
 }
 
 interface ActiveFault {

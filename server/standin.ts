@@ -5,7 +5,7 @@ import { avatarSvg, initialsOf } from './avatars';
 import { EXPERT_ZONE, type ExpertAccount, type ServiceRecord } from './demoData';
 import { findRoute, API_LOCALES } from './expertRoutes';
 import { ExpertStore, sameSecret } from './expertStore';
-import { FaultTable, parseFault, type Fault } from './faults';
+import { FaultTable, parseFault, playCutOff, type Fault } from './faults';
 import { ApiError, readJsonBody, sendFailure, sendJson, sendText } from './httpUtil';
 import { randomSeed } from './random';
 import { logLine, redactedQuery, type RequestLogEntry } from './requestLog';
@@ -131,6 +131,10 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     if (res.destroyed) return true;
     if (fault.drop) {
       res.socket?.destroy();
+      return true;
+    }
+    if (fault.cutOff) {
+      playCutOff(res, fault);
       return true;
     }
     const hasBody = fault.body !== undefined || fault.text !== undefined || fault.empty === true;

@@ -86,14 +86,14 @@ describe('session record', () => {
     expect(h.reporter.kept).toHaveLength(1);
   });
 
-  it('fails a persist the store refuses, and keeps the stored record', async () => {
+  it('fails a persist the store refuses with ERR_STORAGE, reports it and keeps the stored record', async () => {
     await h.zovalUserService.persist(record);
     h.storage.failWrites = new DOMException('full', 'QuotaExceededError');
-    await expect(h.zovalUserService.persist({ ...record, alias: 'new' })).rejects.toBeInstanceOf(
-      DOMException,
-    );
+    await expect(h.zovalUserService.persist({ ...record, alias: 'new' })).rejects.toBe('ERR_STORAGE');
     h.storage.failWrites = undefined;
     expect(sessionRecord().alias).toBe('a');
+    expect(h.reporter.kept.map((r) => r.message)).toEqual(['ZOVAL_USER::NOT_STORED']);
+    expect(h.reporter.kept[0].extra.zovalUser).toEqual({ error: 'QuotaExceededError' });
   });
 });
 
@@ -111,6 +111,23 @@ describe('sign-in', () => {
     const failure = await h.zovalUserService.signin('demo.expert', 'wrong').catch((e: unknown) => e);
     expect(failure).toMatchObject({ status: 401, body: { code: '401' } });
     expect(sessionRecord().hash).toBe(first.hash);
+  });
+
+  it.each([
+    ['no hash', { alias: 'demo.expert' }],
+    ['a number as hash', { hash: 12, alias: 'demo.expert' }],
+    ['an empty hash', { hash: '' }],
+    ['a list as data', ['h']],
+    ['null data', null],
+  ])('fails an answer with %s, storing nothing and sending nothing more', async (_case, data) => {
+    const first = await h.zovalUserService.signin('demo.expert', h.password);
+    h.server.setFault('auth_user', { status: 200, body: { data } });
+    await expect(h.zovalUserService.signin('demo.expert', h.password)).rejects.toBe('ERR_BAD_ANSWER');
+    expect(sessionRecord()).toEqual(first);
+    expect(h.server.requests.map((r) => r.path.split('/').pop())).toEqual([
+      'auth_user.json',
+      'auth_user.json',
+    ]);
   });
 
   it('replaces the record at a second sign-in', async () => {
@@ -170,6 +187,43 @@ describe('synchronize', () => {
     await h.zovalUserService.persist(changed);
     const record = await pending;
     expect(record.services['27'].title).toBe('Renamed meanwhile');
+  });
+
+  it.each([
+    ['null', null],
+    ['a list', [{ id: 3 }]],
+    ['a text', 'services'],
+    ['entries that are no services', { '3': 'x', '4': null, '5': [1] }],
+    ['entries whose id is not their key', { '3': { id: 4, title: 'x' } }],
+  ])('keeps the stored services when the answer holds %s', async (_case, data) => {
+    const before = await signedIn();
+    const favorite = ((await h.appUserService.get()) as AppUser).favorite_service;
+    const writes = appUserWrites();
+    for (const route of ['all_services_stats', 'service_stats']) {
+      h.server.setFault(route, { status: 200, body: { data } });
+      const id = route === 'service_stats' ? favorite : undefined;
+      await expect(h.zovalUserService.synchronize('Europe/Paris', id)).rejects.toBe('ERR_BAD_ANSWER');
+      expect(sessionRecord()).toEqual(before);
+    }
+    expect(((await h.appUserService.get()) as AppUser).favorite_service).toBe(favorite);
+    expect(appUserWrites()).toBe(writes);
+  });
+
+  it('keeps the stored services when the stand-in cuts a success off mid-body', async () => {
+    const before = await signedIn();
+    h.server.setFault('all_services_stats', { cutOff: true });
+    await expect(h.zovalUserService.synchronize('Europe/Paris')).rejects.toBe('ERR_CANNOT_REACH_SERVER');
+    expect(sessionRecord()).toEqual(before);
+    expect(h.reporter.kept.map((r) => r.message)).toEqual(['WS::ERR_CANNOT_REACH_SERVER']);
+  });
+
+  it('fails with ERR_STORAGE and a report when the answer is too large to store', async () => {
+    const before = await signedIn();
+    h.storage.failWrites = new DOMException('full', 'QuotaExceededError');
+    await expect(h.zovalUserService.synchronize('Europe/Paris')).rejects.toBe('ERR_STORAGE');
+    h.storage.failWrites = undefined;
+    expect(sessionRecord()).toEqual(before);
+    expect(h.reporter.kept.map((r) => r.message)).toEqual(['ZOVAL_USER::NOT_STORED']);
   });
 
   it('sends nothing without a session record', async () => {

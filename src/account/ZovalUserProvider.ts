@@ -24,6 +24,20 @@ export interface ZovalUserDeps {
 
 const RECORD_KEY = 'zoval_user';
 
+/** Why an operation failed when the session store refused the record (full or unavailable). */
+export const ERR_STORAGE = 'ERR_STORAGE';
+/** Why an operation failed when a successful answer held nothing usable. */
+export const ERR_BAD_ANSWER = 'ERR_BAD_ANSWER';
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An entry of a services answer that can be stored: an object whose whole-number `id` is its key. */
+function isUsableService(key: string, value: unknown): value is Service {
+  return isPlainRecord(value) && Number.isInteger(value.id) && String(value.id) === key;
+}
+
 /** Keeps the signed-in expert's record in the session store and fills it from the API. */
 export class ZovalUserProvider {
   private readonly notify: Record<string, ZovalUserListener> = {};
@@ -38,9 +52,19 @@ export class ZovalUserProvider {
     return this.deps.store.get<ZovalUser>(RECORD_KEY);
   }
 
-  /** Writes the record without telling the listeners; fails with the store's error. */
+  /**
+   * Writes the record without telling the listeners. A refused write (an answer too large for the
+   * store, say) is reported and throws ERR_STORAGE; what was stored stays.
+   */
   private write(record: ZovalUser): void {
-    this.deps.store.set(RECORD_KEY, record);
+    try {
+      this.deps.store.set(RECORD_KEY, record);
+    } catch (reason) {
+      const name = reason instanceof Error ? reason.name : typeof reason;
+      this.deps.reporter.setExtraContext('zovalUser', { error: name });
+      this.deps.reporter.captureMessage('ZOVAL_USER::NOT_STORED');
+      throw ERR_STORAGE;
+    }
   }
 
   private announce(record: ZovalUser): void {
@@ -73,7 +97,7 @@ export class ZovalUserProvider {
     try {
       this.write(record);
     } catch (reason) {
-      return Promise.reject(reason ?? 'ERR_STORAGE');
+      return Promise.reject(reason);
     }
     this.announce(record);
     return Promise.resolve(record);
@@ -100,13 +124,17 @@ export class ZovalUserProvider {
     return Promise.resolve();
   }
 
-  /** Signs in and stores a new record with no services. */
+  /**
+   * Signs in and stores a new record with no services. An answer without a text hash fails with
+   * ERR_BAD_ANSWER and stores nothing: every later route needs the hash.
+   */
   async signin(alias: string, password: string): Promise<ZovalUser> {
     const locale = await this.locale();
-    const data = await this.deps.routes.authUser(locale, alias, password).promise;
-    const answer = (data ?? {}) as Partial<ZovalUser>;
+    const data: unknown = await this.deps.routes.authUser(locale, alias, password).promise;
+    const answer = isPlainRecord(data) ? (data as Partial<ZovalUser>) : {};
+    if (typeof answer.hash !== 'string' || answer.hash === '') throw ERR_BAD_ANSWER;
     const record: ZovalUser = {
-      hash: answer.hash as string,
+      hash: answer.hash,
       mkt: answer.mkt,
       tph: answer.tph,
       alias: answer.alias as string,
@@ -116,7 +144,11 @@ export class ZovalUserProvider {
     return this.persist(record);
   }
 
-  /** Loads all services (no id) or one service, then settles the favourite service. */
+  /**
+   * Loads all services (no id) or one service, then settles the favourite service. An answer that is
+   * not an object, or whose entries are none of them a usable service, fails with ERR_BAD_ANSWER and
+   * keeps the stored services; an empty object is a valid answer (an account without services).
+   */
   async synchronize(timezone: string, id?: number | string | null): Promise<ZovalUser> {
     const appUser = (await this.deps.appUser.get()) as AppUser;
     const before = this.read();
@@ -129,18 +161,18 @@ export class ZovalUserProvider {
         : this.deps.routes.serviceStats(locale, before.hash, id, timezone)
     ).promise;
 
+    const received: unknown = data;
+    if (!isPlainRecord(received)) throw ERR_BAD_ANSWER;
+    const keys = Object.keys(received);
+    const usable = keys.filter((key) => isUsableService(key, received[key]));
+    if (keys.length > 0 && usable.length === 0) throw ERR_BAD_ANSWER;
+
     // The answer applies to the record as stored now: changes made meanwhile survive.
     const record = this.read();
     if (record === null) throw undefined;
-    if (all) record.services = {};
-    if (!record.services || typeof record.services !== 'object') record.services = {};
-    const received = data && typeof data === 'object' ? data : {};
+    if (all || !isPlainRecord(record.services)) record.services = {};
     const stamp = this.now().toISOString();
-    for (const key of Object.keys(received)) {
-      const service = received[key];
-      if (!service || typeof service !== 'object') continue;
-      record.services[key] = { ...service, last_sync: stamp };
-    }
+    for (const key of usable) record.services[key] = { ...(received[key] as Service), last_sync: stamp };
     await this.persist(record);
 
     const current = (await this.deps.appUser.get()) as AppUser;

@@ -287,6 +287,11 @@ describe('pauseTimeout', () => {
     expect(pauseTimeout(end, now)).toBeCloseTo(seconds, 6);
   });
 
+  it('reads an end written with a blank instead of "T" as a local date-time', () => {
+    const localNow = new Date(2026, 11, 23, 13, 0, 0);
+    expect(pauseTimeout('2026-12-23 13:20:00', localNow)).toBe(1200);
+  });
+
   it.each([
     [null, NaN],
     [undefined, 0],

@@ -3,8 +3,8 @@
  * values the availability screen shows beside them: the clock hand, the last-update text, the pause countdown.
  */
 import type { ChartData, ChartOptions, TooltipItem } from 'chart.js';
-import { DateTime } from 'luxon';
 import type { Period, Service } from '@/account/types';
+import { readLocalDateTime } from '@/support/dates';
 import { extend } from '@/support/helpers';
 import { clockMinutes, periodContainsNow, todayName } from './agenda';
 
@@ -215,5 +215,7 @@ export function lastUpdateText(elapsedMs: number): string {
 export function pauseTimeout(pauseEndDate: string | null | undefined, now: Date = new Date()): number {
   if (pauseEndDate === undefined) return 0;
   if (pauseEndDate === null) return NaN;
-  return (DateTime.fromISO(pauseEndDate).toMillis() - now.getTime()) / 1000;
+  // Some answers write the end with a blank instead of "T"; an unreadable end gives NaN (no countdown).
+  const end = readLocalDateTime(pauseEndDate);
+  return end ? (end.toMillis() - now.getTime()) / 1000 : NaN;
 }

@@ -78,7 +78,6 @@ describe('request building', () => {
   it.each([
     ['a body without data', '{"other":1}'],
     ['a body that is not an object', '[1,2]'],
-    ['a body that is not JSON', 'hello'],
   ])('completes with nothing for %s', async (_name, body) => {
     handler = reply(200, body);
     await expect(client().callZovalMobile('GET', 'r', 'en_GB').promise).resolves.toBeUndefined();
@@ -117,6 +116,58 @@ describe('failure classification', () => {
       .promise.catch((e: unknown) => e)) as FailedResponse;
     expect(failure).toMatchObject({ status: 502, body: null });
     expect(reporter.kept.map((r) => r.message)).toEqual(['WS::ERR_UNDEFINED']);
+  });
+
+  it.each<[string, Handler, number]>([
+    [
+      'cut off by a dropped connection',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"data":{"3":{"id":3,');
+        setTimeout(() => res.destroy(), 20);
+      },
+      5000,
+    ],
+    [
+      'cut off by the time-out while it streams',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"data":{"3":{"id":3,'); // the rest never comes
+      },
+      200,
+    ],
+    ['not JSON', reply(200, '<html>proxy login</html>', 'text/html'), 5000],
+  ])('treats a 2xx body %s as no answer', async (_name, h, timeoutMs) => {
+    handler = h;
+    await expect(client(timeoutMs).callZovalMobile('GET', 'r', 'en_GB').promise).rejects.toBe(
+      'ERR_CANNOT_REACH_SERVER',
+    );
+    expect(reporter.kept.map((r) => r.message)).toEqual(['WS::ERR_CANNOT_REACH_SERVER']);
+    network.type = 'none';
+    await expect(client(timeoutMs).callZovalMobile('GET', 'r', 'en_GB').promise).rejects.toBe(
+      'ERR_NO_CONNECTION',
+    );
+  });
+
+  it('cuts a large failure body to a few KB in the report', async () => {
+    const huge = 'x'.repeat(2_000_000);
+    for (const body of [huge, JSON.stringify({ code: '500', message: huge })]) {
+      handler = reply(500, body);
+      reporter = new CollectorReporter('', 'test');
+      const failure = (await client()
+        .callZovalMobile('GET', 'r', 'en_GB')
+        .promise.catch((e: unknown) => e)) as FailedResponse;
+      expect(typeof failure.body === 'string' ? failure.body : JSON.stringify(failure.body)).toBe(body);
+      const reported = JSON.stringify(reporter.kept[0].extra);
+      expect(reported.length).toBeLessThan(6000);
+      expect(reported).toContain('xxxx');
+    }
+    handler = reply(500, '{"code":"E"}');
+    reporter = new CollectorReporter('', 'test');
+    await client()
+      .callZovalMobile('GET', 'r', 'en_GB')
+      .promise.catch(() => undefined);
+    expect(reporter.kept[0].extra.httpResponse).toMatchObject({ body: { code: 'E' } });
   });
 
   it('lets a status handler give the outcome', async () => {

@@ -2,7 +2,13 @@ import { extend } from '@/support/helpers';
 import type { AppConfig } from '@/config/config';
 import type { ErrorReporter } from './errorReporter';
 import type { NetworkReader } from './network';
-import type { FailedResponse, HttpMethod, QueryParams, RequestHandle } from './types';
+import {
+  isAuthRefusal,
+  type FailedResponse,
+  type HttpMethod,
+  type QueryParams,
+  type RequestHandle,
+} from './types';
 
 /** Gives the outcome of a failed call whose body carries a given `code`. */
 export type StatusCallback = (response: FailedResponse) => unknown;
@@ -39,6 +45,26 @@ interface Exchange {
 }
 
 const NO_ANSWER: Exchange = { status: -1, statusText: '', body: null, json: undefined, jsonOk: false };
+
+/** How much of a failed answer's body goes into an error report. */
+export const REPORTED_BODY_CHARS = 4096;
+
+/** The body as reported: whole when small, otherwise its JSON or text form cut to a few KB. */
+function reportedBody(body: unknown): unknown {
+  if (body === null || body === undefined) return body;
+  let text: string;
+  try {
+    text = typeof body === 'string' ? body : (JSON.stringify(body) ?? '');
+  } catch {
+    return '[unserialisable body]';
+  }
+  if (text.length <= REPORTED_BODY_CHARS) return body;
+  return `${text.slice(0, REPORTED_BODY_CHARS)}… [${text.length} characters]`;
+}
+
+function is2xx(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -153,6 +179,8 @@ export class WebServiceProvider {
       try {
         text = await response.text();
       } catch {
+        // A success whose body was cut off (time-out or dropped connection mid-body) is no answer.
+        if (is2xx(response.status)) return NO_ANSWER;
         return {
           status: response.status,
           statusText: response.statusText,
@@ -167,7 +195,8 @@ export class WebServiceProvider {
         json = JSON.parse(text);
         jsonOk = true;
       } catch {
-        // not JSON: the body is kept as text
+        // Not JSON: a failure keeps it as text; a success that cannot be read is no answer.
+        if (is2xx(response.status)) return NO_ANSWER;
       }
       return {
         status: response.status,
@@ -194,17 +223,23 @@ export class WebServiceProvider {
     address: string,
     cancelState: { canceled: boolean; reason: string },
   ): Promise<T> {
-    if (!cancelState.canceled && ex.status >= 200 && ex.status <= 299) {
+    if (!cancelState.canceled && is2xx(ex.status)) {
       return (ex.jsonOk && isObject(ex.json) ? ex.json.data : undefined) as T;
     }
     const response: FailedResponse = { status: ex.status, statusText: ex.statusText, body: ex.body };
     const { reporter } = this.deps;
-    // The address is reported without its query string: the protocol puts secrets there.
-    reporter.setExtraContext('httpResponse', { ...response, method: httpMethod, url: address });
+    // The address is reported without its query string: the protocol puts secrets there. The body is
+    // cut, so that a large error body cannot make the report too large to be accepted.
+    reporter.setExtraContext('httpResponse', {
+      ...response,
+      body: reportedBody(response.body),
+      method: httpMethod,
+      url: address,
+    });
     if (cancelState.canceled) throw cancelState.reason;
     if (response.body !== null) {
       const code = isObject(response.body) ? response.body.code : undefined;
-      const report = code !== '401';
+      const report = !isAuthRefusal(response);
       const handler = code === undefined || code === null ? undefined : this.statusCallbacks[String(code)];
       if (handler) {
         if (report) reporter.captureMessage('WS::ERR_HANDLED');

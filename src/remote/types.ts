@@ -24,6 +24,17 @@ export function isFailedResponse(failure: unknown): failure is FailedResponse {
   return typeof failure === 'object' && failure !== null && 'status' in failure && 'body' in failure;
 }
 
+/**
+ * Whether a failure is the server refusing the authorisation: a failed response whose body `code` is
+ * the text "401". A number 401 is not a refusal (the protocol's codes are texts), so it is reported and
+ * shown as any other failure. The web client and the sign-in screen both decide by this one rule.
+ */
+export function isAuthRefusal(failure: unknown): boolean {
+  if (!isFailedResponse(failure)) return false;
+  const body = failure.body;
+  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === '401';
+}
+
 /** The body `code` of a failed response, as text; undefined for anything else. */
 export function failureCode(failure: unknown): string | undefined {
   if (!isFailedResponse(failure)) return undefined;

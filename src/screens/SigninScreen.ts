@@ -1,6 +1,6 @@
 import type { AppContext, Loaded, LoadName } from '@/app/context';
 import type { ZovalUser } from '@/account/types';
-import { failureCode } from '@/remote/types';
+import { isAuthRefusal } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 import { getSize } from '@/support/helpers';
 import { replaceFilter } from '@/support/filters';
@@ -42,7 +42,8 @@ export class Main extends Base {
   /** The status line, with the first "%alias%" replaced by the platform's alias. */
   get statusText(): string {
     if (!this.form.state.text) return '';
-    return replaceFilter(this.app.t(this.form.state.text), '%alias%', this.zovalUser?.alias ?? '');
+    const alias = this.zovalUser?.alias;
+    return replaceFilter(this.app.t(this.form.state.text), '%alias%', typeof alias === 'string' ? alias : '');
   }
 
   /** Every edit of either field clears the refused-password mark. */
@@ -70,7 +71,7 @@ export class Main extends Base {
     try {
       record = await zovalUserService.signin(this.form.alias ?? '', this.form.password ?? '');
     } catch (failure) {
-      if (failureCode(failure) === '401') {
+      if (isAuthRefusal(failure)) {
         await zovalUserService.signout();
         this.form.state = { loading: false };
         this.zovalUser = undefined;

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Agenda, Service } from '@/account/types';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
-import { Main, monthEarnings } from './SummaryScreen';
+import { Main, monthCounts, monthEarnings } from './SummaryScreen';
 import { loadPhoneLib } from './phone';
 
 /** A service whose month earned `amounts`. */
@@ -48,6 +48,22 @@ describe('this month’s earnings', () => {
 
   it('is 0 for a service without statistics', () => {
     expect(monthEarnings(testService(3, { stats: undefined }))).toBe(0);
+  });
+
+  it('shows absurd amounts and counts as 0', () => {
+    const hostile = testService(3, {
+      stats: {
+        monthly: {
+          current: {
+            all: { ca_detail: { a: 'ten', b: Infinity, c: 2.5 } as never, consultations: -3 },
+            new_buyers: NaN,
+          },
+        },
+      },
+    });
+    expect(monthEarnings(hostile)).toBe(3);
+    expect(monthCounts(hostile)).toEqual({ consultations: 0, newCustomers: 0 });
+    expect(monthCounts(testService(3, { stats: undefined }))).toEqual({ consultations: 0, newCustomers: 0 });
   });
 });
 

@@ -3,21 +3,26 @@ import type { AppContext, Loaded, LoadName } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { DAY_NAMES, periodContainsNow, todayIndex } from '@/availability/agenda';
+import { countOf, wholeSum } from '@/support/money';
 import { Base } from './Base';
 import { countryOf, formatInternational } from './phone';
 
 /** The app user listener key of this screen. */
 export const SUMMARY_LISTENER = 'summary';
 
-/** This month's earnings of a service: the sum of the month's detail amounts, rounded half up. */
+/**
+ * This month's earnings of a service: the month's detail amounts summed exactly and rounded halves away
+ * from zero, by the same helper as the statistics screen, so that both always agree.
+ */
 export function monthEarnings(service: Service | undefined): number {
-  const detail = service?.stats?.monthly?.current?.all?.ca_detail;
-  let cents = 0;
-  for (const amount of Object.values(detail ?? {})) {
-    if (typeof amount === 'number' && Number.isFinite(amount)) cents += Math.round(amount * 100);
-  }
-  // Summed in cents so that binary fractions cannot turn an exact half into 0.4999….
-  return Math.floor((cents + 50) / 100);
+  const detail: unknown = service?.stats?.monthly?.current?.all?.ca_detail;
+  return typeof detail === 'object' && detail !== null ? wholeSum(Object.values(detail)) : 0;
+}
+
+/** This month's consultations and new customers as shown: absurd or negative counts show as 0. */
+export function monthCounts(service: Service | undefined): { consultations: number; newCustomers: number } {
+  const current = service?.stats?.monthly?.current;
+  return { consultations: countOf(current?.all?.consultations), newCustomers: countOf(current?.new_buyers) };
 }
 
 /** True when one of today's periods of the service's agenda contains `now`. */

@@ -197,6 +197,25 @@ describe('what the tabs show', () => {
     });
   });
 
+  it('shows absurd figures from the API as 0: texts, NaN, Infinity and negative counts', () => {
+    const hostile = service(3, [1]);
+    const daily = hostile.stats?.daily as Record<string, Record<string, Record<string, unknown>>>;
+    daily.current.all.consultations = -4;
+    daily.current.all.va = Infinity;
+    daily.current.new_buyers = 'many' as unknown as Record<string, unknown>;
+    daily.previous.all.consultations_same_period = NaN;
+    (hostile.stats as ServiceStats).loyalty_bonus = { comission_value: 'x' as unknown as number };
+    const { ctrl } = build([hostile], 3);
+    expect(ctrl.figures('daily')).toEqual({
+      consultations: 0,
+      previousSamePeriod: 0,
+      newCustomers: 0,
+      businessVolume: 0,
+    });
+    expect(ctrl.trend('daily')).toBe('equal');
+    expect(ctrl.bonus).toBe(0);
+  });
+
   it.each<[string, ServiceStats['loyalty_bonus'], boolean]>([
     ['exclusive with a bonus', { is_exclusiveness: { status: true }, comission_value: 25 }, true],
     ['a bonus of 0', { is_exclusiveness: { status: true }, comission_value: 0 }, false],

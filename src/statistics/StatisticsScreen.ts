@@ -8,6 +8,7 @@ import type { Service, ZovalUser } from '@/account/types';
 import { Base } from '@/screens/Base';
 import type { AppUser } from '@/storage/types';
 import { currencyFilter } from '@/support/filters';
+import { countOf, finiteOr0 } from '@/support/money';
 import {
   computeEarnings,
   showLoyaltyBonus,
@@ -118,21 +119,24 @@ export class Main extends Base {
     this.monthlyGraph = earnings.monthlyGraph;
   }
 
-  /** The figures of one period of the shown service; absent members count as 0. */
+  /**
+   * The figures of one period of the shown service. Absent, non-numeric or non-finite members count as
+   * 0, and so do negative counts: the screen never shows "NaN", "Infinity" or a count below zero.
+   */
   figures(period: EarningsPeriod): PeriodFigures {
     const stats = this.service.stats?.[period];
     return {
-      consultations: Number(stats?.current?.all?.consultations ?? 0),
-      previousSamePeriod: Number(stats?.previous?.all?.consultations_same_period ?? 0),
-      newCustomers: Number(stats?.current?.new_buyers ?? 0),
-      businessVolume: Number(stats?.current?.all?.va ?? 0),
+      consultations: countOf(stats?.current?.all?.consultations),
+      previousSamePeriod: countOf(stats?.previous?.all?.consultations_same_period),
+      newCustomers: countOf(stats?.current?.new_buyers),
+      businessVolume: finiteOr0(stats?.current?.all?.va),
     };
   }
 
-  /** How the period's consultations compare with the previous period at the same point. */
+  /** How the period's consultations compare with the previous period at the same point, as shown. */
   trend(period: EarningsPeriod): 'down' | 'up' | 'equal' {
-    const stats = this.service.stats?.[period];
-    return trendOf(stats?.current?.all?.consultations, stats?.previous?.all?.consultations_same_period);
+    const { consultations, previousSamePeriod } = this.figures(period);
+    return trendOf(consultations, previousSamePeriod);
   }
 
   /** The period's earnings total, as text. */
@@ -157,7 +161,7 @@ export class Main extends Base {
 
   /** The loyalty bonus amount. */
   get bonus(): number {
-    return Number(this.service.stats?.loyalty_bonus?.comission_value ?? 0);
+    return finiteOr0(this.service.stats?.loyalty_bonus?.comission_value);
   }
 
   /** The time the shown service was last received, as local "HH:mm"; empty when unknown. */

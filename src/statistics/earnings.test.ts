@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import type { Service, ServiceStats, StatsPeriodFigures } from '@/account/types';
-import {
-  computeEarnings,
-  roundHalfAwayFromZero,
-  showLoyaltyBonus,
-  toChartData,
-  trendOf,
-  type EarningsGraph,
-} from './earnings';
+import { computeEarnings, showLoyaltyBonus, toChartData, trendOf, type EarningsGraph } from './earnings';
+import { monthEarnings } from '@/screens/SummaryScreen';
 
 const PREFIX = 'zoval::application::expert::';
 const t = (key: string) => `T(${key})`;
@@ -90,17 +84,36 @@ describe('the day series', () => {
   });
 });
 
-describe('roundHalfAwayFromZero', () => {
-  it.each([
-    [2.5, 3],
-    [-2.5, -3],
-    [99.4, 99],
-    [10.4 + 5.3, 16],
-    [0.5, 1],
-    [-0.4, 0],
-    [0, 0],
-  ])('%f → %i', (value, rounded) => {
-    expect(Object.is(roundHalfAwayFromZero(value), rounded)).toBe(true);
+describe('hostile and odd details', () => {
+  it('sums exactly, so the chart, the total and the summary agree on a half that floats miss', () => {
+    // As floats 0.7 + 0.6 + 0.2 is 1.4999999999999998.
+    const details = { '2026-03-10 08:00:00': 0.7, '2026-03-10 09:00:00': 0.6, '2026-03-10 10:00:00': 0.2 };
+    const service = serviceWith({ daily: figures(details, 0), monthly: figures(details, 0) });
+    const result = computeEarnings(service, { theme: 'dark', t, currencySymbol: '€', now: TUESDAY });
+    expect(result.daily.current.ca_total).toBe('2');
+    expect(result.dailyGraph.data[0]).toEqual([0, 1, 1, 2, 2]);
+    expect(result.monthly.current.ca_total).toBe(String(monthEarnings(service)));
+  });
+
+  it('reads keys with a blank instead of "T" as local date-times', () => {
+    const details = { '2026-03-10 09:15:30': 1 };
+    const { dailyGraph, weeklyGraph } = earnings({ daily: figures(details, 0), weekly: figures(details, 0) });
+    expect(dailyGraph.labels[1]).toBe('09:15:30');
+    expect(weeklyGraph.labels[1]).toBe('2026-03-10 09:15:30');
+  });
+
+  it('shows non-numeric and non-finite amounts and totals as 0, and ignores a detail that is no map', () => {
+    const hostile = {
+      current: { all: { ca_detail: { '2026-03-10T09:00:00': 'lots', '2026-03-10T10:00:00': Infinity } } },
+      previous: { all: { ca_total: NaN } },
+    } as unknown as StatsPeriodFigures;
+    const { daily, dailyGraph, weekly } = earnings({
+      daily: hostile,
+      weekly: { current: { all: { ca_detail: 'x' } } } as unknown as StatsPeriodFigures,
+    });
+    expect(daily.current.ca_total).toBe('0');
+    expect(weekly.current.ca_total).toBe('0');
+    expect(dailyGraph.data.flat().every((v) => v === 0)).toBe(true);
   });
 });
 

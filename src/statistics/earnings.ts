@@ -5,7 +5,9 @@
 import type { ChartData, ChartOptions } from 'chart.js';
 import { DateTime } from 'luxon';
 import type { Service, ServiceStats, StatsPeriodFigures } from '@/account/types';
+import { readLocalDateTime } from '@/support/dates';
 import { extend } from '@/support/helpers';
+import { finiteOr0, runningWholeSums, wholeText } from '@/support/money';
 
 /** The three periods of the statistics. */
 export type EarningsPeriod = 'daily' | 'weekly' | 'monthly';
@@ -74,12 +76,6 @@ const PALETTES: Record<'dark' | 'light', ChartPalette> = {
   light: { text: '#000', current: '#000', previous: '#000' },
 };
 
-/** Rounds to a whole number, halves away from zero (2.5 → 3, −2.5 → −3). */
-export function roundHalfAwayFromZero(value: number): number {
-  // `+ 0` turns −0 into 0, so that a total never reads "-0".
-  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
-}
-
 /** How a period's figure compares with the previous one's, as numbers ("10" is more than "9"). */
 export function trendOf(
   current: number | string | null | undefined,
@@ -96,10 +92,6 @@ export function trendOf(
 export function showLoyaltyBonus(stats: ServiceStats | undefined): boolean {
   const bonus = stats?.loyalty_bonus;
   return bonus?.is_exclusiveness?.status === true && Number(bonus.comission_value) > 0;
-}
-
-function amountOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 /** Where a period's chart starts and ends, how its points are written and how its time axis reads them. */
@@ -150,6 +142,14 @@ function frameOf(period: EarningsPeriod, now: DateTime): PeriodFrame {
   };
 }
 
+/** The detail map of a period, or an empty one when the record holds something else there. */
+function detailsOf(figures: StatsPeriodFigures | undefined): Record<string, unknown> {
+  const details: unknown = figures?.current?.all?.ca_detail;
+  return typeof details === 'object' && details !== null && !Array.isArray(details)
+    ? (details as Record<string, unknown>)
+    : {};
+}
+
 interface Series {
   total: number;
   labels: string[];
@@ -162,25 +162,27 @@ interface Series {
  * A missing period or member counts as no details and a previous total of 0.
  */
 function seriesOf(figures: StatsPeriodFigures | undefined, frame: PeriodFrame, now: DateTime): Series {
-  const details = figures?.current?.all?.ca_detail ?? {};
-  const prev = amountOf(figures?.previous?.all?.ca_total);
+  const details = detailsOf(figures);
+  const prev = finiteOr0(figures?.previous?.all?.ca_total);
+  const keys = Object.keys(details);
+  // Summed exactly, so the chart, the total and the summary screen agree on every half.
+  const sums = runningWholeSums(keys.map((key) => details[key]));
+  const total = sums.length ? sums[sums.length - 1] : 0;
   const labels = [frame.first];
   const current = [0];
   const previous = [prev];
-  let sum = 0;
-  for (const key of Object.keys(details)) {
-    sum += amountOf(details[key]);
-    const at = DateTime.fromISO(key);
+  keys.forEach((key, index) => {
+    const at = readLocalDateTime(key);
     // An unreadable key still counts in the total but gets no point of its own.
-    if (!at.isValid) continue;
+    if (!at) return;
     labels.push(at.toFormat(frame.pattern));
-    current.push(roundHalfAwayFromZero(sum));
+    current.push(sums[index]);
     previous.push(prev);
-  }
+  });
   labels.push(now.toFormat(frame.pattern), frame.last);
-  current.push(roundHalfAwayFromZero(sum));
+  current.push(total);
   previous.push(prev, prev);
-  return { total: roundHalfAwayFromZero(sum), labels, current, previous };
+  return { total, labels, current, previous };
 }
 
 function line(width: number): LineSettings {
@@ -257,7 +259,7 @@ export function computeEarnings(service: Service, context: EarningsContext): Ear
       data: [series.current, series.previous] as [number[], number[]],
       options: timeAxis(frame, palette),
     });
-    return { total: { current: { ca_total: String(series.total) } }, graph };
+    return { total: { current: { ca_total: wholeText(series.total) } }, graph };
   };
 
   const daily = build('daily');

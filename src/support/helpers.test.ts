@@ -82,3 +82,28 @@ describe('uniqid', () => {
     expect(uniqid('', true)).toMatch(/^[0-9a-f]{13}\d\.\d{8}$/);
   });
 });
+
+describe('hostile keys', () => {
+  // JSON.parse makes "__proto__" an own key; an assignment of it would reach Object.prototype.
+  const hostile = () =>
+    JSON.parse(
+      '{"__proto__": {"polluted": true}, "constructor": {"prototype": {"polluted": true}}, "ok": 1}',
+    );
+
+  it('extend and clone never write through __proto__, constructor or prototype', () => {
+    const merged = extend({ nested: {} }, { nested: hostile(), top: hostile() }) as Record<string, unknown>;
+    const copied = clone(hostile()) as Record<string, unknown>;
+    for (const value of [merged, merged.nested, merged.top, copied]) {
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect((value as Record<string, unknown>).polluted).toBeUndefined();
+    }
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(copied).toEqual({ ok: 1 });
+    expect((merged.nested as Record<string, unknown>).ok).toBe(1);
+  });
+
+  it.each(['length', '-1', '01', '1.0', '3', 'x'])('removeItem(list, %j) removes nothing', (key) => {
+    const list = ['a', 'b', 'c'];
+    expect(removeItem(list, key)).toEqual(['a', 'b', 'c']);
+  });
+});

@@ -13,20 +13,31 @@ export function isPlainObject(value: unknown): value is PlainObject {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * Keys that an object parsed from JSON may carry as own members but that an assignment would turn into
+ * a write to the prototype chain (or to an object's class). Copies and merges leave them out.
+ */
+const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** The keys of an object that copies and merges may write, in key order. */
+function safeKeys(value: object): string[] {
+  return Object.keys(value).filter((key) => !UNSAFE_KEYS.has(key));
+}
+
 /** Deep copy: lists and plain objects are copied, dates get a new instance, the rest is shared. */
 export function clone<T>(value: T): T {
   if (Array.isArray(value)) return value.map((item) => clone(item)) as T;
   if (value instanceof Date) return new Date(value.getTime()) as T;
   if (isPlainObject(value)) {
     const copy: PlainObject = {};
-    for (const key of Object.keys(value)) copy[key] = clone(value[key]);
+    for (const key of safeKeys(value)) copy[key] = clone(value[key]);
     return copy as T;
   }
   return value;
 }
 
 function mergeInto(target: PlainObject, overload: PlainObject): void {
-  for (const key of Object.keys(overload)) {
+  for (const key of safeKeys(overload)) {
     const v = overload[key];
     if (isPlainObject(v)) {
       const current = target[key];
@@ -63,12 +74,19 @@ export function getSize(object: object | null | undefined): number {
   return object ? Object.keys(object).length : 0;
 }
 
+/** A canonical list index ("0", "12"; not "01", "1.5" or "length"). */
+const INDEX_KEY = /^(0|[1-9][0-9]*)$/;
+
 /** Removes the entry under `key` in place (lists close the gap) and returns the same container. */
 export function removeItem<C extends object>(container: C, key: string | number): C {
   const k = String(key);
+  if (Array.isArray(container)) {
+    // Only an element is an entry of a list: "length" and other own members are not.
+    if (INDEX_KEY.test(k) && Number(k) < container.length) container.splice(Number(k), 1);
+    return container;
+  }
   if (!Object.prototype.hasOwnProperty.call(container, k)) return container;
-  if (Array.isArray(container)) container.splice(Number(k), 1);
-  else delete (container as PlainObject)[k];
+  delete (container as PlainObject)[k];
   return container;
 }
 
