@@ -26,7 +26,7 @@ function buildApp(settings: Settings, outDir: string): Promise<number> {
 }
 
 /** "142 files, 2.4 MB" for the files under a folder. */
-export function folderSummary(dir: string): string {
+function folderSummary(dir: string): string {
   let files = 0;
   let bytes = 0;
   for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
