@@ -4,15 +4,20 @@ interface CapacitorConfig {
   appName: string;
   webDir: string;
   android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean };
-  ios?: { webContentsDebuggingEnabled?: boolean };
+  ios?: { webContentsDebuggingEnabled?: boolean; limitsNavigationsToAppBoundDomains?: boolean };
   server?: { androidScheme?: string; cleartext?: boolean; url?: string };
 }
 
-const release = process.env.NODE_ENV === 'production' || process.env.ZOVAL_RELEASE === '1';
+/**
+ * Web-view debugging lets anyone with the unlocked phone and a cable read the session and the files, so
+ * it is on only when a debug build is asked for by name (ZOVAL_NATIVE_DEBUG=1): a build made with no
+ * environment at all, as a release pipeline may, has it off.
+ */
+const debugBuild = process.env.ZOVAL_NATIVE_DEBUG === '1';
 
 /**
  * Native shells (Android, iOS) load the built app from the device: no remote server URL,
- * no clear-text traffic, no mixed content, and web-view debugging only in debug builds.
+ * no clear-text traffic, no mixed content, and on iOS no navigation outside the app-bound domains.
  */
 const config: CapacitorConfig = {
   appId: 'com.example.zovalpro',
@@ -20,10 +25,11 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: {
     allowMixedContent: false,
-    webContentsDebuggingEnabled: !release,
+    webContentsDebuggingEnabled: debugBuild,
   },
   ios: {
-    webContentsDebuggingEnabled: !release,
+    webContentsDebuggingEnabled: debugBuild,
+    limitsNavigationsToAppBoundDomains: true,
   },
   server: {
     androidScheme: 'https',

@@ -1,13 +1,11 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { SettingsError, resolveSettings, type Settings } from './settings';
+import { SettingsError, isLoopback, resolveSettings, type Settings } from './settings';
 import { startStandIn } from './standin';
 
 /** The project's root folder (the parent of server/). */
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
-
-const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/;
 
 /** Reads the settings of this process, or prints the mistake and ends the process. */
 export function settingsOrExit(): Settings {
@@ -20,31 +18,70 @@ export function settingsOrExit(): Settings {
   }
 }
 
-/** The lines printed at start: where to go, how to sign in, and how to build the app for this server. */
-export function banner(settings: Settings, url: string, staticDir: string | undefined): string[] {
-  const lines = [`Zoval stand-in expert API on ${url}`];
-  lines.push(
-    staticDir
-      ? `  App:                  ${url}/ (built app from ${staticDir})`
-      : '  App:                  not served: no built app in dist/ (run "npm start" to build and serve it)',
-    `  Demo account:         ${settings.demoAlias}  password: ${settings.demoPassword}`,
-    `  Account, no services: ${settings.emptyAlias}  same password`,
+/** How the banner's leading lines are marked out: bold on a terminal, plain in a log file. */
+export type Emphasis = (text: string) => string;
+export const plain: Emphasis = (text) => text;
+export const bold: Emphasis = (text) => `\u001b[1m${text}\u001b[22m`;
+
+/** Bold when the output is a terminal that wants colours. */
+export function emphasisFor(stream: NodeJS.WriteStream, env: NodeJS.ProcessEnv): Emphasis {
+  return stream.isTTY && env.NO_COLOR === undefined ? bold : plain;
+}
+
+export interface BannerInput {
+  settings: Settings;
+  url: string;
+  /** The folder of the served app; undefined when only the API is served. */
+  staticDir: string | undefined;
+  /** One line about the build this run made, when it made one. */
+  buildSummary?: string;
+  emphasis?: Emphasis;
+}
+
+/**
+ * The lines printed at start. Where to go, how to sign in and how to stop come first, marked out;
+ * the details follow.
+ */
+export function banner({ settings, url, staticDir, buildSummary, emphasis = plain }: BannerInput): string[] {
+  const lead = [
+    staticDir ? `Zoval Pro is running at  ${url}/` : `Zoval stand-in API at    ${url}  (no app served)`,
+    `Demo account:            ${settings.demoAlias}   password: ${settings.demoPassword}`,
+    'To stop:                 press Ctrl-C',
+  ];
+  const details = [
+    `Account, no services:    ${settings.emptyAlias}   same password`,
     // The API key is a secret of the deployment: it is never printed, only passed to the build.
-    `  API key:              ${settings.apiKeyGenerated ? 'made up for this run (not shown)' : 'from ZOVAL_API_KEY'}`,
-    '  Develop with Vite:    npm run dev (starts this server and Vite with the same key)',
-  );
+    `API key:                 ${settings.apiKeyGenerated ? 'made up for this run (not shown)' : 'from ZOVAL_API_KEY'}`,
+  ];
   if (settings.apiKeyGenerated || settings.passwordGenerated) {
-    lines.push('  (set ZOVAL_API_KEY and ZOVAL_DEMO_PASSWORD to keep the same key and password across runs)');
+    details.push(
+      '                         (set ZOVAL_API_KEY and ZOVAL_DEMO_PASSWORD to keep them across runs)',
+    );
   }
-  if (settings.testMode) lines.push('  Test mode: admin path /__standin/ is open');
-  if (!LOOPBACK.test(settings.host))
-    lines.push(`  Warning: listening on ${settings.host}, not only on this machine`);
-  return lines;
+  details.push(
+    staticDir
+      ? `App files:               ${staticDir}`
+      : 'App files:               none in dist/ (run "npm start" to build and serve the app)',
+  );
+  if (buildSummary) details.push(`Build:                   ${buildSummary}`);
+  details.push('Develop with Vite:       npm run dev (this server and Vite with the same key)');
+  if (settings.testMode) details.push('Test mode:               admin path /__standin/ is open');
+  if (!isLoopback(settings.host))
+    details.push(`Warning: listening on ${settings.host}, not only on this machine`);
+  return ['', ...lead.map((line) => `  ${emphasis(line)}`), '', ...details.map((line) => `  ${line}`), ''];
+}
+
+export interface RunOptions {
+  /** The folder to serve; by default the project's dist/ when it holds a build. */
+  staticDir?: string;
+  buildSummary?: string;
+  /** Called once when the server stops (Ctrl-C, SIGTERM) or cannot start. */
+  onStop?: () => void;
 }
 
 /** Starts the server with the given settings, serving the built app when there is one; stops on Ctrl-C. */
-export async function runStandIn(settings: Settings): Promise<void> {
-  const distDir = settings.staticDir ?? join(PROJECT_ROOT, 'dist');
+export async function runStandIn(settings: Settings, run: RunOptions = {}): Promise<void> {
+  const distDir = run.staticDir ?? settings.staticDir ?? join(PROJECT_ROOT, 'dist');
   const staticDir = existsSync(join(distDir, 'index.html')) ? distDir : undefined;
   let standIn;
   try {
@@ -64,11 +101,22 @@ export async function runStandIn(settings: Settings): Promise<void> {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     console.error(`zoval stand-in: cannot listen on ${settings.host}:${settings.port} (${code ?? 'error'})`);
+    run.onStop?.();
     process.exit(1);
   }
-  for (const line of banner(settings, standIn.url, staticDir)) console.log(line);
+  const lines = banner({
+    settings,
+    url: standIn.url,
+    staticDir,
+    buildSummary: run.buildSummary,
+    emphasis: emphasisFor(process.stdout, process.env),
+  });
+  for (const line of lines) console.log(line);
   const stop = () => {
-    void standIn.stop().then(() => process.exit(0));
+    void standIn.stop().then(() => {
+      run.onStop?.();
+      process.exit(0);
+    });
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -75,7 +75,11 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string> {
 
 /** Reads a request body as JSON; 400 when it is not JSON. */
 export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
-  const text = await readBody(req, limit);
+  return parseJson(await readBody(req, limit));
+}
+
+/** Parses a request body as JSON; 400 when it is not JSON. */
+export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -26,7 +26,14 @@ describe('resolveSettings', () => {
     ['the environment', { ZOVAL_PORT: '9000', ZOVAL_API_KEY: KEY }, [], { port: 9000, apiKey: KEY }],
     ['a flag over the environment', { ZOVAL_PORT: '9000' }, ['--port', '9100'], { port: 9100 }],
     ['a flag with =', {}, ['--seed=42', '--bind=::1'], { seed: 42, host: '::1' }],
-    ['switches', { ZOVAL_TEST_MODE: '1' }, ['--no-build'], { testMode: true, build: false }],
+    [
+      'switches',
+      { ZOVAL_TEST_MODE: '1' },
+      ['--no-build', '--verbose'],
+      { testMode: true, build: false, verbose: true },
+    ],
+    ['test mode on loopback', { ZOVAL_BIND: '::1' }, ['--test-mode'], { testMode: true, host: '::1' }],
+    ['another bind address', { ZOVAL_BIND: '0.0.0.0' }, [], { testMode: false, host: '0.0.0.0' }],
     ['a given password', { ZOVAL_DEMO_PASSWORD: 'pw' }, [], { demoPassword: 'pw', passwordGenerated: false }],
   ])('reads %s', (_case, env, argv, expected) => {
     expect(resolveSettings(env, argv)).toMatchObject(expected);
@@ -41,6 +48,8 @@ describe('resolveSettings', () => {
     [{}, ['stray']],
     [{ ZOVAL_CORS_ORIGIN: 'http://localhost:5173/app' }, []],
     [{ ZOVAL_HASH_LIFETIME_MS: '0' }, []],
+    [{ ZOVAL_TEST_MODE: '1' }, ['--bind', '0.0.0.0']],
+    [{ ZOVAL_BIND: '192.168.1.20' }, ['--test-mode']],
   ])('refuses %o %o', (env, argv) => {
     expect(() => resolveSettings(env, argv)).toThrow();
   });

@@ -19,6 +19,8 @@ export interface Settings {
   staticDir?: string;
   /** False with --no-build (start script only). */
   build: boolean;
+  /** --verbose: the build lists every file it wrote (start script only). */
+  verbose: boolean;
 }
 
 type Environment = Record<string, string | undefined>;
@@ -39,20 +41,29 @@ const VALUE_FLAGS: Record<string, string> = {
 const SWITCH_FLAGS: Record<string, string> = { 'test-mode': 'ZOVAL_TEST_MODE' };
 
 const API_KEY = /^[0-9a-f]{32}$/;
+const LOOPBACK = /^(127(\.\d{1,3}){3}|::1|localhost)$/i;
+
+/** True for an address that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host);
+}
 
 /** A settings mistake, reported to the user as its message. */
 export class SettingsError extends Error {}
 
 /** Reads the flags into environment-variable names ("--port 9000" and "--port=9000" alike). */
-function flagValues(argv: string[]): { values: Environment; build: boolean } {
+function flagValues(argv: string[]): { values: Environment; build: boolean; verbose: boolean } {
   const values: Environment = {};
   let build = true;
+  let verbose = false;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (!arg.startsWith('--')) throw new SettingsError('unexpected argument: flags start with --');
     const [name, inline] = arg.slice(2).split(/=(.*)/s, 2);
     if (name === 'no-build') {
       build = false;
+    } else if (name === 'verbose') {
+      verbose = true;
     } else if (Object.hasOwn(SWITCH_FLAGS, name)) {
       values[SWITCH_FLAGS[name]] = inline ?? '1';
     } else if (Object.hasOwn(VALUE_FLAGS, name)) {
@@ -63,7 +74,7 @@ function flagValues(argv: string[]): { values: Environment; build: boolean } {
       throw new SettingsError(`unknown flag --${name}`);
     }
   }
-  return { values, build };
+  return { values, build, verbose };
 }
 
 function wholeNumber(name: string, text: string, min: number, max: number): number {
@@ -98,7 +109,11 @@ export function resolveSettings(env: Environment, argv: string[]): Settings {
   }
   const seed = get('ZOVAL_SEED');
   const password = get('ZOVAL_DEMO_PASSWORD');
-  const testMode = get('ZOVAL_TEST_MODE');
+  const testMode = get('ZOVAL_TEST_MODE') === '1' || get('ZOVAL_TEST_MODE') === 'true';
+  const host = get('ZOVAL_BIND') ?? '127.0.0.1';
+  // Test mode opens the admin path (request list, faults, data edits): only ever on this machine.
+  if (testMode && !isLoopback(host))
+    throw new SettingsError(`test mode listens on a loopback address only, not on ${host}`);
   return {
     apiKey: apiKey ?? randomHex(32),
     apiKeyGenerated: apiKey === undefined,
@@ -107,7 +122,7 @@ export function resolveSettings(env: Environment, argv: string[]): Settings {
     demoAlias: get('ZOVAL_DEMO_ALIAS') ?? 'demo.expert',
     emptyAlias: get('ZOVAL_EMPTY_ALIAS') ?? 'new.expert',
     port: wholeNumber('the port', get('ZOVAL_PORT') ?? '8080', 0, 65535),
-    host: get('ZOVAL_BIND') ?? '127.0.0.1',
+    host,
     seed: seed === undefined ? undefined : wholeNumber('the seed', seed, 0, 0xffffffff),
     hashLifetimeMs: wholeNumber(
       'the hash lifetime',
@@ -115,9 +130,10 @@ export function resolveSettings(env: Environment, argv: string[]): Settings {
       1,
       2 ** 31 - 1,
     ),
-    testMode: testMode === '1' || testMode === 'true',
+    testMode,
     corsOrigin,
     staticDir: get('ZOVAL_STATIC_DIR'),
     build: flags.build,
+    verbose: flags.verbose,
   };
 }

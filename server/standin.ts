@@ -6,10 +6,13 @@ import { EXPERT_ZONE, type ExpertAccount, type ServiceRecord } from './demoData'
 import { findRoute, API_LOCALES } from './expertRoutes';
 import { ExpertStore, sameSecret } from './expertStore';
 import { FaultTable, parseFault, playCutOff, type Fault } from './faults';
-import { ApiError, readJsonBody, sendFailure, sendJson, sendText } from './httpUtil';
+import { ApiError, parseJson, readBody, readJsonBody, sendFailure, sendJson, sendText } from './httpUtil';
 import { randomSeed } from './random';
+import { ReportStore } from './reportStore';
 import { logLine, redactedQuery, type RequestLogEntry } from './requestLog';
 import { serviceAnswer } from './serviceAnswer';
+import { BASE_SECURITY_HEADERS } from './securityHeaders';
+import { isLoopback } from './settings';
 import { serveStatic } from './staticFiles';
 import { isTimeZoneName } from './timeZone';
 
@@ -37,6 +40,12 @@ export interface StandInOptions {
   log?: (line: string) => void;
   /** The clock, in epoch ms; tests may drive it. */
   now?: () => number;
+  /** A client must have sent its request head within this time (default 10 s). */
+  headersTimeoutMs?: number;
+  /** A client must have sent its whole request within this time (default 30 s). */
+  requestTimeoutMs?: number;
+  /** Connections open at once; more are closed at once (default 256). */
+  maxConnections?: number;
 }
 
 /** A running stand-in server and its test handles. */
@@ -68,9 +77,20 @@ const AVATAR_PATH = /^\/img\/avatars\/(\d{1,9})\.svg$/;
 const SAFE_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 const MAX_QUERY_LENGTH = 8192;
 const MAX_REPORT_BYTES = 64 * 1024;
+/** All reports kept together; the oldest go first, so that a flood of reports cannot fill the memory. */
+const MAX_REPORTS_TOTAL_BYTES = 2 * 1024 * 1024;
 const MAX_ADMIN_BODY_BYTES = 64 * 1024;
 const MAX_LOG_ENTRIES = 5000;
 const DEFAULT_HASH_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+const DEFAULT_MAX_CONNECTIONS = 256;
+
+/** Answers to requests that Node refuses before the handler, by Node's error code. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+};
 
 /** Keeps a list to a bounded size, dropping the oldest entries. */
 function pushBounded<T>(list: T[], item: T): void {
@@ -83,6 +103,9 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   // An empty key would let through every request that sends no key at all.
   if (!options.apiKey || !options.demoPassword)
     throw new Error('the API key and the demo password must be set');
+  // The admin path can read the requests and change the data: never open it beyond this machine.
+  if (options.testMode && !isLoopback(options.host ?? '127.0.0.1'))
+    throw new Error('test mode listens on a loopback address only');
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new ExpertStore({
@@ -95,7 +118,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   });
   const faults = new FaultTable();
   const requests: RequestLogEntry[] = [];
-  const reports: unknown[] = [];
+  const reportStore = new ReportStore(MAX_REPORTS_TOTAL_BYTES, MAX_LOG_ENTRIES);
+  const reports = reportStore.reports;
   /** Pending latency waits, released at stop so that no request is left hanging. */
   const waits = new Map<NodeJS.Timeout, () => void>();
   let baseUrl = '';
@@ -172,7 +196,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   ) => {
     const action = `${req.method} ${path}`;
     if (action === 'POST /__standin/reports') {
-      pushBounded(reports, await readJsonBody(req, MAX_REPORT_BYTES));
+      const text = await readBody(req, MAX_REPORT_BYTES);
+      reportStore.add(parseJson(text), Buffer.byteLength(text));
       return sendJson(res, 200, { data: true });
     }
     if (!options.testMode) return sendFailure(res, 404);
@@ -241,7 +266,18 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     sendFailure(res, 404);
   };
 
-  const server = createServer({ maxHeaderSize: 64 * 1024 }, (req, res) => {
+  const headersTimeout = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
+  const requestTimeout = Math.max(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS, headersTimeout);
+  const serverOptions = {
+    maxHeaderSize: 64 * 1024,
+    headersTimeout,
+    requestTimeout,
+    // Node checks the two time-outs on this beat (30 s by default, longer than the time-outs themselves).
+    connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(headersTimeout / 4))),
+    keepAliveTimeout: 5000,
+  };
+  const server = createServer(serverOptions, (req, res) => {
+    for (const [name, value] of Object.entries(BASE_SECURITY_HEADERS)) res.setHeader(name, value);
     const started = performance.now();
     const time = new Date().toISOString();
     const rawUrl = req.url ?? '/';
@@ -280,14 +316,17 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   // Requests that Node refuses before our handler (oversized or malformed head) still get a JSON answer.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (!socket.writable) return socket.destroy();
-    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const [status, reason] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request'];
     const body = JSON.stringify({ code: String(status) });
     socket.end(
-      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+      `HTTP/1.1 ${status} ${reason}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n` +
+        `X-Content-Type-Options: nosniff\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   });
+
+  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
 
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
@@ -321,7 +360,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       store.reset();
       faults.clear();
       requests.length = 0;
-      reports.length = 0;
+      reportStore.clear();
     },
     editService: (id, change) => {
       const found = store.serviceById(id);
