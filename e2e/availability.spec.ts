@@ -77,6 +77,12 @@ test('today made unavailable then available through the confirmation', async ({ 
   }
 });
 
+/** The loading overlay's box, which must be the whole window. */
+async function expectOverlayCoversWindow(page: Page, size: { width: number; height: number }): Promise<void> {
+  const box = await page.getByTestId('availability-loader-content').boundingBox();
+  expect(box).toEqual({ x: 0, y: 0, width: size.width, height: size.height });
+}
+
 test('a failed update shows the error with Retry, and Retry succeeds', async ({ page, server }) => {
   await openAvailability(page);
   await ensureAvailable(page);
@@ -86,6 +92,11 @@ test('a failed update shows the error with Retry, and Retry succeeds', async ({ 
   await switchDay(page, 'unavailable');
   const error = page.getByTestId('loader-error');
   await expect(error).toBeVisible();
+  await animationsDone(page);
+  await expectOverlayCoversWindow(page, DESKTOP);
+  await page.setViewportSize(PHONE);
+  await expectOverlayCoversWindow(page, PHONE);
+  await page.setViewportSize(DESKTOP);
   await expect(error.getByTestId('loader-retry')).toBeVisible();
   await expect(error.getByTestId('loader-close')).toBeVisible();
   // The overlay is modal: a tap outside leaves it open.
