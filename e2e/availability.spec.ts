@@ -217,3 +217,37 @@ test('screenshots at phone and desktop sizes', async ({ page }) => {
   await animationsDone(page);
   await screenshot(page, 'availability-confirm-390');
 });
+
+test.describe('in a browser set to American English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the time editors keep the 24-hour clock and step by quarter hours', async ({ page, server }) => {
+    await openAvailability(page);
+    const before = agendaPuts(server).length;
+    await page.getByTestId('availability-form-open').click();
+    const dialog = page.getByTestId('form-dialog');
+    await expect(dialog).toBeVisible();
+    while ((await dialog.getByTestId('form-row').count()) > 0)
+      await dialog.getByTestId('form-remove').first().click();
+    await dialog.getByTestId('form-add').click();
+    const from = dialog.getByTestId('form-from').locator('input');
+    const to = dialog.getByTestId('form-to').locator('input');
+
+    await from.pressSequentially('9');
+    await from.press('Tab');
+    await expect(from).toHaveValue('09:00');
+    await from.press('ArrowUp');
+    await expect(from).toHaveValue('09:15');
+    await to.pressSequentially('1830');
+    await to.press('ArrowDown');
+    await expect(to).toHaveValue('18:15');
+    await expect(dialog).not.toContainText(/AM|PM/);
+    await animationsDone(page);
+    await screenshot(page, 'availability-form-en-us-1280');
+
+    await dialog.getByTestId('form-submit').click();
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => agendaPuts(server).length).toBe(before + 1);
+    expect(agendaPuts(server)[before].query.periods).toBe('[["09:15","18:15"]]');
+  });
+});
