@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
-import { checkSecureHosts, contentSecurityPolicy } from './src/config/buildChecks.ts';
+import { checkProductionSettings, contentSecurityPolicy } from './src/config/buildChecks.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -21,7 +21,7 @@ function cspPlugin(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (command === 'build' && mode === 'production') checkSecureHosts(env);
+  if (command === 'build' && mode === 'production') checkProductionSettings(env);
   const standIn = process.env.ZOVAL_STANDIN_URL ?? 'http://127.0.0.1:8080';
   return {
     base: '/',

@@ -356,7 +356,11 @@ async function main(): Promise<void> {
   let blank: Served | undefined;
   let browser: Browser | undefined;
   try {
-    build(['--outDir', APP_DIR], { VITE_API_KEY: apiKey, VITE_REPORT_URL: '/__standin/reports' });
+    build(['--outDir', APP_DIR], {
+      VITE_API_HOST: '/',
+      VITE_API_KEY: apiKey,
+      VITE_REPORT_URL: '/__standin/reports',
+    });
     build(['--config', 'bench/blank/vite.config.ts', '--outDir', BLANK_DIR], {});
 
     standIn = await startStandIn({

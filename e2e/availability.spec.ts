@@ -77,6 +77,12 @@ test('today made unavailable then available through the confirmation', async ({ 
   }
 });
 
+/** The loading overlay's box, which must be the whole window. */
+async function expectOverlayCoversWindow(page: Page, size: { width: number; height: number }): Promise<void> {
+  const box = await page.getByTestId('availability-loader-content').boundingBox();
+  expect(box).toEqual({ x: 0, y: 0, width: size.width, height: size.height });
+}
+
 test('a failed update shows the error with Retry, and Retry succeeds', async ({ page, server }) => {
   await openAvailability(page);
   await ensureAvailable(page);
@@ -86,6 +92,11 @@ test('a failed update shows the error with Retry, and Retry succeeds', async ({ 
   await switchDay(page, 'unavailable');
   const error = page.getByTestId('loader-error');
   await expect(error).toBeVisible();
+  await animationsDone(page);
+  await expectOverlayCoversWindow(page, DESKTOP);
+  await page.setViewportSize(PHONE);
+  await expectOverlayCoversWindow(page, PHONE);
+  await page.setViewportSize(DESKTOP);
   await expect(error.getByTestId('loader-retry')).toBeVisible();
   await expect(error.getByTestId('loader-close')).toBeVisible();
   // The overlay is modal: a tap outside leaves it open.
@@ -205,4 +216,38 @@ test('screenshots at phone and desktop sizes', async ({ page }) => {
   await expect(page.getByRole('dialog', { name: 'Confirm update' })).toBeVisible();
   await animationsDone(page);
   await screenshot(page, 'availability-confirm-390');
+});
+
+test.describe('in a browser set to American English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the time editors keep the 24-hour clock and step by quarter hours', async ({ page, server }) => {
+    await openAvailability(page);
+    const before = agendaPuts(server).length;
+    await page.getByTestId('availability-form-open').click();
+    const dialog = page.getByTestId('form-dialog');
+    await expect(dialog).toBeVisible();
+    while ((await dialog.getByTestId('form-row').count()) > 0)
+      await dialog.getByTestId('form-remove').first().click();
+    await dialog.getByTestId('form-add').click();
+    const from = dialog.getByTestId('form-from').locator('input');
+    const to = dialog.getByTestId('form-to').locator('input');
+
+    await from.pressSequentially('9');
+    await from.press('Tab');
+    await expect(from).toHaveValue('09:00');
+    await from.press('ArrowUp');
+    await expect(from).toHaveValue('09:15');
+    await to.pressSequentially('1830');
+    await to.press('ArrowDown');
+    await expect(to).toHaveValue('18:15');
+    await expect(dialog).not.toContainText(/AM|PM/);
+    await animationsDone(page);
+    await screenshot(page, 'availability-form-en-us-1280');
+
+    await dialog.getByTestId('form-submit').click();
+    await expect(dialog).toBeHidden();
+    await expect.poll(() => agendaPuts(server).length).toBe(before + 1);
+    expect(agendaPuts(server)[before].query.periods).toBe('[["09:15","18:15"]]');
+  });
 });

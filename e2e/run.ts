@@ -26,6 +26,8 @@ run(
   'node_modules/.bin/vite',
   ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
   {
+    // The stand-in serves the app and the API on one origin.
+    VITE_API_HOST: '/',
     VITE_API_KEY: env.ZOVAL_API_KEY,
     VITE_REPORT_URL: '/__standin/reports',
     // Short enough for the fault tests to see a request given up.

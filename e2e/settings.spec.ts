@@ -43,6 +43,16 @@ for (const size of [
     // Reselecting the shown language changes nothing.
     await page.getByTestId('parameters-language').click();
     await expect(page.getByTestId('language-fr_FR')).toBeVisible();
+    // Each language goes by its own name, with the interface language's name beneath it.
+    for (const [locale, own, lang] of [
+      ['de_DE', 'Deutsch', 'de'],
+      ['fr_FR', 'Français', 'fr'],
+      ['tr_TR', 'Türkçe', 'tr'],
+    ]) {
+      const option = page.getByTestId(`language-${locale}`);
+      await expect(option.locator(`[lang="${lang}"]`)).toHaveText(own);
+      await expect(option).toContainText(EN[key(`parameters::language::${locale}`)].trim());
+    }
     await settled(page);
     await screenshot(page, `settings-open-${size.name}`);
     await page.getByTestId('language-en_GB').click();
@@ -54,6 +64,10 @@ for (const size of [
     await expect(page.getByTestId('parameters-language')).toContainText(
       DE[key('parameters::language::de_DE')].trim(),
     );
+    // Whoever cannot read German still finds English under its own name.
+    await page.getByTestId('parameters-language').click();
+    await expect(page.getByTestId('language-en_GB').locator('[lang="en-GB"]')).toHaveText('English');
+    await page.keyboard.press('Escape');
     // The top bar title was translated when the screen was built.
     await expect(page.getByTestId('header-title')).toHaveText(EN[key('menu::parameters_zoval')]);
     await settled(page);

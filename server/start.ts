@@ -17,7 +17,13 @@ function buildApp(settings: Settings, outDir: string): Promise<number> {
   return new Promise((done) => {
     const vite = spawn(join(PROJECT_ROOT, 'node_modules', '.bin', 'vite'), args, {
       cwd: PROJECT_ROOT,
-      env: { VITE_REPORT_URL: '/__standin/reports', ...process.env, VITE_API_KEY: settings.apiKey },
+      // The stand-in serves the app and the API on one origin, hence the path "/" as the API host.
+      env: {
+        VITE_API_HOST: '/',
+        VITE_REPORT_URL: '/__standin/reports',
+        ...process.env,
+        VITE_API_KEY: settings.apiKey,
+      },
       stdio: 'inherit',
     });
     vite.on('error', () => done(1));

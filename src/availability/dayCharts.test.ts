@@ -190,8 +190,10 @@ describe('computeDayCharts colours and settings', () => {
 
   it.each([
     ['dark', '#333333', '#5E9B66', '#00ff00'],
-    [undefined, '#333333', '#5E9B66', '#00ff00'],
     ['light', '#ffffff', '#000000', '#000000'],
+    [undefined, '#ffffff', '#000000', '#000000'],
+    ['', '#ffffff', '#000000', '#000000'],
+    ['Dark', '#ffffff', '#000000', '#000000'],
     ['spicyTheme', '#ffffff', '#000000', '#000000'],
   ])('theme %s: unavailable %s, available %s, available hover %s', (theme, off, on, onHover) => {
     const { am } = computeDayCharts(serviceWith(today), theme, at(6, 0)).graph;

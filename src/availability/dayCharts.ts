@@ -153,7 +153,8 @@ export function computeDayCharts(
   const { am, pm } = splitAtNoon(Array.isArray(today) ? today : []);
   const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12).getTime();
   const current_period: HalfDay = now.getTime() > noon ? 'pm' : 'am';
-  const palette = (theme ?? 'dark') === 'dark' ? PALETTES.dark : PALETTES.light;
+  // Only "dark" itself takes the dark set: no theme yet, or any other name, draws the light one.
+  const palette = theme === 'dark' ? PALETTES.dark : PALETTES.light;
   return {
     graph: {
       am: halfDayChart(am, '00:00', '12:00', palette),

@@ -6,8 +6,9 @@ function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
-/** Refuses a production build whose API or report address would travel in clear text. */
-export function checkSecureHosts(env: Record<string, string | undefined>): void {
+/** What makes a configured host unfit for a production build: one line per host. */
+function insecureHosts(env: Record<string, string | undefined>): string[] {
+  const problems: string[] = [];
   for (const key of HOST_KEYS) {
     const value = env[key];
     // A path is the app's own origin.
@@ -16,14 +17,53 @@ export function checkSecureHosts(env: Record<string, string | undefined>): void 
     try {
       url = new URL(value);
     } catch {
-      throw new Error(`${key} is not an absolute address: "${value}"`);
+      problems.push(`${key} is not an absolute address: "${value}"`);
+      continue;
     }
     if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
-      throw new Error(
+      problems.push(
         `${key} must use https:// in a production build (loopback excepted); got "${url.origin}". ` +
           'Secrets travel in the query string, so clear-text hosts are refused.',
       );
     }
+  }
+  return problems;
+}
+
+/** Refuses a production build whose API or report address would travel in clear text. */
+export function checkSecureHosts(env: Record<string, string | undefined>): void {
+  const problems = insecureHosts(env);
+  if (problems.length > 0) throw new Error(problems.join('\n'));
+}
+
+const API_KEY = /^[0-9a-f]{32}$/;
+
+/** The deployment settings a production build cannot do without, one line per missing one. */
+export function missingSettings(env: Record<string, string | undefined>): string[] {
+  const missing: string[] = [];
+  if (!env.VITE_API_HOST?.trim()) {
+    missing.push('VITE_API_HOST is not set: the base address of the expert API ("/" for the serving origin)');
+  }
+  if (!API_KEY.test(env.VITE_API_KEY ?? '')) {
+    // The key itself is never echoed: only whether it is there.
+    missing.push(
+      `VITE_API_KEY ${env.VITE_API_KEY ? 'is not 32 lower-case hexadecimal characters' : 'is not set'}: the API key`,
+    );
+  }
+  if (!env.VITE_REPORT_URL?.trim()) {
+    missing.push('VITE_REPORT_URL is not set: where error reports are posted');
+  }
+  return missing;
+}
+
+/**
+ * Refuses a production build without its deployment settings or with a clear-text host;
+ * the message names every setting at fault. Development and test builds keep their defaults.
+ */
+export function checkProductionSettings(env: Record<string, string | undefined>): void {
+  const problems = [...missingSettings(env), ...insecureHosts(env)];
+  if (problems.length > 0) {
+    throw new Error(`The production build needs its settings:\n- ${problems.join('\n- ')}`);
   }
 }
 

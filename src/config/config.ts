@@ -49,10 +49,16 @@ function sameOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : '';
 }
 
+/** A configured host; a path (such as "/") is taken on the page's own origin. */
+function resolveHost(value: string | undefined): string {
+  if (!value) return stripSlash(sameOrigin());
+  return stripSlash(value.startsWith('/') ? sameOrigin() + value : value);
+}
+
 /** Builds the read-only configuration from the environment. */
 export function buildConfig(env: EnvSource): AppConfig {
-  const apiHost = stripSlash(env.VITE_API_HOST || sameOrigin());
-  const legacyHost = stripSlash(env.VITE_LEGACY_API_HOST || apiHost);
+  const apiHost = resolveHost(env.VITE_API_HOST);
+  const legacyHost = env.VITE_LEGACY_API_HOST ? resolveHost(env.VITE_LEGACY_API_HOST) : apiHost;
   const apiKey = env.VITE_API_KEY ?? '';
   return deepFreeze({
     ENABLED_LOCALES: [...LOCALES],

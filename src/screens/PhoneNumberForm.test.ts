@@ -116,6 +116,30 @@ describe('phone number dialog', () => {
     },
   );
 
+  it.each([
+    ['+49 30 1234567', 'de'],
+    ['+351 21 123 4567', 'pt'],
+    ['+1 202 555 0143', 'us'],
+    ['+44', 'gb'],
+    ['+90 532 123 45 67', OTHER_COUNTRY],
+    ['+3', 'gb'],
+    ['0049 30 1234567', 'gb'],
+    ['07911 123456', 'gb'],
+  ])('typing "%s" turns the country selector to "%s"', async (typed, country) => {
+    const { ctrl } = open({ locale: 'en_GB' });
+    ctrl.setNumber(typed);
+    await settle();
+    expect(ctrl.form.country).toBe(country);
+  });
+
+  it('follows only the latest edit of the number', async () => {
+    const { ctrl } = open({ locale: 'en_GB' });
+    ctrl.setNumber('+49 30');
+    ctrl.setNumber('07911 123456');
+    await settle();
+    expect(ctrl.form.country).toBe('gb');
+  });
+
   it('marks an invalid number without sending it, and an edit clears the mark', async () => {
     const { t, ctrl } = open();
     expect(await submit(t, ctrl, '0112')).toBeUndefined();

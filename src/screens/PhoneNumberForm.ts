@@ -3,7 +3,7 @@ import type { AppContext, Loaded, LoadName } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
-import { countryOf, formatInternational, toE164ForRegion } from './phone';
+import { callingCodeOf, countryOf, formatInternational, toE164ForRegion } from './phone';
 
 /** A country offered in the selector, with the calling code shown beside its flag. */
 export interface CountryChoice {
@@ -101,6 +101,16 @@ export class Main {
   setNumber(value: string | null | undefined): void {
     this.form.number = value ?? '';
     this.form.mark = null;
+    void this.followCallingCode(this.form.number);
+  }
+
+  /** Turns the country selector to the country of a calling code typed with a plus sign (+49: Germany). */
+  private async followCallingCode(typed: string): Promise<void> {
+    const code = await callingCodeOf(typed);
+    // A later edit has its own say.
+    if (code === undefined || this.stopped || this.form.number !== typed) return;
+    const listed = COUNTRIES.find((country) => country.prefix === `+${code}`);
+    this.form.country = listed ? listed.code : OTHER_COUNTRY;
   }
 
   /** Validates the number for the chosen country and sends it. */

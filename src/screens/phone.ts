@@ -69,3 +69,16 @@ export async function toE164ForRegion(number: string, region: string): Promise<P
     return { ok: false };
   }
 }
+
+/** The calling code of a number typed with a plus sign ("49" for "+49 30…"); undefined until one is complete. */
+export async function callingCodeOf(text: string): Promise<string | undefined> {
+  if (!/^\s*\+/.test(text)) return undefined;
+  try {
+    const lib = await loadPhoneLib();
+    const typer = new lib.AsYouType();
+    typer.input(text);
+    return typer.getCallingCode() || undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -50,6 +50,18 @@ const RUNTIME_KEYS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ],
 ];
 
+/** The calling code of each locale's own country, which its default phone caption names. */
+const OWN_CALLING_CODE: Readonly<Record<string, string>> = {
+  de_DE: '+49',
+  en_GB: '+44',
+  es_ES: '+34',
+  fr_FR: '+33',
+  it_IT: '+39',
+  nl_NL: '+31',
+  pt_PT: '+351',
+  tr_TR: '+90',
+};
+
 describe('translation files', () => {
   it.each(LOCALES)('%s is kept sorted, 2-space indented, with prefixed keys', (locale) => {
     const catalogue = catalogues.get(locale) ?? {};
@@ -84,4 +96,13 @@ describe('translation files', () => {
     const missing = values.map((value) => PREFIX + prefix + value).filter((key) => !reference.includes(key));
     expect(missing).toEqual([]);
   });
+
+  it.each(LOCALES)(
+    '%s asks for the country code with its own country in the default phone caption',
+    (locale) => {
+      const caption = catalogues.get(locale)?.[PREFIX + 'phone_number::caption::default_fr'] ?? '';
+      const codes = caption.match(/\+\d+/g) ?? [];
+      expect(codes[0]).toBe(OWN_CALLING_CODE[locale]);
+    },
+  );
 });
