@@ -126,7 +126,9 @@ describe('any JSON as the data of sign-in', () => {
           typeof data === 'object' && !Array.isArray(data) && typeof hash === 'string' && hash !== '';
         expect(result.ok).toBe(usable);
         const stored = store.get<ZovalUser>('zoval_user');
-        expect(stored).toEqual(usable ? result.value : record);
+        // The store keeps JSON text, in which -0 becomes 0.
+        const asStored = usable ? JSON.parse(JSON.stringify(result.value)) : record;
+        expect(stored).toEqual(asStored);
       }),
       { numRuns: 300 },
     );
