@@ -107,17 +107,19 @@ describe('navigation guard', () => {
   });
 
   it('lets the bypassed request through and marks start-up done when it completes', async () => {
-    s.root.stateChangeBypass = true;
-    expect(s.guard.onStart(SUMMARY)).toBe(true);
+    s.guard.onStart(SUMMARY);
+    await settle();
+    expect(s.guard.onStart(s.requests[0]!)).toBe(true);
     expect(s.root.stateChangeBypass).toBe(false);
     s.guard.onComplete();
     expect(s.root.app.initialized).toBe(true);
     expect(s.root.mainLoadingProgress).toBe(false);
   });
 
-  it('marks the start-up failed when the first let-through change fails', () => {
-    s.root.stateChangeBypass = true;
+  it('marks the start-up failed when the first let-through change fails', async () => {
     s.guard.onStart(SUMMARY);
+    await settle();
+    s.guard.onStart(s.requests[0]!);
     s.guard.onFail(new Error('load failed'));
     expect(s.root.app).toMatchObject({ initialized: false, error: true });
   });

@@ -51,6 +51,8 @@ export function minutesSince(stamp: string | undefined, now: number): number {
  */
 export class NavigationGuard {
   private initOnComplete = false;
+  /** The address of the guard's own pending request: only its start may use the bypass flag. */
+  private bypassPath: string | null = null;
   private errorOnFail = false;
   private readonly now: () => number;
   private readonly logError: (...values: unknown[]) => void;
@@ -64,12 +66,16 @@ export class NavigationGuard {
   onStart(target: GuardTarget): boolean {
     const { root } = this.deps;
     root.mainLoadingProgress = true;
-    if (root.stateChangeBypass) {
+    // The flag is consumed by every start. A request for the screen already shown never starts,
+    // so a flag left by it must not let a later, different change skip the guard.
+    const bypass = root.stateChangeBypass && this.bypassPath === target.fullPath;
+    root.stateChangeBypass = false;
+    this.bypassPath = null;
+    if (bypass) {
       if (!root.app.initialized) {
         this.initOnComplete = true;
         this.errorOnFail = true;
       }
-      root.stateChangeBypass = false;
       return true;
     }
     void this.work(target);
@@ -110,6 +116,7 @@ export class NavigationGuard {
 
   private go(target: GuardTarget): void {
     this.deps.root.stateChangeBypass = true;
+    this.bypassPath = target.fullPath;
     this.deps.request(target);
   }
 
