@@ -46,6 +46,7 @@ function setup(): Setup {
   const appUser = new AppUserProvider({
     hardStorage: new HardStorageProvider(files),
     defaultLocale: 'en_GB',
+    enabledLocales: ['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR'],
     pushState: {
       read: () => ({ promise: Promise.resolve(true), cancel: () => undefined }),
       write: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
@@ -159,14 +160,19 @@ describe('navigation guard', () => {
     expect(writes()).toBe(first + 1);
   });
 
-  it('repairs a damaged app user file, keeping the text aside, and goes on', async () => {
-    s.files.files.set('app_user.json', '{"locale": "fr_');
-    s.guard.onStart(SUMMARY);
-    await settle();
-    expect(s.files.files.get('app_user.json.bad')).toBe('{"locale": "fr_');
-    expect(JSON.parse(s.files.files.get('app_user.json') ?? '')).toMatchObject({ is_default: false });
-    expect(s.requests.at(-1)?.name).toBe('signin');
-  });
+  it.each(['{"locale": "fr_', '[1]', '{"locale":"../../x","device":3,"is_default":false}'])(
+    'repairs an app user file holding %s, keeping the text aside, and goes on',
+    async (text) => {
+      s.files.files.set('app_user.json', text);
+      s.guard.onStart(SUMMARY);
+      await settle();
+      expect(s.files.files.get('app_user.json.bad')).toBe(text);
+      // The lost locale is settled again from the device's language.
+      const stored = JSON.parse(s.files.files.get('app_user.json') ?? '');
+      expect(stored).toMatchObject({ locale: 'fr_FR', is_default: false });
+      expect(s.requests.at(-1)?.name).toBe('signin');
+    },
+  );
 
   it('fails visibly when the file store fails, instead of a progress bar that never ends', async () => {
     s.files.failNext('open', new Error('no storage'));

@@ -1,7 +1,6 @@
 import type { AppConfig } from '@/config/config';
 import type { ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
-import { isParseError } from '@/storage/AppUserProvider';
 import type { AppUser } from '@/storage/types';
 import type { DeviceServices } from './device';
 import { firstRunLocale } from './firstRunLocale';
@@ -20,8 +19,8 @@ export interface GuardDeps {
   config: AppConfig;
   device: Pick<DeviceServices, 'languageTag'>;
   appUser: {
-    get(): Promise<unknown>;
     persist(appUser: AppUser): Promise<AppUser>;
+    /** The whole record, the file mended first when it holds no usable record. */
     repairDamaged(): Promise<AppUser>;
   };
   zovalUser: {
@@ -120,21 +119,13 @@ export class NavigationGuard {
     this.deps.request(target);
   }
 
-  private async readAppUser(): Promise<AppUser> {
-    try {
-      return (await this.deps.appUser.get()) as AppUser;
-    } catch (reason) {
-      // A file that holds no valid JSON is kept aside and replaced, so the app never stays stuck.
-      if (isParseError(reason)) return this.deps.appUser.repairDamaged();
-      throw reason;
-    }
-  }
-
   private async work(target: GuardTarget): Promise<void> {
     const { root, config, appUser } = this.deps;
     let persisted: AppUser;
     try {
-      const record = await this.readAppUser();
+      // Any content of the file that is not a usable record is kept aside and mended, so the
+      // app never stays stuck and no odd value reaches the screens.
+      const record = await appUser.repairDamaged();
       record.device = { os: root.device.os, id: null };
       if (record.is_default) {
         record.locale = await firstRunLocale(this.deps.device, config.ENABLED_LOCALES, config.DEFAULT_LOCALE);

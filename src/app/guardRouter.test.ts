@@ -16,6 +16,7 @@ function routedGuard() {
   const appUser = new AppUserProvider({
     hardStorage: new HardStorageProvider(files),
     defaultLocale: 'en_GB',
+    enabledLocales: ['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR'],
     pushState: {
       read: () => ({ promise: Promise.resolve(true), cancel: () => undefined }),
       write: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
@@ -48,12 +49,11 @@ function routedGuard() {
     config: buildConfig({ VITE_API_HOST: 'https://api.example.test', VITE_API_KEY: 'k' }),
     device: new FakeDevice(),
     appUser: {
-      get: () => {
+      repairDamaged: () => {
         guardRuns += 1;
-        return (gates[guardRuns - 1]?.promise ?? Promise.resolve()).then(() => appUser.get());
+        return (gates[guardRuns - 1]?.promise ?? Promise.resolve()).then(() => appUser.repairDamaged());
       },
       persist: (record) => appUser.persist(record),
-      repairDamaged: () => appUser.repairDamaged(),
     },
     zovalUser: {
       get: () => Promise.resolve(structuredClone(session)),
