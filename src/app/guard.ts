@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/config/config';
+import { firstService } from '@/account/shownService';
 import type { ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
@@ -140,7 +141,7 @@ export class NavigationGuard {
     root.app.state = 'check_auth';
     const session = (await this.deps.zovalUser.get().catch(() => null)) as ZovalUser | null;
     // A record without services (loading them failed after sign-in) cannot show any screen.
-    const usable = session && session.services && Object.keys(session.services).length > 0;
+    const usable = session && firstService(session.services) !== undefined;
     if (!session || (!usable && target.name !== 'signin')) {
       this.go(SIGNIN);
       return;

@@ -1,4 +1,5 @@
 import type { AppContext, Loaded, LoadName } from '@/app/context';
+import { favoriteIsStale, shownService } from '@/account/shownService';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { countryOf, formatInternational } from './phone';
@@ -32,6 +33,11 @@ export class Main {
     this.theme = typeof loaded.theme === 'string' ? loaded.theme : 'dark';
     this.contactMails = app.settings.contactMails;
     this.servicesLength = Object.keys(this.zovalUser?.services ?? {}).length;
+    // A favourite that names no service of this record becomes the first service; the theme's
+    // write-back in `start` stores it.
+    if (this.appUser && favoriteIsStale(this.appUser.favorite_service, this.zovalUser)) {
+      this.appUser.favorite_service = shownService(undefined, this.zovalUser)?.id ?? null;
+    }
     this.takeService(this.appUser?.favorite_service);
   }
 
