@@ -183,6 +183,16 @@ describe('navigation guard', () => {
     expect(s.root.app.error).toBe(true);
   });
 
+  it('says so when a later screen change fails because the file store refuses the write', async () => {
+    s.root.app.initialized = true;
+    s.files.failNext('replaceText', new DOMException('quota', 'QuotaExceededError'));
+    s.guard.onStart(SUMMARY);
+    await settle();
+    expect(s.requests).toEqual([]);
+    expect(s.root.mainLoadingProgress).toBe(false);
+    expect(s.root.storageNotice).toBe('screen');
+  });
+
   it('sends a record without services to sign-in', async () => {
     s.session.value = { ...sessionChecked(1), services: {} };
     s.guard.onStart(SUMMARY);

@@ -5,6 +5,7 @@ import type { RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 import type { DeviceServices } from './device';
 import { firstRunLocale } from './firstRunLocale';
+import { LoadFailure } from './loads';
 import type { RootState } from './rootState';
 
 /** A requested screen as the guard sees it. */
@@ -95,6 +96,10 @@ export class NavigationGuard {
   onFail(error: unknown): void {
     this.deps.root.mainLoadingProgress = false;
     this.logError(error);
+    // The app user record could not be read or created: the file store failed, say so.
+    if (error instanceof LoadFailure && error.load === 'appUser' && this.deps.root.app.initialized) {
+      this.deps.root.storageNotice = 'screen';
+    }
     if (this.errorOnFail) {
       this.errorOnFail = false;
       this.deps.root.app.error = true;
@@ -111,7 +116,9 @@ export class NavigationGuard {
     const { root } = this.deps;
     root.mainLoadingProgress = false;
     this.logError(error);
+    // At start-up the loading overlay says so; later a notice does, instead of nothing happening.
     if (!root.app.initialized) root.app.error = true;
+    else root.storageNotice = 'screen';
   }
 
   private go(target: GuardTarget): void {
