@@ -128,3 +128,31 @@ test('a second tab signed in to an account without services leaves the first tab
   await expectUsableSummary(page, services[0]!.title);
   expect(JSON.parse((await readOpfs(page, 'app_user.json')) ?? '').favorite_service).toBe(services[0]!.id);
 });
+
+test('a write the device refuses puts the language back with a notice, and a refused screen change says so', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByTestId('header-overflow').click();
+  await page.getByTestId('header-parameters').click();
+  await expect(page).toHaveURL(/\/parameters$/);
+  const selector = page.getByTestId('parameters-language');
+  const before = (await selector.textContent()) ?? '';
+  // From now on the file store's writes fail as a full quota makes them fail.
+  await page.evaluate(() => {
+    FileSystemWritableFileStream.prototype.write = () =>
+      Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+  });
+  await selector.click();
+  await page.getByTestId('language-de_DE').click();
+  const notice = page.getByTestId('storage-notice');
+  await expect(notice).toContainText('could not be saved');
+  await expect(selector).toHaveText(before);
+  await page.getByTestId('storage-notice-close').click();
+  await expect(notice).toBeHidden();
+
+  await page.getByTestId('header-back').click();
+  await expect(notice).toContainText('could not be opened');
+  await expect(page).toHaveURL(/\/parameters$/);
+  await expect(page.getByTestId('main-progress')).not.toHaveClass(/v-progress-linear--active/);
+});
