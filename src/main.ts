@@ -77,6 +77,7 @@ async function main(): Promise<void> {
   const appUserService = new AppUserProvider({
     hardStorage,
     defaultLocale: CONFIG.DEFAULT_LOCALE,
+    enabledLocales: CONFIG.ENABLED_LOCALES,
     pushState: {
       read: (locale, os, id) => routes.getPushNotificationState(locale, os, id),
       write: (locale, os, id, state) =>

@@ -46,6 +46,7 @@ function setup(): Setup {
   const appUser = new AppUserProvider({
     hardStorage: new HardStorageProvider(files),
     defaultLocale: 'en_GB',
+    enabledLocales: ['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR'],
     pushState: {
       read: () => ({ promise: Promise.resolve(true), cancel: () => undefined }),
       write: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
@@ -107,17 +108,19 @@ describe('navigation guard', () => {
   });
 
   it('lets the bypassed request through and marks start-up done when it completes', async () => {
-    s.root.stateChangeBypass = true;
-    expect(s.guard.onStart(SUMMARY)).toBe(true);
+    s.guard.onStart(SUMMARY);
+    await settle();
+    expect(s.guard.onStart(s.requests[0]!)).toBe(true);
     expect(s.root.stateChangeBypass).toBe(false);
     s.guard.onComplete();
     expect(s.root.app.initialized).toBe(true);
     expect(s.root.mainLoadingProgress).toBe(false);
   });
 
-  it('marks the start-up failed when the first let-through change fails', () => {
-    s.root.stateChangeBypass = true;
+  it('marks the start-up failed when the first let-through change fails', async () => {
     s.guard.onStart(SUMMARY);
+    await settle();
+    s.guard.onStart(s.requests[0]!);
     s.guard.onFail(new Error('load failed'));
     expect(s.root.app).toMatchObject({ initialized: false, error: true });
   });
@@ -157,14 +160,19 @@ describe('navigation guard', () => {
     expect(writes()).toBe(first + 1);
   });
 
-  it('repairs a damaged app user file, keeping the text aside, and goes on', async () => {
-    s.files.files.set('app_user.json', '{"locale": "fr_');
-    s.guard.onStart(SUMMARY);
-    await settle();
-    expect(s.files.files.get('app_user.json.bad')).toBe('{"locale": "fr_');
-    expect(JSON.parse(s.files.files.get('app_user.json') ?? '')).toMatchObject({ is_default: false });
-    expect(s.requests.at(-1)?.name).toBe('signin');
-  });
+  it.each(['{"locale": "fr_', '[1]', '{"locale":"../../x","device":3,"is_default":false}'])(
+    'repairs an app user file holding %s, keeping the text aside, and goes on',
+    async (text) => {
+      s.files.files.set('app_user.json', text);
+      s.guard.onStart(SUMMARY);
+      await settle();
+      expect(s.files.files.get('app_user.json.bad')).toBe(text);
+      // The lost locale is settled again from the device's language.
+      const stored = JSON.parse(s.files.files.get('app_user.json') ?? '');
+      expect(stored).toMatchObject({ locale: 'fr_FR', is_default: false });
+      expect(s.requests.at(-1)?.name).toBe('signin');
+    },
+  );
 
   it('fails visibly when the file store fails, instead of a progress bar that never ends', async () => {
     s.files.failNext('open', new Error('no storage'));
@@ -173,6 +181,16 @@ describe('navigation guard', () => {
     expect(s.requests).toEqual([]);
     expect(s.root.mainLoadingProgress).toBe(false);
     expect(s.root.app.error).toBe(true);
+  });
+
+  it('says so when a later screen change fails because the file store refuses the write', async () => {
+    s.root.app.initialized = true;
+    s.files.failNext('replaceText', new DOMException('quota', 'QuotaExceededError'));
+    s.guard.onStart(SUMMARY);
+    await settle();
+    expect(s.requests).toEqual([]);
+    expect(s.root.mainLoadingProgress).toBe(false);
+    expect(s.root.storageNotice).toBe('screen');
   });
 
   it('sends a record without services to sign-in', async () => {

@@ -1,10 +1,11 @@
 import type { AppConfig } from '@/config/config';
+import { firstService } from '@/account/shownService';
 import type { ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
-import { isParseError } from '@/storage/AppUserProvider';
 import type { AppUser } from '@/storage/types';
 import type { DeviceServices } from './device';
 import { firstRunLocale } from './firstRunLocale';
+import { LoadFailure } from './loads';
 import type { RootState } from './rootState';
 
 /** A requested screen as the guard sees it. */
@@ -20,8 +21,8 @@ export interface GuardDeps {
   config: AppConfig;
   device: Pick<DeviceServices, 'languageTag'>;
   appUser: {
-    get(): Promise<unknown>;
     persist(appUser: AppUser): Promise<AppUser>;
+    /** The whole record, the file mended first when it holds no usable record. */
     repairDamaged(): Promise<AppUser>;
   };
   zovalUser: {
@@ -51,6 +52,8 @@ export function minutesSince(stamp: string | undefined, now: number): number {
  */
 export class NavigationGuard {
   private initOnComplete = false;
+  /** The address of the guard's own pending request: only its start may use the bypass flag. */
+  private bypassPath: string | null = null;
   private errorOnFail = false;
   private readonly now: () => number;
   private readonly logError: (...values: unknown[]) => void;
@@ -64,12 +67,16 @@ export class NavigationGuard {
   onStart(target: GuardTarget): boolean {
     const { root } = this.deps;
     root.mainLoadingProgress = true;
-    if (root.stateChangeBypass) {
+    // The flag is consumed by every start. A request for the screen already shown never starts,
+    // so a flag left by it must not let a later, different change skip the guard.
+    const bypass = root.stateChangeBypass && this.bypassPath === target.fullPath;
+    root.stateChangeBypass = false;
+    this.bypassPath = null;
+    if (bypass) {
       if (!root.app.initialized) {
         this.initOnComplete = true;
         this.errorOnFail = true;
       }
-      root.stateChangeBypass = false;
       return true;
     }
     void this.work(target);
@@ -89,6 +96,10 @@ export class NavigationGuard {
   onFail(error: unknown): void {
     this.deps.root.mainLoadingProgress = false;
     this.logError(error);
+    // The app user record could not be read or created: the file store failed, say so.
+    if (error instanceof LoadFailure && error.load === 'appUser' && this.deps.root.app.initialized) {
+      this.deps.root.storageNotice = 'screen';
+    }
     if (this.errorOnFail) {
       this.errorOnFail = false;
       this.deps.root.app.error = true;
@@ -105,29 +116,24 @@ export class NavigationGuard {
     const { root } = this.deps;
     root.mainLoadingProgress = false;
     this.logError(error);
+    // At start-up the loading overlay says so; later a notice does, instead of nothing happening.
     if (!root.app.initialized) root.app.error = true;
+    else root.storageNotice = 'screen';
   }
 
   private go(target: GuardTarget): void {
     this.deps.root.stateChangeBypass = true;
+    this.bypassPath = target.fullPath;
     this.deps.request(target);
-  }
-
-  private async readAppUser(): Promise<AppUser> {
-    try {
-      return (await this.deps.appUser.get()) as AppUser;
-    } catch (reason) {
-      // A file that holds no valid JSON is kept aside and replaced, so the app never stays stuck.
-      if (isParseError(reason)) return this.deps.appUser.repairDamaged();
-      throw reason;
-    }
   }
 
   private async work(target: GuardTarget): Promise<void> {
     const { root, config, appUser } = this.deps;
     let persisted: AppUser;
     try {
-      const record = await this.readAppUser();
+      // Any content of the file that is not a usable record is kept aside and mended, so the
+      // app never stays stuck and no odd value reaches the screens.
+      const record = await appUser.repairDamaged();
       record.device = { os: root.device.os, id: null };
       if (record.is_default) {
         record.locale = await firstRunLocale(this.deps.device, config.ENABLED_LOCALES, config.DEFAULT_LOCALE);
@@ -142,7 +148,7 @@ export class NavigationGuard {
     root.app.state = 'check_auth';
     const session = (await this.deps.zovalUser.get().catch(() => null)) as ZovalUser | null;
     // A record without services (loading them failed after sign-in) cannot show any screen.
-    const usable = session && session.services && Object.keys(session.services).length > 0;
+    const usable = session && firstService(session.services) !== undefined;
     if (!session || (!usable && target.name !== 'signin')) {
       this.go(SIGNIN);
       return;

@@ -1,3 +1,4 @@
+import { shownService } from '@/account/shownService';
 import type { ZovalUser } from '@/account/types';
 import { clone, valueAtPath } from '@/support/helpers';
 import type { AppUser } from '@/storage/types';
@@ -46,9 +47,9 @@ export async function loadValues(
     }
   }
   if (wants.has('service')) {
+    // A favourite that names no service of this record gives the first one (the side menu stores it).
     const favorite = (loaded.appUser as AppUser | undefined)?.favorite_service;
-    const services = (loaded.zovalUser as ZovalUser | undefined)?.services ?? {};
-    loaded.service = favorite === undefined || favorite === null ? undefined : services[String(favorite)];
+    loaded.service = shownService(favorite, loaded.zovalUser as ZovalUser | undefined);
   }
   if (wants.has('theme')) {
     const theme = await sources.appUser.get('theme').catch(() => 'dark');

@@ -16,6 +16,8 @@ export interface RootState {
   dynamicTheme?: string;
   servicePhoneNumberFormatted?: string;
   stateChangeBypass?: boolean;
+  /** A refused write to the device's storage to tell the user about: a change, or a screen change. */
+  storageNotice?: 'change' | 'screen' | null;
   /** Name of the screen shown, for the shell's visibility rules. */
   currentScreen?: string;
   /** Counts completed screen changes; the shell rebuilds every slot when it moves. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import { createTestApp, ScriptedAvailability, settle, testService, testSession } from '@/testing/testApp';
 import { Main } from './AvailabilityForm';
+import { Main as ScreenMain } from './AvailabilityScreen';
 
 // Tuesday 10 March 2026 (day index 2), 23:50 local time: a few minutes before midnight.
 const NOW = new Date(2026, 2, 10, 23, 50);
@@ -219,5 +220,49 @@ describe('undo', () => {
     expect(fakes.hooks.loaderHide).toHaveBeenCalledTimes(1);
     expect(form.canceling).toBe(false);
     expect(form.undoToast).toBe(false);
+  });
+});
+
+describe('the dialog’s own copy', () => {
+  it('a failed undo leaves the screen on the accepted periods, and apply to all sends only those', async () => {
+    const t = createTestApp(services([{ from: '9:00', to: '12:00' }]), 12, {
+      locale: 'fr_FR',
+      services: fakes.services,
+    });
+    t.app.load = () => Promise.resolve(t.loads());
+    const screen = new ScreenMain(t.app, t.loads());
+    screen.start();
+    await screen.showAvailabilityForm();
+    const form = screen.form!.ctrl;
+    form.formAddPeriod();
+    form.setTime(form.periodsDateTime.at(-1)!, 'from', '20:00');
+    form.setTime(form.periodsDateTime.at(-1)!, 'to', '21:00');
+    const saved = form.updateAvailability();
+    await settle();
+    fakes.updates[0].resolve({});
+    await settle();
+    // The server accepted the save; the synchronized record goes to the caller and, being
+    // persisted, to the screen's listener: one and the same object.
+    const accepted: Period[] = [
+      { from: '09:00', to: '12:00' },
+      { from: '20:00', to: '21:00' },
+    ];
+    const record = session(accepted);
+    fakes.syncs[0].resolve(record);
+    fakes.sessionListeners.availability!(record);
+    await saved;
+
+    const undone = form.undo();
+    await settle();
+    fakes.updates[1].reject('ERR_NO_CONNECTION');
+    await undone;
+    expect(screen.service.agenda?.tuesday).toEqual(accepted);
+
+    const applied = screen.applyAll();
+    await settle();
+    expect(fakes.updates[2].args[0]).toEqual(accepted);
+    fakes.updates[2].reject('USER_CANCELED');
+    await applied;
+    screen.stop();
   });
 });

@@ -6,7 +6,8 @@ import type { AppContext, Loaded, LoadName } from '@/app/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
-import { clone, getFirst } from '@/support/helpers';
+import { clone } from '@/support/helpers';
+import { shownService } from '@/account/shownService';
 import {
   DAY_NAMES,
   cleanSlots,
@@ -78,10 +79,10 @@ export class Main {
   ) {
     this.appUser = loaded.appUser as AppUser;
     this.zovalUser = loaded.zovalUser as ZovalUser;
-    const services = this.zovalUser.services ?? {};
-    const service = services[String(this.appUser.favorite_service)] ?? getFirst<Service>(services);
+    const service = shownService(this.appUser.favorite_service, this.zovalUser);
     if (!service) throw new Error('No service to edit');
-    this.service = service;
+    // The dialog's own copy: what it changes before the server accepts never shows elsewhere.
+    this.service = clone(service);
     this.dow = todayIndex();
     this.day = DAY_NAMES[this.dow];
     const today = this.service.agenda?.[this.day];
@@ -123,7 +124,9 @@ export class Main {
     this.state = { loading: true, error: false };
     cleanSlots(rows);
     const periods: Period[] = rows.map((row) => timesToPeriod(row));
-    this.service.agenda = { ...(this.service.agenda ?? {}), [this.day]: periods };
+    const accepted = this.service.agenda;
+    let updated = false;
+    this.service.agenda = { ...(accepted ?? {}), [this.day]: periods };
     if (this.canceling) this.hooks.loaderShow();
 
     const { availabilityService, zovalUserService } = this.app.services;
@@ -139,10 +142,15 @@ export class Main {
           this.updateRunning = false;
         });
       })
+      .then(() => {
+        updated = true;
+      })
       .then(() => zovalUserService.synchronize(timezone, id))
       .then(
         (record) => {
-          this.service = record.services?.[String(this.appUser.favorite_service)] ?? this.service;
+          // The synchronized record is shared with the screens' listeners: keep a copy of it.
+          const fresh = record.services?.[String(this.service.id)];
+          if (fresh) this.service = clone(fresh);
           this.state = { loading: false, error: false };
           this.close();
           if (this.canceling) this.hooks.loaderHide();
@@ -150,6 +158,8 @@ export class Main {
           this.canceling = false;
         },
         (reason: unknown) => {
+          // Not accepted: the copy goes back to the periods the server last accepted.
+          if (!updated) this.service.agenda = accepted;
           this.state = { loading: false, error: reason !== 'USER_CANCELED' };
           if (this.canceling) this.hooks.loaderHide();
           this.canceling = false;

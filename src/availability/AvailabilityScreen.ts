@@ -7,7 +7,7 @@ import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { Base } from '@/screens/Base';
 import type { AppUser } from '@/storage/types';
-import { getFirst } from '@/support/helpers';
+import { shownService } from '@/account/shownService';
 import { todayIndex, todayName } from './agenda';
 import { Main as FormMain } from './AvailabilityForm';
 import {
@@ -132,9 +132,7 @@ export class Main extends Base {
     super(app);
     this.appUser = loaded.appUser as AppUser;
     this.zovalUser = loaded.zovalUser as ZovalUser;
-    const services = this.zovalUser?.services ?? {};
-    this.service =
-      services[String(this.appUser?.favorite_service)] ?? getFirst<Service>(services) ?? NO_SERVICE;
+    this.service = shownService(this.appUser?.favorite_service, this.zovalUser) ?? NO_SERVICE;
     this.pause_timeout = pauseTimeout(this.service.pause_end_date);
     this.compute(this.service);
   }

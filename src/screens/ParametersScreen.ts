@@ -22,9 +22,19 @@ export class Main extends Base {
   }
 
   /** Stores the chosen language when it differs from the record's; the announcement switches the interface. */
-  updateParameters(): void {
+  updateParameters(): Promise<void> | undefined {
     if (!this.form.language || this.form.language === this.appUser.locale) return;
+    const stored = this.appUser.locale;
     this.appUser.locale = this.form.language;
-    this.app.services.appUserService.persist(this.appUser).catch(() => undefined);
+    return this.app.services.appUserService.persist(this.appUser).then(
+      () => undefined,
+      () => {
+        // The file kept the old language: the selector shows it again and a notice says why.
+        if (this.appUser.locale !== this.form.language) return;
+        this.appUser.locale = stored;
+        this.form.language = stored;
+        this.app.root.storageNotice = 'change';
+      },
+    );
   }
 }

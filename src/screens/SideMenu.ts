@@ -1,4 +1,5 @@
 import type { AppContext, Loaded, LoadName } from '@/app/context';
+import { favoriteIsStale, shownService } from '@/account/shownService';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { countryOf, formatInternational } from './phone';
@@ -32,13 +33,18 @@ export class Main {
     this.theme = typeof loaded.theme === 'string' ? loaded.theme : 'dark';
     this.contactMails = app.settings.contactMails;
     this.servicesLength = Object.keys(this.zovalUser?.services ?? {}).length;
+    // A favourite that names no service of this record becomes the first service; the theme's
+    // write-back in `start` stores it.
+    if (this.appUser && favoriteIsStale(this.appUser.favorite_service, this.zovalUser)) {
+      this.appUser.favorite_service = shownService(undefined, this.zovalUser)?.id ?? null;
+    }
     this.takeService(this.appUser?.favorite_service);
   }
 
   /** Applies the theme and writes the record back, which announces it to every listener. */
   start(): void {
     void this.formatPhone();
-    this.applyTheme(this.theme);
+    void this.applyTheme(this.theme);
   }
 
   /** The other services of the expert, in the record's order. */
@@ -50,12 +56,19 @@ export class Main {
   }
 
   /** Follows a theme value: root theme, record field, and a persist without waiting. */
-  applyTheme(theme: string): void {
+  applyTheme(theme: string): Promise<void> {
+    const stored = this.appUser?.theme;
     this.theme = theme;
     this.app.root.dynamicTheme = theme;
-    if (!this.appUser) return;
+    if (!this.appUser) return Promise.resolve();
     this.appUser.theme = String(theme);
-    this.app.services.appUserService.persist(this.appUser).catch(() => undefined);
+    return this.persistOrRevert(() => {
+      if (this.theme !== theme) return;
+      if (stored === undefined) delete this.appUser.theme;
+      else this.appUser.theme = stored;
+      this.theme = stored ?? 'dark';
+      this.app.root.dynamicTheme = this.theme;
+    });
   }
 
   /** Opens or closes the service chooser. */
@@ -64,14 +77,30 @@ export class Main {
   }
 
   /** Makes the service `id` the favourite one. */
-  selectService(id: number | string): void {
-    if (this.appUser) {
-      this.appUser.favorite_service = id;
-      this.app.services.appUserService.persist(this.appUser).catch(() => undefined);
-    }
+  selectService(id: number | string): Promise<void> {
+    const stored = this.appUser?.favorite_service;
     this.takeService(id);
     void this.formatPhone();
     this.selectServices = false;
+    if (!this.appUser) return Promise.resolve();
+    this.appUser.favorite_service = id;
+    return this.persistOrRevert(() => {
+      if (this.appUser.favorite_service !== id) return;
+      this.appUser.favorite_service = stored;
+      this.takeService(stored);
+      void this.formatPhone();
+    });
+  }
+
+  /** Writes the record; when the file store refuses, `revert` shows the stored value again, with a notice. */
+  private persistOrRevert(revert: () => void): Promise<void> {
+    return this.app.services.appUserService.persist(this.appUser).then(
+      () => undefined,
+      () => {
+        revert();
+        this.app.root.storageNotice = 'change';
+      },
+    );
   }
 
   /** The contact address for the record's locale. */

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { RequestHandle } from '@/remote/types';
 import { AppUserProvider, isParseError, type PushStateRoutes } from './AppUserProvider';
@@ -28,6 +29,7 @@ function setup(fileText?: string, pushState?: Partial<PushStateRoutes>) {
   const service = new AppUserProvider({
     hardStorage: new HardStorageProvider(fs),
     defaultLocale: 'en_GB',
+    enabledLocales: ['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR'],
     pushState: routes,
   });
   return { fs, service, routes };
@@ -216,6 +218,96 @@ describe('repairDamaged', () => {
     expect(fs.files.get('app_user.json.bad')).toBe('{"locale":"fr_');
     expect(fs.files.get(FILE)).toBe(DEFAULT_JSON);
     expect(heard).toHaveBeenCalledOnce();
+  });
+
+  const DEFAULTS = JSON.parse(DEFAULT_JSON) as AppUser;
+  it.each<[string, string, Partial<AppUser>]>([
+    ['a number', '42', DEFAULTS],
+    ['a text', '"fr_FR"', DEFAULTS],
+    ['true', 'true', DEFAULTS],
+    ['a list', '[{"locale":"fr_FR"}]', DEFAULTS],
+    [
+      'a locale outside the enabled list',
+      '{"locale":"../../evil","is_default":false,"notifications":true,"device":{"os":"ios","id":null},"theme":"light"}',
+      { ...DEFAULTS, device: { os: 'ios', id: null }, theme: 'light' },
+    ],
+    [
+      'a device that is no object',
+      '{"locale":"de_DE","is_default":false,"notifications":false,"device":"phone","favorite_service":7}',
+      {
+        locale: 'de_DE',
+        is_default: false,
+        notifications: false,
+        device: { os: null, id: null },
+        favorite_service: 7,
+      },
+    ],
+    [
+      'a favourite that is no whole number, and an unknown theme',
+      '{"locale":"it_IT","is_default":false,"notifications":true,"device":{"os":null,"id":null},"favorite_service":"3; drop","theme":"neon"}',
+      { locale: 'it_IT', is_default: false, notifications: true, device: { os: null, id: null } },
+    ],
+    [
+      'a kept locale without its first-run flag',
+      '{"locale":"tr_TR","favorite_service":2.5}',
+      { locale: 'tr_TR', is_default: false, notifications: true, device: { os: null, id: null } },
+    ],
+  ])('mends a file holding %s: valid members kept, the text kept aside', async (_, text, expected) => {
+    const { fs, service } = setup(text);
+    await expect(service.repairDamaged()).resolves.toStrictEqual(expected);
+    expect(JSON.parse(fs.files.get(FILE) ?? '')).toStrictEqual(expected);
+    expect(fs.files.get('app_user.json.bad')).toBe(text);
+  });
+
+  it('hands out a record of another shape well formed before the file is mended', async () => {
+    const { fs, service } = setup('{"locale":"xx_XX","theme":"light"}');
+    await expect(service.get('locale')).resolves.toBe('en_GB');
+    await expect(service.get('theme')).resolves.toBe('light');
+    expect(fs.files.get(FILE)).toBe('{"locale":"xx_XX","theme":"light"}');
+  });
+
+  it('ends with a usable record for any text in the file', async () => {
+    const locales = ['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR'];
+    const member = fc.oneof(fc.constantFrom(...locales), fc.jsonValue());
+    const recordish = fc
+      .record(
+        {
+          locale: member,
+          is_default: fc.oneof(fc.boolean(), fc.jsonValue()),
+          device: fc.oneof(fc.record({ os: fc.jsonValue(), id: fc.jsonValue() }), fc.jsonValue()),
+          favorite_service: fc.oneof(fc.integer(), fc.constant(null), fc.jsonValue()),
+          theme: fc.oneof(fc.constantFrom('dark', 'light', 'spicyTheme'), fc.jsonValue()),
+          __proto__: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      )
+      .map((value) => JSON.stringify(value));
+    const text = fc.oneof(fc.string(), fc.json(), recordish);
+    await fc.assert(
+      fc.asyncProperty(text, async (content) => {
+        const { fs, service } = setup(content);
+        const record = await service.repairDamaged();
+        const again = (await service.get()) as AppUser;
+        for (const value of [record, again]) {
+          expect(locales).toContain(value.locale);
+          expect(typeof value.is_default).toBe('boolean');
+          for (const part of [value.device.os, value.device.id]) {
+            expect(part === null || typeof part === 'string').toBe(true);
+          }
+          expect([undefined, 'dark', 'light', 'spicyTheme']).toContain(value.theme);
+          const favorite = value.favorite_service;
+          expect(favorite === undefined || favorite === null || Number.isSafeInteger(favorite)).toBe(true);
+        }
+        expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+        const bad = fs.files.get('app_user.json.bad');
+        if (bad !== undefined) expect(bad).toBe(content);
+        // Once mended, the file is sound: a second mend leaves it alone.
+        fs.files.delete('app_user.json.bad');
+        await service.repairDamaged();
+        expect(fs.files.has('app_user.json.bad')).toBe(false);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('leaves a readable record alone', async () => {

@@ -2,6 +2,9 @@ import { removeItem, valueAtPath } from '@/support/helpers';
 import type { RequestHandle } from '@/remote/types';
 import type { FileStore } from './HardStorageProvider';
 import type { AppUser } from './types';
+import { defaultAppUser, isWellFormed, wellFormedAppUser, type RecordRules } from './appUserShape';
+
+export { defaultAppUser } from './appUserShape';
 
 /** The file the record lives in. */
 export const APP_USER_FILE = 'app_user.json';
@@ -22,15 +25,9 @@ export interface PushStateRoutes {
   ): RequestHandle<unknown>;
 }
 
-export interface AppUserDeps {
+export interface AppUserDeps extends RecordRules {
   hardStorage: FileStore;
-  defaultLocale: string;
   pushState: PushStateRoutes;
-}
-
-/** The record written when there is none yet. */
-export function defaultAppUser(locale: string): AppUser {
-  return { locale, is_default: true, notifications: true, device: { os: null, id: null } };
 }
 
 /** True when a failure of `get` means the file does not hold valid JSON. */
@@ -48,7 +45,9 @@ export class AppUserProvider {
   async get(key?: string): Promise<unknown> {
     const text = await this.deps.hardStorage.read(APP_USER_FILE);
     // A parse failure rejects here and the file stays as it is.
-    let record: unknown = text === '' ? null : JSON.parse(text);
+    // A readable record of another shape is handed out well formed (the guard repairs the file),
+    // so a locale outside the enabled list never reaches an address or the translation loader.
+    let record: unknown = wellFormedAppUser(text === '' ? null : JSON.parse(text), this.deps);
     if (record === null) record = await this.persist(defaultAppUser(this.deps.defaultLocale));
     return key === undefined ? record : valueAtPath(record, key);
   }
@@ -61,7 +60,9 @@ export class AppUserProvider {
     // A second job: another caller's write may run in between, and its record is then the one announced.
     const text = await this.deps.hardStorage.read(APP_USER_FILE);
     if (text === '') throw 'ERR_EMPTY_RECORD';
-    const record = JSON.parse(text) as AppUser;
+    // Another caller's write may have landed in between: what is announced is always well formed.
+    const record = wellFormedAppUser(JSON.parse(text), this.deps);
+    if (record === null) throw 'ERR_EMPTY_RECORD';
     for (const key of Object.keys(this.notify)) {
       const listener = this.notify[key];
       // A listener that throws stops the others and fails the persist (the file is already written).
@@ -97,25 +98,24 @@ export class AppUserProvider {
   }
 
   /**
-   * For a file that does not hold valid JSON: keeps its text in "app_user.json.bad" and writes
-   * the default record. A readable or empty file is left to `get`.
+   * The whole record, mending the file first when it holds no valid JSON or a record of another
+   * shape: its text is kept in "app_user.json.bad", and the record written keeps the members
+   * that are valid (the others get their defaults). One read when the file is sound.
    */
   async repairDamaged(): Promise<AppUser> {
     const text = await this.deps.hardStorage.read(APP_USER_FILE);
-    if (!isDamaged(text)) return (await this.get()) as AppUser;
+    if (text === '') return (await this.get()) as AppUser;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    const record = wellFormedAppUser(parsed, this.deps);
+    if (record !== null && isWellFormed(parsed, this.deps)) return record;
     // The copy must be safe before the damaged text is replaced.
     await this.deps.hardStorage.write(DAMAGED_APP_USER_FILE, text);
-    return this.persist(defaultAppUser(this.deps.defaultLocale));
-  }
-}
-
-function isDamaged(text: string): boolean {
-  if (text === '') return false;
-  try {
-    JSON.parse(text);
-    return false;
-  } catch {
-    return true;
+    return this.persist(record ?? defaultAppUser(this.deps.defaultLocale));
   }
 }
 

@@ -60,7 +60,8 @@ export async function startHarness(): Promise<Harness> {
     const hardStorage = new HardStorageProvider(harness.files).setDebug(false);
     harness.appUserService = new AppUserProvider({
       hardStorage,
-      defaultLocale: 'en_GB',
+      defaultLocale: config.DEFAULT_LOCALE,
+      enabledLocales: config.ENABLED_LOCALES,
       pushState: {
         read: (locale, os, id) => harness.routes.getPushNotificationState(locale, os, id),
         write: (locale, os, id, state) =>

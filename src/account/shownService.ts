@@ -1,0 +1,49 @@
+import type { Service, ZovalUser } from './types';
+
+/** The service with the smallest id; the first key when no key is a number. */
+export function firstService(services: ZovalUser['services'] | null | undefined): Service | undefined {
+  if (!services || typeof services !== 'object') return undefined;
+  let best: string | undefined;
+  for (const key of Object.keys(services)) {
+    if (!services[key] || typeof services[key] !== 'object') continue;
+    if (best === undefined || smaller(key, best)) best = key;
+  }
+  return best === undefined ? undefined : services[best];
+}
+
+function smaller(a: string, b: string): boolean {
+  const x = Number(a);
+  const y = Number(b);
+  if (Number.isFinite(x) && Number.isFinite(y)) return x < y;
+  return Number.isFinite(x) && !Number.isFinite(y);
+}
+
+/** The service the favourite names in the record, if it names one. */
+function namedService(favorite: unknown, services: ZovalUser['services']): Service | undefined {
+  if (typeof favorite !== 'number' && typeof favorite !== 'string') return undefined;
+  const named = Object.hasOwn(services, String(favorite)) ? services[String(favorite)] : undefined;
+  return named && typeof named === 'object' ? named : undefined;
+}
+
+/**
+ * The service every screen shows: the favourite when the session record has it, otherwise the
+ * first service (a favourite left by another account, a repaired file or none at all).
+ */
+export function shownService(
+  favorite: unknown,
+  zovalUser: Pick<ZovalUser, 'services'> | null | undefined,
+): Service | undefined {
+  const services = zovalUser?.services;
+  if (!services || typeof services !== 'object') return undefined;
+  return namedService(favorite, services) ?? firstService(services);
+}
+
+/** True when the favourite names no service of a record that has some: the shown one must be stored. */
+export function favoriteIsStale(
+  favorite: unknown,
+  zovalUser: Pick<ZovalUser, 'services'> | null | undefined,
+): boolean {
+  const services = zovalUser?.services;
+  if (!services || typeof services !== 'object') return false;
+  return !namedService(favorite, services) && firstService(services) !== undefined;
+}
