@@ -73,7 +73,12 @@ export default defineConfig(({ mode, command }) => {
   const standIn = process.env.ZOVAL_STANDIN_URL ?? 'http://127.0.0.1:8080';
   return {
     base: '/',
-    plugins: [vue(), vuetify({ autoImport: true }), cspPlugin(env), ...offlineShell()],
+    plugins: [
+      vue(),
+      vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
+      cspPlugin(env),
+      ...offlineShell(),
+    ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', chunkSizeWarningLimit: 800, sourcemap: false },
