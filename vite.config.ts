@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkProductionSettings, contentSecurityPolicy } from './src/config/buildChecks.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -19,13 +20,65 @@ function cspPlugin(env: Record<string, string>): Plugin {
   };
 }
 
+// The API and the error collector: never answered by the offline worker (their query strings carry
+// secrets and their answers must be fresh), nor taken for page addresses.
+const NEVER_FROM_WORKER = [
+  /^\/[a-z]{2}_[A-Z]{2}\/zovalapplicationexpert\//,
+  /^\/__standin\//,
+  /^\/img\/avatars\//,
+];
+
+/** The offline worker and the web app manifest of the web build. */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false, // src/app/serviceWorker.ts registers it, and never in the native shells
+    includeAssets: ['favicon.ico', 'apple-touch-icon.png'],
+    manifest: {
+      id: '/',
+      name: 'Zoval Pro',
+      short_name: 'Zoval Pro',
+      description: 'The expert app for paid telephone consultations',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      // The dark theme's background, which the app opens with.
+      theme_color: '#212121',
+      background_color: '#212121',
+      icons: [
+        { src: '/img/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/img/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: '/img/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The whole build: every chunk, stylesheet, the eight catalogues, pictures and icons.
+      globPatterns: ['**/*.{js,css,html,json,svg,png,ico,webmanifest,woff2}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: NEVER_FROM_WORKER,
+      cleanupOutdatedCaches: true,
+      // The first worker takes the page it was installed from, so that one visit is enough;
+      // a later version still waits for "Reload" (no skipWaiting).
+      clientsClaim: true,
+      // No runtime caching at all: whatever the precache does not hold goes to the network as it is.
+      runtimeCaching: [],
+    },
+  }) as Plugin[];
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production') checkProductionSettings(env);
   const standIn = process.env.ZOVAL_STANDIN_URL ?? 'http://127.0.0.1:8080';
   return {
     base: '/',
-    plugins: [vue(), vuetify({ autoImport: true }), cspPlugin(env)],
+    plugins: [
+      vue(),
+      vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
+      cspPlugin(env),
+      ...offlineShell(),
+    ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', chunkSizeWarningLimit: 800, sourcemap: false },

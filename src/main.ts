@@ -15,6 +15,7 @@ import { pickFileSystem } from '@/storage/fileSystem';
 import { HardStorageProvider } from '@/storage/HardStorageProvider';
 import { AppUserProvider } from '@/storage/AppUserProvider';
 import { Translator, fetchCatalogue } from '@/support/translator';
+import { BUNDLED_CATALOGUES } from '@/support/defaultCatalogue';
 import { currencyFilter, intervalFilter, replaceFilter } from '@/support/filters';
 import { createRootState } from '@/app/rootState';
 import { CapacitorDevice } from '@/app/capacitorDevice';
@@ -22,7 +23,9 @@ import { NavigationGuard } from '@/app/guard';
 import { createAppRouter } from '@/app/router';
 import { startUp } from '@/app/startup';
 import { zovalExpertApp, registerController } from '@/app/namespace';
-import { APP_CONTEXT } from '@/app/vueBridge';
+import { APP_CONTEXT, SHELL_NOTICES } from '@/app/vueBridge';
+import { ShellNotices, watchScreenChunks } from '@/app/shellNotices';
+import { registerServiceWorker } from '@/app/serviceWorker';
 import { loadValues } from '@/app/loads';
 import type { AppContext } from '@/app/context';
 import type { SlotName } from '@/app/screenTable';
@@ -60,6 +63,7 @@ async function main(): Promise<void> {
   const translator = new Translator({
     load: fetchCatalogue('/translation/'),
     initialLocale: CONFIG.DEFAULT_LOCALE,
+    bundled: BUNDLED_CATALOGUES,
   });
   const firstCatalogue = translator.use(CONFIG.DEFAULT_LOCALE);
   await deviceReady;
@@ -141,6 +145,10 @@ async function main(): Promise<void> {
     },
   });
 
+  const notices = reactive(new ShellNotices()) as ShellNotices;
+  watchScreenChunks(appRouter.router, root, notices);
+  registerServiceWorker(notices);
+
   const context: AppContext = markRaw({
     root,
     config: CONFIG,
@@ -188,6 +196,7 @@ async function main(): Promise<void> {
 
   const app = createApp(AppShell, { slotLoads });
   app.provide(APP_CONTEXT, context);
+  app.provide(SHELL_NOTICES, notices);
   app.use(vuetify);
   app.use(appRouter.router);
   app.config.errorHandler = (error) => console.error(error);

@@ -1,5 +1,6 @@
 import { inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue';
 import type { AppContext, Loaded } from './context';
+import type { ShellNotices } from './shellNotices';
 
 /** Injection key of the app context, provided by the composition root. */
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('zovalApp');
@@ -30,4 +31,14 @@ export function useController<T extends object & Lifecycle>(create: () => T): T 
 /** Props every slot component receives from the shell. */
 export interface SlotProps {
   loads: Loaded;
+}
+
+/** Injection key of the shell's notices (screen failure, waiting version). */
+export const SHELL_NOTICES: InjectionKey<ShellNotices> = Symbol('zovalShellNotices');
+
+/** The shell's notices inside a component's setup. */
+export function useShellNotices(): ShellNotices {
+  const notices = inject(SHELL_NOTICES);
+  if (!notices) throw new Error('The shell notices are not provided');
+  return notices;
 }

@@ -157,6 +157,52 @@ describe('Translator failed load', () => {
   });
 });
 
+describe('Translator default catalogue', () => {
+  const retry = `${PREFIX}retry`;
+
+  it('answers from a catalogue shipped in the build before any load, and loads it never', async () => {
+    const load = instantLoader();
+    const translator = new Translator({ load, initialLocale: 'en_GB', bundled: { en_GB: TABLES.en_GB } });
+    expect(translator.t(retry)).toBe('Retry');
+    await translator.use('en_GB');
+    expect(load).not.toHaveBeenCalled();
+    expect(translator.version).toBe(0);
+  });
+
+  it.each([
+    ['still loading', 'pending'],
+    ['failed', 'failed'],
+  ] as const)('shows the default texts while the chosen catalogue is %s', async (_case, outcome) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { load, settle } = manualLoader();
+    const translator = new Translator({ load, initialLocale: 'en_GB', bundled: { en_GB: TABLES.en_GB } });
+    const toFrench = translator.use('fr_FR');
+    expect(translator.t(retry)).toBe('Retry');
+    if (outcome === 'failed') {
+      await settle('fr_FR', false);
+      await toFrench;
+      expect(translator.locale).toBe('fr_FR');
+      expect(translator.t(retry)).toBe('Retry');
+      // The next change tries the chosen locale again.
+      const again = translator.use('fr_FR');
+      await settle('fr_FR');
+      await again;
+      expect(translator.t(retry)).toBe('Réessayer');
+      expect(load).toHaveBeenCalledTimes(2);
+    }
+  });
+
+  it('keeps a missing key of a loaded catalogue as the key: only a whole missing file falls back', async () => {
+    const translator = new Translator({
+      load: instantLoader(),
+      initialLocale: 'en_GB',
+      bundled: { en_GB: TABLES.en_GB },
+    });
+    await translator.use('de_DE');
+    expect(translator.t(`${PREFIX}prime`)).toBe(`${PREFIX}prime`);
+  });
+});
+
 describe('fetchCatalogue', () => {
   afterEach(() => {
     vi.unstubAllGlobals();

@@ -20,8 +20,13 @@ export type ChangeListener = (locale: string) => void;
 export interface TranslatorOptions {
   /** Reads a locale's catalogue. */
   load: CatalogueLoader;
-  /** Locale active before the first `use`; its catalogue is loaded by the first `use` of it. */
+  /**
+   * Locale active before the first `use`, and the fallback: while the active locale's catalogue
+   * is missing (not loaded yet, or its load failed), lookups read this locale's texts.
+   */
   initialLocale?: string;
+  /** Catalogues that ship inside the build, ready before any load (the default locale's). */
+  bundled?: Readonly<Record<string, Catalogue>>;
 }
 
 const FALLBACK_INITIAL_LOCALE = 'en_GB';
@@ -62,6 +67,7 @@ export class Translator {
   private readonly loading = new Map<string, Promise<void>>();
   private readonly listeners = new Set<ChangeListener>();
   private active: string;
+  private readonly fallback: string;
   /** The table lookups used when listeners were last told; undefined for none. */
   private shownTable: ReadonlyMap<string, string> | undefined;
   /** The locale of the latest `use`: an earlier switch that completes later must not win. */
@@ -71,7 +77,12 @@ export class Translator {
   constructor(options: TranslatorOptions) {
     this.load = options.load;
     this.active = options.initialLocale ?? FALLBACK_INITIAL_LOCALE;
+    this.fallback = this.active;
     this.wanted = this.active;
+    for (const [locale, catalogue] of Object.entries(options.bundled ?? {})) {
+      this.tables.set(locale, new Map(Object.entries(catalogue)));
+    }
+    this.shownTable = this.tables.get(this.active);
   }
 
   /** The active locale. */
@@ -84,15 +95,19 @@ export class Translator {
     return this.changes;
   }
 
-  /** The key's text in the active locale (also an empty text); the key itself when there is none. */
+  /**
+   * The key's text in the active locale (also an empty text); the key itself when that catalogue
+   * lacks it. While the active catalogue is missing altogether, the default locale's answers.
+   */
   t(key: string): string {
-    return this.tables.get(this.active)?.get(key) ?? key;
+    const table = this.tables.get(this.active) ?? this.tables.get(this.fallback);
+    return table?.get(key) ?? key;
   }
 
   /**
    * Makes `locale` active, loading its catalogue first when it has none yet. Never rejects.
-   * A locale whose catalogue cannot be loaded still becomes active, and its lookups give keys;
-   * each later `use` of it tries the load once more. Listeners hear only of real changes, so a
+   * A locale whose catalogue cannot be loaded still becomes active, and its lookups give the
+   * default locale's texts; each later `use` of it tries the load once more. Listeners hear only of real changes, so a
    * listener that calls `use` again cannot start a loop of failing loads.
    */
   async use(locale: string): Promise<void> {

@@ -1,0 +1,18 @@
+import { Capacitor } from '@capacitor/core';
+import { registerSW } from 'virtual:pwa-register';
+import type { ShellNotices } from './shellNotices';
+
+/**
+ * Registers the offline worker of the web build. A new version waits until the expert takes it
+ * through the notice's "Reload". The native shells carry their files on the device: no worker.
+ */
+export function registerServiceWorker(notices: ShellNotices): void {
+  if (Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+    return;
+  }
+  const update = registerSW({
+    immediate: true,
+    onNeedRefresh: () => notices.offerUpdate(() => update(true)),
+    onRegisterError: (error: unknown) => console.warn('[worker] registration failed', error),
+  });
+}
