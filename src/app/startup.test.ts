@@ -3,7 +3,7 @@ import { buildConfig } from '@/config/config';
 import { rebaseAgendas } from '@/availability/agenda';
 import type { ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
-import { FakeDevice } from './device';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { createRootState } from './rootState';
 import { osOf, startUp } from './startup';
 

@@ -5,7 +5,7 @@
 import type { AppContext, Loaded, LoadName } from '@/app/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
-import { Base } from '@/screens/Base';
+import { Base } from '@/app/Base';
 import type { AppUser } from '@/storage/types';
 import { getFirst } from '@/support/helpers';
 import { todayIndex, todayName } from './agenda';

@@ -1,6 +1,6 @@
 // The about screen: what the service offers and the publisher's legal notice.
 import type { AppContext, Loaded, LoadName } from '@/app/context';
-import { Base } from './Base';
+import { Base } from '@/app/Base';
 
 /** About screen controller. */
 export class Main extends Base {

@@ -1,7 +1,7 @@
 // The settings screen: the interface language.
 import type { AppContext, Loaded, LoadName } from '@/app/context';
 import type { AppUser } from '@/storage/types';
-import { Base } from './Base';
+import { Base } from '@/app/Base';
 import { LANGUAGES } from './languages';
 
 /** Settings screen controller. */

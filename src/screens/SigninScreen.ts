@@ -4,7 +4,7 @@ import { failureCode } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 import { getSize } from '@/support/helpers';
 import { replaceFilter } from '@/support/filters';
-import { Base } from './Base';
+import { Base } from '@/app/Base';
 import { LANGUAGES } from './languages';
 
 /** The sign-in screen: alias, password, language; signs in and loads every service. */

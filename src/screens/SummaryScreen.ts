@@ -3,7 +3,7 @@ import type { AppContext, Loaded, LoadName } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { DAY_NAMES, periodContainsNow, todayIndex } from '@/availability/agenda';
-import { Base } from './Base';
+import { Base } from '@/app/Base';
 import { countryOf, formatInternational } from './phone';
 
 /** The app user listener key of this screen. */

@@ -5,7 +5,7 @@
 import { DateTime } from 'luxon';
 import type { AppContext, Loaded } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
-import { Base } from '@/screens/Base';
+import { Base } from '@/app/Base';
 import type { AppUser } from '@/storage/types';
 import { currencyFilter } from '@/support/filters';
 import {

@@ -4,7 +4,7 @@ import { ZovalUserProvider, type ZovalUserListener } from '@/account/ZovalUserPr
 import { MemoryStorage, SessionStore } from '@/account/sessionStore';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppContext, AppServices, AppUserService, Loaded } from '@/app/context';
-import { FakeDevice } from '@/app/device';
+import { FakeDevice } from './fakeDevice';
 import { createRootState } from '@/app/rootState';
 import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import { buildConfig, buildSettings, type EnvSource } from '@/config/config';
