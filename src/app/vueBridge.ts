@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue';
-import type { AppContext, Loaded } from './context';
+import type { AppContext, Loaded, LoadName, Loads } from './context';
 
 /** Injection key of the app context, provided by the composition root. */
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('zovalApp');
@@ -30,4 +30,12 @@ export function useController<T extends object & Lifecycle>(create: () => T): T 
 /** Props every slot component receives from the shell. */
 export interface SlotProps {
   loads: Loaded;
+}
+
+/**
+ * A slot's loads typed as its controller declared them: the router loads exactly the
+ * controller's `resolve` list before it builds the view.
+ */
+export function loadsFor<R extends readonly LoadName[]>(controller: { resolve: R }, loads: Loaded): Loads<R> {
+  return loads as Loads<R>;
 }

@@ -2,7 +2,7 @@ import type { AppContext, LoadName } from '@/app/context';
 
 /** The top bar: menu button, back button, title and overflow menu. */
 export class Main {
-  static resolve: readonly LoadName[] = [];
+  static readonly resolve = [] as const satisfies readonly LoadName[];
   /** The overflow menu is open. */
   menuOpen = false;
 

@@ -3,7 +3,7 @@
 import { ZovalUserProvider, type ZovalUserListener } from '@/account/ZovalUserProvider';
 import { MemoryStorage, SessionStore } from '@/account/sessionStore';
 import type { Service, ZovalUser } from '@/account/types';
-import type { AppContext, AppServices, AppUserService, Loaded } from '@/app/context';
+import type { AppContext, AppServices, AppUserService, LoadValues } from '@/app/context';
 import { FakeDevice } from './fakeDevice';
 import { createRootState } from '@/app/rootState';
 import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
@@ -155,7 +155,7 @@ export interface TestApp {
   zovalUsers: ZovalUserProvider;
   record: ZovalUser;
   /** The values a screen or dialog would be built with (fresh copies, as the loads give them). */
-  loads(): Loaded;
+  loads(): LoadValues;
   /** Plays the start of a screen change. */
   startScreenChange(): void;
   /** The active interface locale, as `t` reports it. */
