@@ -6,6 +6,7 @@ import type { AppUser } from '@/storage/types';
 import type { DeviceServices } from './device';
 import { firstRunLocale } from './firstRunLocale';
 import type { RootState } from './rootState';
+import { SCREEN_TABLE, SIGNED_OUT_SCREEN } from './screenTable';
 
 /** A requested screen as the guard sees it. */
 export interface GuardTarget {
@@ -34,7 +35,11 @@ export interface GuardDeps {
   logError?: (...values: unknown[]) => void;
 }
 
-const SIGNIN: GuardTarget = { name: 'signin', fullPath: '/signin', rebuild: true };
+const SIGNIN: GuardTarget = {
+  name: SIGNED_OUT_SCREEN,
+  fullPath: SCREEN_TABLE[SIGNED_OUT_SCREEN].path,
+  rebuild: true,
+};
 const CHECK_EVERY_MINUTES = 5;
 
 /** Whole minutes since a stored date-time; an unreadable stamp counts as due for a check. */
@@ -143,7 +148,7 @@ export class NavigationGuard {
     const session = (await this.deps.zovalUser.get().catch(() => null)) as ZovalUser | null;
     // A record without services (loading them failed after sign-in) cannot show any screen.
     const usable = session && session.services && Object.keys(session.services).length > 0;
-    if (!session || (!usable && target.name !== 'signin')) {
+    if (!session || (!usable && target.name !== SIGNIN.name)) {
       this.go(SIGNIN);
       return;
     }
