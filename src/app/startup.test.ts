@@ -45,7 +45,6 @@ async function boot(device: FakeDevice, stored: ZovalUser | null) {
       persist,
     },
     loadRebase: async () => rebaseAgendas,
-    installNavigation: () => undefined,
   });
   return { root, follower, persist, listeners, used, session: () => session };
 }
