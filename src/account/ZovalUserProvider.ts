@@ -34,16 +34,16 @@ export class ZovalUserProvider {
   }
 
   /** A fresh copy of the stored record, or null when there is none. */
-  private read(): ZovalUser | null {
+  private _read(): ZovalUser | null {
     return this.deps.store.get<ZovalUser>(RECORD_KEY);
   }
 
   /** Writes the record without telling the listeners; fails with the store's error. */
-  private write(record: ZovalUser): void {
+  private _write(record: ZovalUser): void {
     this.deps.store.set(RECORD_KEY, record);
   }
 
-  private announce(record: ZovalUser): void {
+  private _announce(record: ZovalUser): void {
     for (const key of Object.keys(this.notify)) {
       const listener = this.notify[key];
       if (!listener) continue;
@@ -58,7 +58,7 @@ export class ZovalUserProvider {
 
   /** The record (no key) or the value at a dotted path; fails with no reason without a record. */
   get(key?: string): Promise<unknown> {
-    const record = this.read();
+    const record = this._read();
     if (record === null) return Promise.reject(undefined);
     if (key === undefined) return Promise.resolve(record);
     try {
@@ -71,11 +71,11 @@ export class ZovalUserProvider {
   /** Stores the record, then calls every listener in key order with it. */
   persist(record: ZovalUser): Promise<ZovalUser> {
     try {
-      this.write(record);
+      this._write(record);
     } catch (reason) {
       return Promise.reject(reason ?? 'ERR_STORAGE');
     }
-    this.announce(record);
+    this._announce(record);
     return Promise.resolve(record);
   }
 
@@ -102,7 +102,7 @@ export class ZovalUserProvider {
 
   /** Signs in and stores a new record with no services. */
   async signin(alias: string, password: string): Promise<ZovalUser> {
-    const locale = await this.locale();
+    const locale = await this._locale();
     const data = await this.deps.routes.authUser(locale, alias, password).promise;
     const answer = (data ?? {}) as Partial<ZovalUser>;
     const record: ZovalUser = {
@@ -119,7 +119,7 @@ export class ZovalUserProvider {
   /** Loads all services (no id) or one service, then settles the favourite service. */
   async synchronize(timezone: string, id?: number | string | null): Promise<ZovalUser> {
     const appUser = (await this.deps.appUser.get()) as AppUser;
-    const before = this.read();
+    const before = this._read();
     if (before === null) throw undefined;
     const all = id === undefined || id === null;
     const locale = appUser.locale;
@@ -130,7 +130,7 @@ export class ZovalUserProvider {
     ).promise;
 
     // The answer applies to the record as stored now: changes made meanwhile survive.
-    const record = this.read();
+    const record = this._read();
     if (record === null) throw undefined;
     if (all) record.services = {};
     if (!record.services || typeof record.services !== 'object') record.services = {};
@@ -163,10 +163,10 @@ export class ZovalUserProvider {
     return {
       cancel: call.cancel,
       promise: call.promise.then((data) => {
-        const record = this.read();
+        const record = this._read();
         if (record === null) throw undefined;
         record.last_check = this.now().toISOString();
-        this.write(record);
+        this._write(record);
         return data;
       }),
     };
@@ -183,11 +183,11 @@ export class ZovalUserProvider {
     return {
       cancel: call.cancel,
       promise: call.promise.then((data) => {
-        const record = this.read();
+        const record = this._read();
         if (record === null) throw undefined;
         const service = record.services?.[String(id)];
         if (service) service.phonenumber = phoneNumber;
-        this.write(record);
+        this._write(record);
         return data;
       }),
     };
@@ -199,7 +199,7 @@ export class ZovalUserProvider {
     return {
       cancel: call.cancel,
       promise: call.promise.then((end) => {
-        this.applyPauseEnd(end ?? null);
+        this._applyPauseEnd(end ?? null);
         return end;
       }),
     };
@@ -211,7 +211,7 @@ export class ZovalUserProvider {
     return {
       cancel: call.cancel,
       promise: call.promise.then((data) => {
-        this.applyPauseEnd(null);
+        this._applyPauseEnd(null);
         return data;
       }),
     };
@@ -222,15 +222,15 @@ export class ZovalUserProvider {
     return this.deps.routes.relaunchPhoneQueue(locale, hash, id);
   }
 
-  private applyPauseEnd(end: string | null): void {
-    const record = this.read();
+  private _applyPauseEnd(end: string | null): void {
+    const record = this._read();
     if (record === null) throw undefined;
     for (const key of Object.keys(record.services ?? {})) record.services[key].pause_end_date = end;
-    this.write(record);
-    this.announce(record);
+    this._write(record);
+    this._announce(record);
   }
 
-  private async locale(): Promise<string> {
+  private async _locale(): Promise<string> {
     const appUser = (await this.deps.appUser.get()) as AppUser;
     return appUser.locale;
   }
