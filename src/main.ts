@@ -21,7 +21,7 @@ import { CapacitorDevice } from '@/app/capacitorDevice';
 import { NavigationGuard } from '@/app/guard';
 import { createAppRouter } from '@/app/router';
 import { followDeviceEvents, startUp } from '@/app/startup';
-import { zovalExpertApp, registerController } from '@/app/namespace';
+import { exposeNavigation, registerController, zovalExpertApp } from '@/app/namespace';
 import { APP_CONTEXT, reactiveTranslator } from '@/app/vueBridge';
 import { loadValues } from '@/app/loads';
 import type { AppContext } from '@/app/context';
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
   Object.assign(zovalExpertApp.service, services);
   Object.assign(zovalExpertApp.filter, { currencyFilter, intervalFilter, replaceFilter });
   (window as unknown as { zovalExpertApp: unknown }).zovalExpertApp = zovalExpertApp;
-  zovalExpertApp.nav = (screen: string) => appRouter.go(screen);
+  exposeNavigation((screen) => appRouter.go(screen));
 
   const slotLoads = shallowRef<Partial<Record<SlotName, Loaded>>>({});
   const guard = new NavigationGuard({

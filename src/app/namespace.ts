@@ -25,3 +25,8 @@ export function registerController(namespace: string, module: unknown): void {
     zovalExpertApp.ctrl[namespace] = { Main: (module as { Main: unknown }).Main };
   }
 }
+
+/** Exposes screen requests by name as `zovalExpertApp.nav`, as a link makes them. */
+export function exposeNavigation(go: (screen: string) => void): void {
+  zovalExpertApp.nav = (screen: string) => go(screen);
+}

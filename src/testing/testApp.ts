@@ -12,18 +12,21 @@ import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 
+/** A copy as the file store makes it: through JSON text (so a reactive record is copied too). */
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 /** The app user record component in memory: every persist announces a copy to the listeners. */
 export class FakeAppUsers implements AppUserService {
   listeners: Record<string, (appUser: AppUser) => void> = {};
   writes: AppUser[] = [];
   constructor(public record: AppUser) {}
   get(): Promise<unknown> {
-    return Promise.resolve(structuredClone(this.record));
+    return Promise.resolve(copy(this.record));
   }
   persist(appUser: AppUser): Promise<AppUser> {
-    this.record = structuredClone(appUser);
-    this.writes.push(structuredClone(appUser));
-    for (const listener of Object.values(this.listeners)) listener(structuredClone(appUser));
+    this.record = copy(appUser);
+    this.writes.push(copy(appUser));
+    for (const listener of Object.values(this.listeners)) listener(copy(appUser));
     return Promise.resolve(appUser);
   }
   addNotify(key: string, listener: (appUser: AppUser) => void): void {
