@@ -75,7 +75,7 @@ export class WebServiceProvider {
     const all = extend({ apikey: APIKEY } as QueryParams, params);
     const cancelState = { canceled: false, reason: '' };
     const run = this._exchange(httpMethod, address, all, cancelState);
-    const promise = run.promise.then((ex) => this.settleMobile<T>(ex, httpMethod, address, cancelState));
+    const promise = run.promise.then((ex) => this._settleMobile<T>(ex, httpMethod, address, cancelState));
     return {
       promise,
       cancel: (reason: string) => {
@@ -188,7 +188,7 @@ export class WebServiceProvider {
     };
   }
 
-  private async settleMobile<T>(
+  private async _settleMobile<T>(
     ex: Exchange,
     httpMethod: HttpMethod,
     address: string,
