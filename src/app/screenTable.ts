@@ -95,6 +95,7 @@ export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
     view: () => import('@/screens/SummaryScreen.vue'),
     controller: () => import('@/screens/SummaryScreen'),
     namespace: 'summary',
+    dialogs: [phoneNumberForm],
   }),
   availability: withMenu('/availability/:service_id?', {
     view: () => import('@/availability/AvailabilityScreen.vue'),
@@ -124,8 +125,10 @@ export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
   }),
 };
 
-/** The screen the guard sends to while nobody is signed in. */
-export const SIGNED_OUT_SCREEN: ScreenName = 'signin';
+/** The screen the guard sends to while nobody is signed in: the table's signed-out entry. */
+export const SIGNED_OUT_SCREEN = (Object.keys(SCREEN_TABLE) as ScreenName[]).find(
+  (name) => SCREEN_TABLE[name].signedOut,
+)!;
 
 /** The screen taken for an address that names no screen. */
 export const FALLBACK_SCREEN: ScreenName = 'summary';
