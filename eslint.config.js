@@ -2,6 +2,175 @@ import js from '@eslint/js';
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
+/**
+ * What each folder README says it may import, checked. In a flat config the last block that matches
+ * a file sets its rule, so the general blocks come first and each folder's block lists all its limits.
+ * Tests and the test helpers may import anything.
+ */
+function folderRules() {
+  const tests = ['src/**/*.test.ts', 'src/testing/**'];
+  const VUE = {
+    group: ['vue'],
+    allowTypeImports: true,
+    message: 'vue belongs in .vue files, main.ts and app/vueBridge.ts.',
+  };
+  const ROUTER = { group: ['vue-router'], message: 'The router library is used by app/router.ts only.' };
+  const CAPACITOR = {
+    group: ['@capacitor/*'],
+    message: 'Device services live behind app/capacitorDevice.ts and storage/capacitorFileSystem.ts.',
+  };
+  /** `@/folder/*` as a regex fragment; `@/app/context` as that module alone. */
+  const fragment = (path) =>
+    path
+      .slice(2)
+      .replace(/\*$/, '')
+      .replace(/[^/]$/, (last) => `${last}$`);
+  /** Nothing of ours but the folder itself and `allowed`. */
+  const ours = (folder, allowed, why) => ({
+    regex: `^@/(?!${[`${folder}/`, ...allowed.map(fragment)].join('|')})`,
+    message: `${folder}/ may import ${why}.`,
+  });
+  /** Modules of `folder` other than its types (and the pure rules named) may be imported for their types only. */
+  const typesOf = (folder, rules = []) => ({
+    regex: `^@/${folder}/(?!${['types', ...rules].map((name) => `${name}$`).join('|')})`,
+    allowTypeImports: true,
+    message: `Only the types of ${folder}/ are used here.`,
+  });
+  const NO_NETWORK = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'].map((name) => ({
+    name,
+    message: 'The network is reached through remote/ only.',
+  }));
+  const block = (files, patterns, network = false) => ({
+    files,
+    ignores: tests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+      'no-restricted-globals': network ? 'off' : ['error', ...NO_NETWORK],
+    },
+  });
+  const features = ['availability', 'statistics'];
+  const featureAllowed = [
+    '@/support/*',
+    '@/account/*',
+    '@/remote/*',
+    '@/storage/types',
+    '@/app/context',
+    '@/app/Base',
+    '@/app/rootState',
+    '@/config/themes',
+  ];
+  const screensAllowed = [
+    '@/app/context',
+    '@/app/Base',
+    '@/app/screenTable',
+    '@/account/*',
+    '@/availability/agenda',
+    '@/support/*',
+    '@/config/themes',
+    '@/remote/types',
+    '@/storage/types',
+  ];
+  return [
+    block(['src/**/*.ts', 'src/**/*.vue'], [VUE, ROUTER, CAPACITOR]),
+    block(['src/**/*.vue', 'src/main.ts', 'src/app/vueBridge.ts'], [ROUTER, CAPACITOR]),
+    block(['src/app/router.ts'], [VUE, CAPACITOR]),
+    block(['src/app/capacitorDevice.ts'], [VUE, ROUTER]),
+    block(
+      ['src/remote/**'],
+      [
+        VUE,
+        ROUTER,
+        CAPACITOR,
+        ours(
+          'remote',
+          ['@/support/*', '@/config/*', '@/account/types'],
+          'support/, config/ and account/ types',
+        ),
+      ],
+      true,
+    ),
+    block(
+      ['src/storage/**'],
+      [
+        VUE,
+        ROUTER,
+        ours('storage', ['@/support/*', '@/remote/types'], 'support/, remote/ types and Capacitor'),
+      ],
+    ),
+    block(['src/support/**'], [VUE, ROUTER, CAPACITOR, ours('support', [], 'nothing of ours')]),
+    block(['src/config/**'], [VUE, ROUTER, CAPACITOR, ours('config', [], 'nothing of ours')]),
+    block(
+      ['src/account/**'],
+      [
+        VUE,
+        ROUTER,
+        CAPACITOR,
+        ours(
+          'account',
+          ['@/remote/*', '@/storage/types', '@/support/*'],
+          'remote/, storage/ types and support/',
+        ),
+      ],
+    ),
+    ...features.map((folder) =>
+      block(
+        [`src/${folder}/**/*.ts`],
+        [
+          VUE,
+          ROUTER,
+          CAPACITOR,
+          typesOf('account', ['shownService']),
+          ours(
+            folder,
+            featureAllowed,
+            'support/, remote/, the types of account/ and storage/, app/ context and Base, config/themes',
+          ),
+        ],
+      ),
+    ),
+    ...features.map((folder) =>
+      block(
+        [`src/${folder}/**/*.vue`],
+        [
+          ROUTER,
+          CAPACITOR,
+          typesOf('account', ['shownService']),
+          ours(
+            folder,
+            [...featureAllowed, '@/app/vueBridge'],
+            'what its controllers may, and the Vue bridge',
+          ),
+        ],
+      ),
+    ),
+    block(
+      ['src/screens/**/*.ts'],
+      [
+        VUE,
+        ROUTER,
+        CAPACITOR,
+        ours(
+          'screens',
+          screensAllowed,
+          'app/ context, Base and screen table, account/, availability/ rules, support/, config/themes, remote/ and storage/ types',
+        ),
+      ],
+    ),
+    block(
+      ['src/screens/**/*.vue'],
+      [
+        ROUTER,
+        CAPACITOR,
+        ours(
+          'screens',
+          [...screensAllowed, '@/app/vueBridge'],
+          'what its controllers may, and the Vue bridge',
+        ),
+      ],
+    ),
+  ];
+}
+
 export default defineConfigWithVueTs(
   {
     ignores: [
@@ -36,5 +205,24 @@ export default defineConfigWithVueTs(
   {
     files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+  ...folderRules(),
+  {
+    // A provider's private steps carry a leading underscore (`_persist`), so a call shows it is one.
+    files: ['src/**/*Provider.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MethodDefinition[accessibility='private'][key.name=/^[^_]/]",
+          message: 'A private step of a provider is named with a leading underscore.',
+        },
+      ],
+    },
+  },
+  {
+    // Tests build small throw-away components beside the one they mount.
+    files: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
 );

@@ -94,3 +94,31 @@ test('on a phone the drawer is closed and opens from the menu button', async ({ 
   await expect(drawer).toBeInViewport();
   await screenshot(page, 'summary-phone-menu');
 });
+
+test('the namespace holds the controllers of the screen table; a name that is no screen changes nothing', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByTestId('summary-screen')).toBeVisible();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const outcome = await page.evaluate(() => {
+    const app = (
+      window as unknown as { zovalExpertApp: { ctrl: Record<string, unknown>; nav(s: string): void } }
+    ).zovalExpertApp;
+    try {
+      app.nav('nowhere');
+    } catch (error) {
+      return { names: Object.keys(app.ctrl).sort(), thrown: String(error) };
+    }
+    return { names: Object.keys(app.ctrl).sort(), thrown: null };
+  });
+  expect(outcome.thrown).toBeNull();
+  expect(outcome.names).toEqual(
+    expect.arrayContaining(['Base', 'header', 'menu', 'phoneNumberForm', 'summary']),
+  );
+  await expect.poll(() => lines.join('\n')).toContain('nowhere');
+  await expect(page.getByTestId('main-progress')).toBeHidden();
+  await expect(page).toHaveURL(/\/summary$/);
+  await expect(page.getByTestId('summary-screen')).toBeVisible();
+});

@@ -1,47 +1,36 @@
-import { createApp, markRaw, nextTick, reactive, ref, shallowRef } from 'vue';
+import { createApp, markRaw, nextTick, reactive, shallowRef } from 'vue';
 import { createVuetify } from 'vuetify';
-import { aliases, mdi } from 'vuetify/iconsets/mdi-svg';
 import 'vuetify/styles';
 import './styles.css';
 import { CONFIG, SETTINGS } from '@/config/config';
-import { DEFAULT_THEME, themes } from '@/config/themes';
+import { VUETIFY_OPTIONS } from '@/config/vuetify';
 import { CollectorReporter } from '@/remote/errorReporter';
 import { WebServiceProvider } from '@/remote/WebServiceProvider';
 import { createRoutes } from '@/remote/routes';
-import { SessionStore, MemoryStorage, type KeyValueStorage } from '@/account/sessionStore';
+import { SessionStore, sessionStorageOrMemory } from '@/account/sessionStore';
 import { ZovalUserProvider } from '@/account/ZovalUserProvider';
 import { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import { pickFileSystem } from '@/storage/fileSystem';
 import { HardStorageProvider } from '@/storage/HardStorageProvider';
 import { AppUserProvider } from '@/storage/AppUserProvider';
-import { Translator, fetchCatalogue } from '@/support/translator';
+import { Translator } from '@/support/translator';
+import { fetchCatalogue } from '@/remote/catalogue';
 import { BUNDLED_CATALOGUES } from '@/support/defaultCatalogue';
 import { currencyFilter, intervalFilter, replaceFilter } from '@/support/filters';
 import { createRootState } from '@/app/rootState';
 import { CapacitorDevice } from '@/app/capacitorDevice';
 import { NavigationGuard } from '@/app/guard';
 import { createAppRouter } from '@/app/router';
-import { startUp } from '@/app/startup';
-import { zovalExpertApp, registerController } from '@/app/namespace';
-import { APP_CONTEXT, SHELL_NOTICES } from '@/app/vueBridge';
+import { followDeviceEvents, startUp } from '@/app/startup';
+import { exposeNavigation, registerController, zovalExpertApp } from '@/app/namespace';
+import { APP_CONTEXT, SHELL_NOTICES, reactiveTranslator } from '@/app/vueBridge';
 import { ShellNotices, watchScreenChunks } from '@/app/shellNotices';
 import { registerServiceWorker } from '@/app/serviceWorker';
 import { loadValues } from '@/app/loads';
 import type { AppContext } from '@/app/context';
 import type { SlotName } from '@/app/screenTable';
-import type { Loaded, ScreenName } from '@/app/context';
+import type { Loaded } from '@/app/context';
 import AppShell from '@/screens/AppShell.vue';
-
-function sessionStorageOrMemory(): KeyValueStorage {
-  try {
-    const probe = '__zovalProbe';
-    window.sessionStorage.setItem(probe, '1');
-    window.sessionStorage.removeItem(probe);
-    return window.sessionStorage;
-  } catch {
-    return new MemoryStorage(); // private modes that refuse the store still get a working session
-  }
-}
 
 /** Starts loading the first screen's chunks while the app starts, instead of after the first guard. */
 function preloadFirstScreen(signedIn: boolean): void {
@@ -91,21 +80,7 @@ async function main(): Promise<void> {
   const zovalUserService = new ZovalUserProvider({ store, routes, appUser: appUserService, reporter });
   const availabilityService = new AvailabilityProvider({ store, routes, appUser: appUserService });
 
-  const textVersion = ref(0);
-  translator.onChange(() => {
-    textVersion.value += 1;
-  });
-  let languageSwitch: Promise<void> = firstCatalogue.catch(() => undefined);
-  const trackedTranslator = {
-    use(locale: string): Promise<void> {
-      languageSwitch = translator.use(locale).catch(() => undefined);
-      return languageSwitch;
-    },
-  };
-  const t = (key: string): string => {
-    void textVersion.value; // makes every text on screen follow a language switch
-    return translator.t(key);
-  };
+  const texts = reactiveTranslator(translator, firstCatalogue);
 
   // Components and the context stay raw: a reactive proxy around them would wrap platform
   // objects (Storage, file handles) whose methods refuse to be called through a proxy.
@@ -119,7 +94,7 @@ async function main(): Promise<void> {
   Object.assign(zovalExpertApp.service, services);
   Object.assign(zovalExpertApp.filter, { currencyFilter, intervalFilter, replaceFilter });
   (window as unknown as { zovalExpertApp: unknown }).zovalExpertApp = zovalExpertApp;
-  zovalExpertApp.nav = (screen: string) => appRouter.go(screen as ScreenName);
+  exposeNavigation((screen) => appRouter.go(screen));
 
   const slotLoads = shallowRef<Partial<Record<SlotName, Loaded>>>({});
   const guard = new NavigationGuard({
@@ -134,7 +109,7 @@ async function main(): Promise<void> {
     guard,
     sources: { appUser: appUserService, zovalUser: zovalUserService },
     registerController,
-    languageReady: () => languageSwitch,
+    languageReady: () => texts.ready(),
     onCompleted: (screen, loads) => {
       slotLoads.value = loads;
       root.currentScreen = screen;
@@ -147,14 +122,14 @@ async function main(): Promise<void> {
 
   const notices = reactive(new ShellNotices()) as ShellNotices;
   watchScreenChunks(appRouter.router, root, notices);
-  registerServiceWorker(notices);
+  registerServiceWorker(notices, device.platform());
 
   const context: AppContext = markRaw({
     root,
     config: CONFIG,
     settings: SETTINGS,
     services,
-    t,
+    t: (key) => texts.t(key),
     nav: {
       go: (screen, options) => appRouter.go(screen, options),
       back: () => appRouter.router.back(),
@@ -170,34 +145,20 @@ async function main(): Promise<void> {
     root,
     config: CONFIG,
     device,
-    translator: trackedTranslator,
+    translator: texts,
     appUserService,
     zovalUserService,
     loadRebase: async () => (await import('@/availability/agenda')).rebaseAgendas,
-    installNavigation: () => undefined, // the guard and end-of-change handlers live on the router
   });
-  // A change of zone or connection is noticed no later than the next event the app handles.
-  window.setInterval(() => follower.check(), 1000);
-  for (const type of ['pointerdown', 'keydown', 'visibilitychange', 'focus']) {
-    window.addEventListener(type, () => follower.check(), { capture: true, passive: true });
-  }
+  followDeviceEvents(follower, window);
 
   // The native back button steps back through the screens, as the header's back button does.
   device.onBack(() => appRouter.router.back());
 
-  const vuetify = createVuetify({
-    theme: { defaultTheme: DEFAULT_THEME, themes },
-    icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
-    display: {
-      mobileBreakpoint: 'md',
-      thresholds: { xs: 0, sm: 600, md: 960, lg: 1280, xl: 1920, xxl: 2560 },
-    },
-  });
-
   const app = createApp(AppShell, { slotLoads });
   app.provide(APP_CONTEXT, context);
   app.provide(SHELL_NOTICES, notices);
-  app.use(vuetify);
+  app.use(createVuetify(VUETIFY_OPTIONS));
   app.use(appRouter.router);
   app.config.errorHandler = (error) => console.error(error);
   app.mount('#app');

@@ -48,7 +48,7 @@ export class ZovalUserProvider {
   }
 
   /** A fresh copy of the stored record, or null when there is none. */
-  private read(): ZovalUser | null {
+  private _read(): ZovalUser | null {
     return this.deps.store.get<ZovalUser>(RECORD_KEY);
   }
 
@@ -56,7 +56,7 @@ export class ZovalUserProvider {
    * Writes the record without telling the listeners. A refused write (an answer too large for the
    * store, say) is reported and throws ERR_STORAGE; what was stored stays.
    */
-  private write(record: ZovalUser): void {
+  private _write(record: ZovalUser): void {
     try {
       this.deps.store.set(RECORD_KEY, record);
     } catch (reason) {
@@ -67,7 +67,7 @@ export class ZovalUserProvider {
     }
   }
 
-  private announce(record: ZovalUser): void {
+  private _announce(record: ZovalUser): void {
     for (const key of Object.keys(this.notify)) {
       const listener = this.notify[key];
       if (!listener) continue;
@@ -82,7 +82,7 @@ export class ZovalUserProvider {
 
   /** The record (no key) or the value at a dotted path; fails with no reason without a record. */
   get(key?: string): Promise<unknown> {
-    const record = this.read();
+    const record = this._read();
     if (record === null) return Promise.reject(undefined);
     if (key === undefined) return Promise.resolve(record);
     try {
@@ -95,11 +95,11 @@ export class ZovalUserProvider {
   /** Stores the record, then calls every listener in key order with it. */
   persist(record: ZovalUser): Promise<ZovalUser> {
     try {
-      this.write(record);
+      this._write(record);
     } catch (reason) {
       return Promise.reject(reason);
     }
-    this.announce(record);
+    this._announce(record);
     return Promise.resolve(record);
   }
 
@@ -129,7 +129,7 @@ export class ZovalUserProvider {
    * ERR_BAD_ANSWER and stores nothing: every later route needs the hash.
    */
   async signin(alias: string, password: string): Promise<ZovalUser> {
-    const locale = await this.locale();
+    const locale = await this._locale();
     const data: unknown = await this.deps.routes.authUser(locale, alias, password).promise;
     const answer = isPlainRecord(data) ? (data as Partial<ZovalUser>) : {};
     if (typeof answer.hash !== 'string' || answer.hash === '') throw ERR_BAD_ANSWER;
@@ -151,7 +151,7 @@ export class ZovalUserProvider {
    */
   async synchronize(timezone: string, id?: number | string | null): Promise<ZovalUser> {
     const appUser = (await this.deps.appUser.get()) as AppUser;
-    const before = this.read();
+    const before = this._read();
     if (before === null) throw undefined;
     const all = id === undefined || id === null;
     const locale = appUser.locale;
@@ -168,7 +168,7 @@ export class ZovalUserProvider {
     if (keys.length > 0 && usable.length === 0) throw ERR_BAD_ANSWER;
 
     // The answer applies to the record as stored now: changes made meanwhile survive.
-    const record = this.read();
+    const record = this._read();
     if (record === null) throw undefined;
     if (all || !isPlainRecord(record.services)) record.services = {};
     const stamp = this.now().toISOString();
@@ -195,10 +195,10 @@ export class ZovalUserProvider {
     return {
       cancel: call.cancel,
       promise: call.promise.then((data) => {
-        const record = this.read();
+        const record = this._read();
         if (record === null) throw undefined;
         record.last_check = this.now().toISOString();
-        this.write(record);
+        this._write(record);
         return data;
       }),
     };
@@ -215,11 +215,11 @@ export class ZovalUserProvider {
     return {
       cancel: call.cancel,
       promise: call.promise.then((data) => {
-        const record = this.read();
+        const record = this._read();
         if (record === null) throw undefined;
         const service = record.services?.[String(id)];
         if (service) service.phonenumber = phoneNumber;
-        this.write(record);
+        this._write(record);
         return data;
       }),
     };
@@ -231,7 +231,7 @@ export class ZovalUserProvider {
     return {
       cancel: call.cancel,
       promise: call.promise.then((end) => {
-        this.applyPauseEnd(end ?? null);
+        this._applyPauseEnd(end ?? null);
         return end;
       }),
     };
@@ -243,7 +243,7 @@ export class ZovalUserProvider {
     return {
       cancel: call.cancel,
       promise: call.promise.then((data) => {
-        this.applyPauseEnd(null);
+        this._applyPauseEnd(null);
         return data;
       }),
     };
@@ -254,15 +254,15 @@ export class ZovalUserProvider {
     return this.deps.routes.relaunchPhoneQueue(locale, hash, id);
   }
 
-  private applyPauseEnd(end: string | null): void {
-    const record = this.read();
+  private _applyPauseEnd(end: string | null): void {
+    const record = this._read();
     if (record === null) throw undefined;
     for (const key of Object.keys(record.services ?? {})) record.services[key].pause_end_date = end;
-    this.write(record);
-    this.announce(record);
+    this._write(record);
+    this._announce(record);
   }
 
-  private async locale(): Promise<string> {
+  private async _locale(): Promise<string> {
     const appUser = (await this.deps.appUser.get()) as AppUser;
     return appUser.locale;
   }

@@ -55,3 +55,15 @@ export class MemoryStorage implements KeyValueStorage {
     this.items.delete(key);
   }
 }
+
+/** The browser's session storage, or memory where it refuses writes (some private modes): the session still works. */
+export function sessionStorageOrMemory(): KeyValueStorage {
+  try {
+    const probe = '__zovalProbe';
+    window.sessionStorage.setItem(probe, '1');
+    window.sessionStorage.removeItem(probe);
+    return window.sessionStorage;
+  } catch {
+    return new MemoryStorage();
+  }
+}

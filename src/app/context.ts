@@ -5,6 +5,7 @@ import type { ErrorReporter } from '@/remote/errorReporter';
 import type { WebServiceProvider } from '@/remote/WebServiceProvider';
 import type { HardStorageProvider } from '@/storage/HardStorageProvider';
 import type { AppUser } from '@/storage/types';
+import type { Service, ZovalUser } from '@/account/types';
 import type { DeviceServices } from './device';
 import type { RootState } from './rootState';
 
@@ -28,11 +29,26 @@ export interface AppServices {
 /** Screen names of the screen table. */
 export type ScreenName = 'signin' | 'summary' | 'availability' | 'statistics' | 'parameters' | 'about';
 
-/** Names of the values a screen or dialog can have loaded before it is built. */
-export type LoadName = 'appUser' | 'zovalUser' | 'service' | 'theme';
+/** The values a screen or dialog can have loaded before it is built, under their load names. */
+export interface LoadValues {
+  /** The app user record. */
+  appUser: AppUser;
+  /** The expert session record (absent only on the sign-in screen, when nobody is signed in). */
+  zovalUser: ZovalUser;
+  /** The favourite service of the session record; absent when there is none. */
+  service: Service | undefined;
+  /** The stored theme name, the default theme when none is stored. */
+  theme: string;
+}
 
-/** Values loaded before a screen or dialog is built, under their load names. */
-export type Loaded = Partial<Record<LoadName, unknown>>;
+/** Names of the values a screen or dialog can have loaded before it is built. */
+export type LoadName = keyof LoadValues;
+
+/** What a view slot receives: some of the values, as its controller's `resolve` named them. */
+export type Loaded = Partial<LoadValues>;
+
+/** The values a controller receives for its static `resolve` list. */
+export type Loads<R extends readonly LoadName[]> = Pick<LoadValues, R[number]>;
 
 /** Screen changes as the app's code asks for them. */
 export interface AppNavigator {
@@ -56,5 +72,5 @@ export interface AppContext {
   device: DeviceServices;
   reporter: ErrorReporter;
   /** Loads the named values (the same loads the screen table uses); fails when one that must not fail does. */
-  load(names: readonly LoadName[], forSignin?: boolean): Promise<Loaded>;
+  load<R extends readonly LoadName[]>(names: R, forSignin?: boolean): Promise<Loads<R>>;
 }

@@ -8,7 +8,7 @@ import type { ZovalUser } from '@/account/types';
 import { matchLocale } from './firstRunLocale';
 import { NavigationGuard, type GuardTarget } from './guard';
 import { createRootState, type RootState } from './rootState';
-import { FakeDevice } from './device';
+import { FakeDevice } from '@/testing/fakeDevice';
 
 const config = buildConfig({ VITE_API_HOST: 'https://api.example.test', VITE_API_KEY: 'k' });
 const NOW = Date.parse('2026-12-23T10:00:00.000Z');

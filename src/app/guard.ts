@@ -7,6 +7,7 @@ import type { DeviceServices } from './device';
 import { firstRunLocale } from './firstRunLocale';
 import { LoadFailure } from './loads';
 import type { RootState } from './rootState';
+import { SCREEN_TABLE, SIGNED_OUT_SCREEN } from './screenTable';
 
 /** A requested screen as the guard sees it. */
 export interface GuardTarget {
@@ -35,7 +36,11 @@ export interface GuardDeps {
   logError?: (...values: unknown[]) => void;
 }
 
-const SIGNIN: GuardTarget = { name: 'signin', fullPath: '/signin', rebuild: true };
+const SIGNIN: GuardTarget = {
+  name: SIGNED_OUT_SCREEN,
+  fullPath: SCREEN_TABLE[SIGNED_OUT_SCREEN].path,
+  rebuild: true,
+};
 const CHECK_EVERY_MINUTES = 5;
 
 /** Whole minutes since a stored date-time; an unreadable stamp counts as due for a check. */
@@ -149,7 +154,7 @@ export class NavigationGuard {
     const session = (await this.deps.zovalUser.get().catch(() => null)) as ZovalUser | null;
     // A record without services (loading them failed after sign-in) cannot show any screen.
     const usable = session && firstService(session.services) !== undefined;
-    if (!session || (!usable && target.name !== 'signin')) {
+    if (!session || (!usable && target.name !== SIGNIN.name)) {
       this.go(SIGNIN);
       return;
     }

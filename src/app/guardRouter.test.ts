@@ -5,7 +5,7 @@ import type { ZovalUser } from '@/account/types';
 import { AppUserProvider } from '@/storage/AppUserProvider';
 import { HardStorageProvider } from '@/storage/HardStorageProvider';
 import { MemoryFileSystem } from '@/storage/memoryFileSystem';
-import { FakeDevice } from './device';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { NavigationGuard } from './guard';
 import { createRootState } from './rootState';
 

@@ -2,7 +2,8 @@ import { shownService } from '@/account/shownService';
 import type { ZovalUser } from '@/account/types';
 import { clone, valueAtPath } from '@/support/helpers';
 import type { AppUser } from '@/storage/types';
-import type { Loaded, LoadName } from './context';
+import { DEFAULT_THEME } from '@/config/themes';
+import type { Loaded, LoadName, Loads } from './context';
 
 export interface LoadSources {
   appUser: { get(key?: string): Promise<unknown> };
@@ -24,23 +25,23 @@ export class LoadFailure extends Error {
  * service (which needs both), then the theme. On the sign-in screen a missing session
  * record is no failure.
  */
-export async function loadValues(
-  names: readonly LoadName[],
+export async function loadValues<R extends readonly LoadName[]>(
+  names: R,
   sources: LoadSources,
   forSignin = false,
-): Promise<Loaded> {
+): Promise<Loads<R>> {
   const loaded: Loaded = {};
   const wants = new Set(names);
   if (wants.has('appUser') || wants.has('service')) {
     try {
-      loaded.appUser = await sources.appUser.get();
+      loaded.appUser = (await sources.appUser.get()) as AppUser;
     } catch (reason) {
       throw new LoadFailure('appUser', reason);
     }
   }
   if (wants.has('zovalUser') || wants.has('service')) {
     try {
-      loaded.zovalUser = await sources.zovalUser.get();
+      loaded.zovalUser = (await sources.zovalUser.get()) as ZovalUser;
     } catch (reason) {
       if (!forSignin) throw new LoadFailure('zovalUser', reason);
       loaded.zovalUser = undefined;
@@ -48,16 +49,16 @@ export async function loadValues(
   }
   if (wants.has('service')) {
     // A favourite that names no service of this record gives the first one (the side menu stores it).
-    const favorite = (loaded.appUser as AppUser | undefined)?.favorite_service;
-    loaded.service = shownService(favorite, loaded.zovalUser as ZovalUser | undefined);
+    loaded.service = shownService(loaded.appUser?.favorite_service, loaded.zovalUser);
   }
   if (wants.has('theme')) {
-    const theme = await sources.appUser.get('theme').catch(() => 'dark');
-    loaded.theme = typeof theme === 'string' && theme ? theme : 'dark';
+    const theme = await sources.appUser.get('theme').catch(() => DEFAULT_THEME);
+    loaded.theme = typeof theme === 'string' && theme ? theme : DEFAULT_THEME;
   }
   if (!wants.has('appUser')) delete loaded.appUser;
   if (!wants.has('zovalUser')) delete loaded.zovalUser;
-  return loaded;
+  // Exactly the named values are there (the sign-in screen's session record may be absent).
+  return loaded as Loads<R>;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { helper } from '@/support/helpers';
 import type { AppServices } from './context';
+import { Base } from './Base';
 
 /** Every component of the app by its documented name: zovalExpertApp.service.appUserService … */
 export interface ZovalExpertApp {
@@ -15,12 +16,17 @@ export const zovalExpertApp: ZovalExpertApp = {
   lib: { helper },
   service: {},
   filter: {},
-  ctrl: {},
+  ctrl: { Base },
 };
 
-/** Exposes a controller module's `Main` (and `Base`) under its namespace once its chunk is loaded. */
+/** Exposes a controller module's `Main` under its namespace once its chunk is loaded. */
 export function registerController(namespace: string, module: unknown): void {
   if (module && typeof module === 'object' && 'Main' in module) {
     zovalExpertApp.ctrl[namespace] = { Main: (module as { Main: unknown }).Main };
   }
+}
+
+/** Exposes screen requests by name as `zovalExpertApp.nav`, as a link makes them. */
+export function exposeNavigation(go: (screen: string) => void): void {
+  zovalExpertApp.nav = (screen: string) => go(screen);
 }

@@ -10,12 +10,20 @@ import {
 import type { Loaded, ScreenName } from './context';
 import type { NavigationGuard } from './guard';
 import { loadValues, sharedReads, type LoadSources } from './loads';
-import { SCREEN_TABLE, SLOT_LOAD_ORDER, type SlotName } from './screenTable';
+import {
+  FALLBACK_SCREEN,
+  isScreenName,
+  SCREEN_TABLE,
+  SLOT_LOAD_ORDER,
+  type DialogEntry,
+  type ScreenEntry,
+  type SlotName,
+} from './screenTable';
 
 export interface RouterDeps {
   guard: NavigationGuard;
   sources: LoadSources;
-  /** Called with each controller module once loaded, to expose it under its namespace. */
+  /** Called with each controller module (screens' and dialogs') once loaded, to expose it under its namespace. */
   registerController(namespace: string, module: unknown): void;
   /** Waits for the interface language being switched, so a screen never builds with raw keys. */
   languageReady(): Promise<void>;
@@ -25,8 +33,8 @@ export interface RouterDeps {
 
 export interface AppRouter {
   router: Router;
-  /** A request from code or a link: plain, or with rebuild. */
-  go(screen: ScreenName, options?: { rebuild?: boolean }): void;
+  /** A request from code or a link: plain, or with rebuild. A name that is no screen ends as not found. */
+  go(screen: string, options?: { rebuild?: boolean }): void;
   /** The guard's own request for an address. */
   request(target: { fullPath: string; rebuild?: boolean }): void;
   /** Runs `callback` once, at the start of the next screen change (even one that is stopped or fails). */
@@ -43,8 +51,8 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     }
     routes.push({ path: entry.path, name, components, meta: { screen: name } });
   }
-  // Any address that names no screen leads to the summary, through the guard like any request.
-  routes.push({ path: '/:pathMatch(.*)*', redirect: '/summary' });
+  // Any address that names no screen leads to the fallback screen, through the guard like any request.
+  routes.push({ path: '/:pathMatch(.*)*', redirect: { name: FALLBACK_SCREEN } });
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   let pendingRebuild = false;
@@ -59,6 +67,15 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     }
   };
   let pendingLoads: Partial<Record<SlotName, Loaded>> = {};
+  // A dialog's controller is exposed once its module is there; the dialog's view loads it anyway.
+  const registerDialogs = (dialogs: readonly DialogEntry[]): void => {
+    for (const dialog of dialogs) {
+      dialog
+        .controller()
+        .then((module) => deps.registerController(dialog.namespace, module))
+        .catch(() => undefined);
+    }
+  };
 
   const request = (target: { fullPath: string; rebuild?: boolean }): void => {
     router.push({ path: target.fullPath, force: !!target.rebuild }).catch(() => undefined);
@@ -72,8 +89,8 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
   });
 
   router.beforeResolve(async (to: RouteLocationNormalized) => {
-    const screen = SCREEN_TABLE[to.name as ScreenName];
-    if (!screen) return true;
+    if (!isScreenName(to.name)) return true;
+    const screen: ScreenEntry = SCREEN_TABLE[to.name];
     const loads: Partial<Record<SlotName, Loaded>> = {};
     const sources = sharedReads(deps.sources);
     for (const slot of SLOT_LOAD_ORDER) {
@@ -81,8 +98,9 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
       if (!entry) continue;
       const module = await entry.controller();
       deps.registerController(entry.namespace, module);
+      registerDialogs(entry.dialogs ?? []);
       const names = module.Main.resolve ?? [];
-      loads[slot] = await loadValues(names, sources, to.name === 'signin');
+      loads[slot] = await loadValues(names, sources, !!screen.signedOut);
     }
     await deps.languageReady();
     pendingLoads = loads;
@@ -108,7 +126,17 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
 
   router.onError((error) => deps.guard.onFail(error));
 
-  const go = (screen: ScreenName, options: { rebuild?: boolean } = {}): void => {
+  // No such screen: the change ends through the not-found handler, nothing is thrown.
+  const notFound = (screen: string): void => {
+    console.error(`No screen is named "${screen}"`);
+    deps.guard.onNotFound();
+  };
+
+  const go = (screen: string, options: { rebuild?: boolean } = {}): void => {
+    if (!isScreenName(screen)) {
+      notFound(screen);
+      return;
+    }
     if (options.rebuild) pendingRebuild = true;
     router.push({ name: screen, force: !!options.rebuild }).catch(() => undefined);
   };

@@ -6,20 +6,50 @@ export interface ControllerModule {
   Main: { resolve?: readonly LoadName[] };
 }
 
-/** One filled view slot: the view, its controller module and the controller's namespace. */
-export interface SlotEntry {
-  view: () => Promise<Component | { default: Component }>;
+/** A dialog opened from a slot's view: its controller, exposed under its namespace. */
+export interface DialogEntry {
   controller: () => Promise<ControllerModule>;
   namespace: string;
 }
 
+/** One filled view slot: the view, its controller module, the controller's namespace and its dialogs. */
+export interface SlotEntry {
+  view: () => Promise<Component | { default: Component }>;
+  controller: () => Promise<ControllerModule>;
+  namespace: string;
+  dialogs?: readonly DialogEntry[];
+}
+
 export type SlotName = 'main-sidenav-left' | 'main-header' | 'main-content';
+
+/** What the shell shows around a screen's body. */
+export interface Chrome {
+  /** The side menu is shown (a screen can build it and keep it hidden). */
+  sideMenu: boolean;
+  /** The top bar is shown. */
+  header: boolean;
+  /** The header's back button is shown. */
+  backButton: boolean;
+}
 
 export interface ScreenEntry {
   path: string;
-  /** Slots filled by this screen; the screen's own content slot first. */
+  /** Slots filled by this screen; a slot not named stays empty. */
   slots: Partial<Record<SlotName, SlotEntry>>;
+  chrome: Chrome;
+  /** Reached while nobody is signed in: a missing session record is no load failure. */
+  signedOut?: boolean;
 }
+
+const phoneNumberForm: DialogEntry = {
+  controller: () => import('@/screens/PhoneNumberForm'),
+  namespace: 'phoneNumberForm',
+};
+
+const availabilityForm: DialogEntry = {
+  controller: () => import('@/availability/AvailabilityForm'),
+  namespace: 'availabilityForm',
+};
 
 const header: SlotEntry = {
   view: () => import('@/screens/HeaderBar.vue'),
@@ -31,9 +61,22 @@ const sideMenu: SlotEntry = {
   view: () => import('@/screens/SideMenu.vue'),
   controller: () => import('@/screens/SideMenu'),
   namespace: 'menu',
+  dialogs: [phoneNumberForm],
 };
 
-/** The six screens with their addresses and slots. */
+/** The chrome of the signed-in screens. */
+const WITH_MENU: Chrome = { sideMenu: true, header: true, backButton: false };
+
+/** A signed-in screen: its body, beside the side menu and under the header. */
+function withMenu(path: string, content: SlotEntry, chrome: Chrome = WITH_MENU): ScreenEntry {
+  return {
+    path,
+    slots: { 'main-content': content, 'main-sidenav-left': sideMenu, 'main-header': header },
+    chrome,
+  };
+}
+
+/** Every screen: its address, the views and controllers of its slots, its dialogs and its chrome. */
 export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
   signin: {
     path: '/signin',
@@ -45,68 +88,61 @@ export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
       },
       'main-header': header,
     },
+    chrome: { sideMenu: false, header: false, backButton: false },
+    signedOut: true,
   },
-  summary: {
-    path: '/summary/:service_id?',
-    slots: {
-      'main-content': {
-        view: () => import('@/screens/SummaryScreen.vue'),
-        controller: () => import('@/screens/SummaryScreen'),
-        namespace: 'summary',
-      },
-      'main-sidenav-left': sideMenu,
-      'main-header': header,
+  summary: withMenu('/summary/:service_id?', {
+    view: () => import('@/screens/SummaryScreen.vue'),
+    controller: () => import('@/screens/SummaryScreen'),
+    namespace: 'summary',
+    dialogs: [phoneNumberForm],
+  }),
+  availability: withMenu('/availability/:service_id?', {
+    view: () => import('@/availability/AvailabilityScreen.vue'),
+    controller: () => import('@/availability/AvailabilityScreen'),
+    namespace: 'availability',
+    dialogs: [availabilityForm],
+  }),
+  statistics: withMenu('/statistics/:service_id?', {
+    view: () => import('@/statistics/StatisticsScreen.vue'),
+    controller: () => import('@/statistics/StatisticsScreen'),
+    namespace: 'statistics',
+  }),
+  // Reached from the header's overflow menu: the side menu is built but hidden, the back button returns.
+  parameters: withMenu(
+    '/parameters',
+    {
+      view: () => import('@/screens/ParametersScreen.vue'),
+      controller: () => import('@/screens/ParametersScreen'),
+      namespace: 'parameters',
     },
-  },
-  availability: {
-    path: '/availability/:service_id?',
-    slots: {
-      'main-content': {
-        view: () => import('@/availability/AvailabilityScreen.vue'),
-        controller: () => import('@/availability/AvailabilityScreen'),
-        namespace: 'availability',
-      },
-      'main-sidenav-left': sideMenu,
-      'main-header': header,
-    },
-  },
-  statistics: {
-    path: '/statistics/:service_id?',
-    slots: {
-      'main-content': {
-        view: () => import('@/statistics/StatisticsScreen.vue'),
-        controller: () => import('@/statistics/StatisticsScreen'),
-        namespace: 'statistics',
-      },
-      'main-sidenav-left': sideMenu,
-      'main-header': header,
-    },
-  },
-  parameters: {
-    path: '/parameters',
-    slots: {
-      'main-content': {
-        view: () => import('@/screens/ParametersScreen.vue'),
-        controller: () => import('@/screens/ParametersScreen'),
-        namespace: 'parameters',
-      },
-      'main-sidenav-left': sideMenu,
-      'main-header': header,
-    },
-  },
-  about: {
-    path: '/about/:service_id?',
-    slots: {
-      'main-content': {
-        view: () => import('@/screens/AboutScreen.vue'),
-        controller: () => import('@/screens/AboutScreen'),
-        namespace: 'about',
-      },
-      'main-sidenav-left': sideMenu,
-      'main-header': header,
-    },
-  },
+    { sideMenu: false, header: true, backButton: true },
+  ),
+  about: withMenu('/about/:service_id?', {
+    view: () => import('@/screens/AboutScreen.vue'),
+    controller: () => import('@/screens/AboutScreen'),
+    namespace: 'about',
+  }),
 };
+
+/** The screen the guard sends to while nobody is signed in: the table's signed-out entry. */
+export const SIGNED_OUT_SCREEN = (Object.keys(SCREEN_TABLE) as ScreenName[]).find(
+  (name) => SCREEN_TABLE[name].signedOut,
+)!;
+
+/** The screen taken for an address that names no screen. */
+export const FALLBACK_SCREEN: ScreenName = 'summary';
 
 /** Slot order for loading: the screen's own values first, then those of its slots. */
 export const SLOT_LOAD_ORDER: readonly SlotName[] = ['main-content', 'main-sidenav-left', 'main-header'];
+
+/** Whether `name` is a screen of the table. */
+export function isScreenName(name: unknown): name is ScreenName {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(SCREEN_TABLE, name);
+}
+
+/** The chrome of the screen shown. Before the first one (under the loading overlay) the signed-in
+ * chrome stands, so the drawer that most starts keep is laid out once. */
+export function chromeOf(screen: string | undefined): Chrome {
+  return isScreenName(screen) ? SCREEN_TABLE[screen].chrome : WITH_MENU;
+}

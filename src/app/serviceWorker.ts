@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
 import type { ShellNotices } from './shellNotices';
 
@@ -6,8 +5,14 @@ import type { ShellNotices } from './shellNotices';
  * Registers the offline worker of the web build. A new version waits until the expert takes it
  * through the notice's "Reload". The native shells carry their files on the device: no worker.
  */
-export function registerServiceWorker(notices: ShellNotices): void {
-  if (Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+export function registerServiceWorker(notices: ShellNotices, platform: string): void {
+  // Capacitor names its web build "web"; "android" and "ios" are the native shells.
+  if (
+    platform === 'android' ||
+    platform === 'ios' ||
+    typeof navigator === 'undefined' ||
+    !('serviceWorker' in navigator)
+  ) {
     return;
   }
   const update = registerSW({

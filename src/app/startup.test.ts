@@ -3,7 +3,7 @@ import { buildConfig } from '@/config/config';
 import { rebaseAgendas } from '@/availability/agenda';
 import type { ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
-import { FakeDevice } from './device';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { createRootState } from './rootState';
 import { osOf, startUp } from './startup';
 
@@ -45,7 +45,6 @@ async function boot(device: FakeDevice, stored: ZovalUser | null) {
       persist,
     },
     loadRebase: async () => rebaseAgendas,
-    installNavigation: () => undefined,
   });
   return { root, follower, persist, listeners, used, session: () => session };
 }

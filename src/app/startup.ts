@@ -15,8 +15,6 @@ export interface StartupDeps {
   zovalUserService: { get(): Promise<unknown>; persist(record: ZovalUser): Promise<ZovalUser> };
   /** Loads the agenda re-basing (kept out of the start-up bundle). */
   loadRebase: () => Promise<Rebase>;
-  /** Installs the end-of-change handlers and the navigation guard. */
-  installNavigation: () => void;
 }
 
 /** Platform names as the device reports them, to the app's three kinds. */
@@ -69,7 +67,7 @@ export class DeviceFollower {
   }
 }
 
-/** The start-up routine: fills the root state, follows the device, installs the guard. */
+/** The start-up routine: fills the root state, follows the device, switches the language with the record. */
 export async function startUp(deps: StartupDeps): Promise<DeviceFollower> {
   const { root, config, device } = deps;
   const languageReady = deps.translator.use(config.DEFAULT_LOCALE);
@@ -82,9 +80,22 @@ export async function startUp(deps: StartupDeps): Promise<DeviceFollower> {
   deps.appUserService.addNotify('run', (record) => {
     if (record && typeof record.locale === 'string') void deps.translator.use(record.locale);
   });
-  deps.installNavigation();
   root.app = { initialized: false, error: false, state: 'initialization' };
   // The first screen waits for its language itself; start-up goes on while the catalogue loads.
   languageReady.catch(() => undefined);
   return follower;
+}
+
+/** The events after which the device is read again. */
+const FOLLOWED_EVENTS = ['pointerdown', 'keydown', 'visibilitychange', 'focus'] as const;
+
+/**
+ * Reads the device again every second and after every event the app handles, so that a change
+ * of zone or connection is noticed no later than the next event.
+ */
+export function followDeviceEvents(follower: DeviceFollower, target: Window): void {
+  target.setInterval(() => follower.check(), 1000);
+  for (const type of FOLLOWED_EVENTS) {
+    target.addEventListener(type, () => follower.check(), { capture: true, passive: true });
+  }
 }

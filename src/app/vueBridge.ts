@@ -1,5 +1,6 @@
-import { inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue';
-import type { AppContext, Loaded } from './context';
+import { inject, onBeforeUnmount, reactive, ref, type InjectionKey } from 'vue';
+import type { Translator } from '@/support/translator';
+import type { AppContext, Loaded, LoadName, Loads } from './context';
 import type { ShellNotices } from './shellNotices';
 
 /** Injection key of the app context, provided by the composition root. */
@@ -41,4 +42,42 @@ export function useShellNotices(): ShellNotices {
   const notices = inject(SHELL_NOTICES);
   if (!notices) throw new Error('The shell notices are not provided');
   return notices;
+}
+
+/**
+ * A slot's loads typed as its controller declared them: the router loads exactly the
+ * controller's `resolve` list before it builds the view.
+ */
+export function loadsFor<R extends readonly LoadName[]>(controller: { resolve: R }, loads: Loaded): Loads<R> {
+  return loads as Loads<R>;
+}
+
+/** The translator as the views use it: texts that follow a language switch. */
+export interface ReactiveTranslator {
+  /** Looks a text up; every text on screen follows a language switch. */
+  t(key: string): string;
+  /** Switches the interface language. */
+  use(locale: string): Promise<void>;
+  /** Settles once the latest language switch is done (a failed one included). */
+  ready(): Promise<void>;
+}
+
+/** Makes the translator's lookups reactive; `first` is the switch to the starting language. */
+export function reactiveTranslator(translator: Translator, first: Promise<void>): ReactiveTranslator {
+  const textVersion = ref(0);
+  translator.onChange(() => {
+    textVersion.value += 1;
+  });
+  let languageSwitch: Promise<void> = first.catch(() => undefined);
+  return {
+    t(key) {
+      void textVersion.value; // a dependency of every render that shows a text
+      return translator.t(key);
+    },
+    use(locale) {
+      languageSwitch = translator.use(locale).catch(() => undefined);
+      return languageSwitch;
+    },
+    ready: () => languageSwitch,
+  };
 }

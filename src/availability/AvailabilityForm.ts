@@ -2,7 +2,7 @@
  * The editing dialog of today's periods: rows of start and end times, merged and sent on save,
  * with an undo notice that sends back the periods the dialog opened with.
  */
-import type { AppContext, Loaded, LoadName } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
@@ -46,7 +46,7 @@ function allComplete(rows: FormRow[]): rows is CompleteRow[] {
 
 /** Controller of the availability editing dialog. */
 export class Main {
-  static resolve: readonly LoadName[] = ['appUser', 'zovalUser'];
+  static readonly resolve = ['appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   /** The app user record read when the dialog opened. */
   readonly appUser: AppUser;
@@ -74,11 +74,11 @@ export class Main {
 
   constructor(
     private readonly app: AppContext,
-    loaded: Loaded,
+    loaded: Loads<typeof Main.resolve>,
     private readonly hooks: LoaderHooks,
   ) {
-    this.appUser = loaded.appUser as AppUser;
-    this.zovalUser = loaded.zovalUser as ZovalUser;
+    this.appUser = loaded.appUser;
+    this.zovalUser = loaded.zovalUser;
     const service = shownService(this.appUser.favorite_service, this.zovalUser);
     if (!service) throw new Error('No service to edit');
     // The dialog's own copy: what it changes before the server accepts never shows elsewhere.

@@ -2,10 +2,10 @@
  * The availability screen: today's status and rings of the shown service, the whole-day switches,
  * the pause, apply-to-all, the editing dialog and the periodic refresh.
  */
-import type { AppContext, Loaded, LoadName } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
-import { Base } from '@/screens/Base';
+import { Base } from '@/app/Base';
 import type { AppUser } from '@/storage/types';
 import { shownService } from '@/account/shownService';
 import { todayIndex, todayName } from './agenda';
@@ -89,7 +89,7 @@ function targetOf(event?: Event | null): EventTarget | null {
 
 /** Controller of the availability screen. */
 export class Main extends Base {
-  static resolve: readonly LoadName[] = ['appUser', 'zovalUser'];
+  static readonly resolve = ['appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   /** The app user record as loaded before the screen was built. */
   readonly appUser: AppUser;
@@ -128,10 +128,10 @@ export class Main extends Base {
   private answerConfirmation: ((confirmed: boolean) => void) | null = null;
   private formCount = 0;
 
-  constructor(app: AppContext, loaded: Loaded) {
+  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);
-    this.appUser = loaded.appUser as AppUser;
-    this.zovalUser = loaded.zovalUser as ZovalUser;
+    this.appUser = loaded.appUser;
+    this.zovalUser = loaded.zovalUser;
     this.service = shownService(this.appUser?.favorite_service, this.zovalUser) ?? NO_SERVICE;
     this.pause_timeout = pauseTimeout(this.service.pause_end_date);
     this.compute(this.service);

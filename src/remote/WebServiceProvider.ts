@@ -100,8 +100,8 @@ export class WebServiceProvider {
     const address = `${HOST}/${locale}/${method}.json`;
     const all = extend({ apikey: APIKEY } as QueryParams, params);
     const cancelState = { canceled: false, reason: '' };
-    const run = this.exchange(httpMethod, address, all, cancelState);
-    const promise = run.promise.then((ex) => this.settleMobile<T>(ex, httpMethod, address, cancelState));
+    const run = this._exchange(httpMethod, address, all, cancelState);
+    const promise = run.promise.then((ex) => this._settleMobile<T>(ex, httpMethod, address, cancelState));
     return {
       promise,
       cancel: (reason: string) => {
@@ -123,7 +123,7 @@ export class WebServiceProvider {
     const address = `${HOST}/${nameSpace}/server.php`;
     const all = extend({ method, apikey: APIKEY } as QueryParams, params);
     const cancelState = { canceled: false, reason: '' };
-    const run = this.exchange(httpMethod, address, all, cancelState);
+    const run = this._exchange(httpMethod, address, all, cancelState);
     const promise = run.promise.then((ex): T => {
       if (cancelState.canceled || ex.status < 200 || ex.status > 299) throw 'ERR_WEBSERVICE';
       const body = ex.jsonOk ? ex.json : undefined;
@@ -151,7 +151,7 @@ export class WebServiceProvider {
   }
 
   /** Runs one HTTP exchange; resolves (never rejects) with what came back. */
-  private exchange(
+  private _exchange(
     httpMethod: HttpMethod,
     address: string,
     params: QueryParams,
@@ -217,7 +217,7 @@ export class WebServiceProvider {
     };
   }
 
-  private async settleMobile<T>(
+  private async _settleMobile<T>(
     ex: Exchange,
     httpMethod: HttpMethod,
     address: string,

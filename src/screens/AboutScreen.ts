@@ -1,12 +1,12 @@
 // The about screen: what the service offers and the publisher's legal notice.
-import type { AppContext, Loaded, LoadName } from '@/app/context';
-import { Base } from './Base';
+import type { AppContext, LoadName, Loads } from '@/app/context';
+import { Base } from '@/app/Base';
 
 /** About screen controller. */
 export class Main extends Base {
-  static readonly resolve: readonly LoadName[] = ['appUser'];
+  static readonly resolve = ['appUser'] as const satisfies readonly LoadName[];
 
-  constructor(app: AppContext, _loaded: Loaded) {
+  constructor(app: AppContext, _loaded: Loads<typeof Main.resolve>) {
     super(app);
     this.setPageTitle('zoval::application::expert::menu::about_zoval');
   }

@@ -1,12 +1,18 @@
 import type { AppContext, LoadName } from '@/app/context';
+import { chromeOf, type Chrome } from '@/app/screenTable';
 
 /** The top bar: menu button, back button, title and overflow menu. */
 export class Main {
-  static resolve: readonly LoadName[] = [];
+  static readonly resolve = [] as const satisfies readonly LoadName[];
   /** The overflow menu is open. */
   menuOpen = false;
 
   constructor(private readonly app: AppContext) {}
+
+  /** What the screen shown has of the chrome: the header itself, the menu and back buttons. */
+  get chrome(): Chrome {
+    return chromeOf(this.app.root.currentScreen);
+  }
 
   /** One step back in the history (and in the device's own history, where it has one). */
   back(): void {

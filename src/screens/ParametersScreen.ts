@@ -1,21 +1,21 @@
 // The settings screen: the interface language.
-import type { AppContext, Loaded, LoadName } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { AppUser } from '@/storage/types';
-import { Base } from './Base';
+import { Base } from '@/app/Base';
 import { LANGUAGES } from './languages';
 
 /** Settings screen controller. */
 export class Main extends Base {
-  static readonly resolve: readonly LoadName[] = ['appUser'];
+  static readonly resolve = ['appUser'] as const satisfies readonly LoadName[];
 
   readonly locales = LANGUAGES;
   form: { language: string };
 
   private readonly appUser: AppUser;
 
-  constructor(app: AppContext, loaded: Loaded) {
+  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);
-    this.appUser = loaded.appUser as AppUser;
+    this.appUser = loaded.appUser;
     this.form = { language: this.appUser.locale };
     // Translated once: the title keeps this language until the next screen.
     this.setPageTitle('zoval::application::expert::menu::parameters_zoval');

@@ -1,8 +1,7 @@
 // The phone number dialog: reads a number for a chosen country and sends it in E.164 form.
-import type { AppContext, Loaded, LoadName } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
-import type { AppUser } from '@/storage/types';
 import { callingCodeOf, countryOf, formatInternational, toE164ForRegion } from './phone';
 
 /** A country offered in the selector, with the calling code shown beside its flag. */
@@ -40,7 +39,7 @@ const NO_ANSWER = new Set(['ERR_NO_CONNECTION', 'ERR_CANNOT_REACH_SERVER']);
 
 /** Phone number dialog controller. */
 export class Main {
-  static readonly resolve: readonly LoadName[] = ['theme', 'appUser', 'zovalUser'];
+  static readonly resolve = ['theme', 'appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   readonly countries = COUNTRIES;
   state = { loading: false, success: false };
@@ -60,11 +59,11 @@ export class Main {
   /** `closeDialog` closes the dialog around the form. */
   constructor(
     private readonly app: AppContext,
-    loaded: Loaded,
+    loaded: Loads<typeof Main.resolve>,
     private readonly closeDialog: () => void = () => undefined,
   ) {
-    const appUser = loaded.appUser as AppUser;
-    this.zovalUser = loaded.zovalUser as ZovalUser;
+    const appUser = loaded.appUser;
+    this.zovalUser = loaded.zovalUser;
     this.service = this.zovalUser.services[String(appUser.favorite_service)];
     this.serviceCountry = countryOf(this.service?.locale);
     const listed = COUNTRIES.some((country) => country.code === this.serviceCountry);

@@ -1,4 +1,4 @@
-import type { AppContext, Loaded, LoadName } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/app/context';
 import { favoriteIsStale, shownService } from '@/account/shownService';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
@@ -11,7 +11,7 @@ export function languageOf(locale: string | undefined): string {
 
 /** The side menu: service card, service chooser, phone number, links. */
 export class Main {
-  static resolve: readonly LoadName[] = ['theme', 'appUser', 'zovalUser'];
+  static readonly resolve = ['theme', 'appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   service: Service | undefined;
   serviceCountry = '';
@@ -26,11 +26,11 @@ export class Main {
 
   constructor(
     private readonly app: AppContext,
-    loaded: Loaded,
+    loaded: Loads<typeof Main.resolve>,
   ) {
-    this.appUser = loaded.appUser as AppUser;
-    this.zovalUser = loaded.zovalUser as ZovalUser;
-    this.theme = typeof loaded.theme === 'string' ? loaded.theme : 'dark';
+    this.appUser = loaded.appUser;
+    this.zovalUser = loaded.zovalUser;
+    this.theme = loaded.theme;
     this.contactMails = app.settings.contactMails;
     this.servicesLength = Object.keys(this.zovalUser?.services ?? {}).length;
     // A favourite that names no service of this record becomes the first service; the theme's

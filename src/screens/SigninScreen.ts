@@ -1,15 +1,18 @@
-import type { AppContext, Loaded, LoadName } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { ZovalUser } from '@/account/types';
 import { isAuthRefusal } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 import { getSize } from '@/support/helpers';
 import { replaceFilter } from '@/support/filters';
-import { Base } from './Base';
+import { Base } from '@/app/Base';
 import { LANGUAGES } from './languages';
+
+/** The sign-in screen's values: its session record is absent while nobody is signed in. */
+type SigninLoads = Omit<Loads<['appUser']>, 'zovalUser'> & { zovalUser?: ZovalUser };
 
 /** The sign-in screen: alias, password, language; signs in and loads every service. */
 export class Main extends Base {
-  static resolve: readonly LoadName[] = ['zovalUser', 'appUser'];
+  static readonly resolve = ['zovalUser', 'appUser'] as const satisfies readonly LoadName[];
 
   form: {
     alias?: string;
@@ -23,10 +26,10 @@ export class Main extends Base {
   zovalUser: ZovalUser | undefined;
   private readonly appUser: AppUser;
 
-  constructor(app: AppContext, loaded: Loaded) {
+  constructor(app: AppContext, loaded: SigninLoads) {
     super(app);
-    this.appUser = loaded.appUser as AppUser;
-    this.zovalUser = loaded.zovalUser as ZovalUser | undefined;
+    this.appUser = loaded.appUser;
+    this.zovalUser = loaded.zovalUser;
     this.form = {
       state: { loading: false },
       language: this.appUser?.locale ?? app.config.DEFAULT_LOCALE,

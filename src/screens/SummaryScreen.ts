@@ -1,10 +1,10 @@
 // The home screen: the favourite service's status, profile, figures and phone queue.
-import type { AppContext, Loaded, LoadName } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { DAY_NAMES, periodContainsNow, todayIndex } from '@/availability/agenda';
 import { countOf, wholeSum } from '@/support/money';
-import { Base } from './Base';
+import { Base } from '@/app/Base';
 import { countryOf, formatInternational } from './phone';
 
 /** The app user listener key of this screen. */
@@ -33,7 +33,7 @@ export function isAvailableNow(service: Service | undefined, now: Date = new Dat
 
 /** Summary screen controller. */
 export class Main extends Base {
-  static readonly resolve: readonly LoadName[] = ['appUser', 'zovalUser', 'service'];
+  static readonly resolve = ['appUser', 'zovalUser', 'service'] as const satisfies readonly LoadName[];
   /** The summary screen that owns the listener key now; an older one must not remove a newer one's listener. */
   private static owner: Main | undefined;
 
@@ -53,11 +53,11 @@ export class Main extends Base {
   /** Counts announcements, so that a slow formatting of an older one cannot overwrite a newer one. */
   private formatting = 0;
 
-  constructor(app: AppContext, loaded: Loaded) {
+  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);
-    this.appUser = loaded.appUser as AppUser;
-    this.zovalUser = loaded.zovalUser as ZovalUser;
-    this.service = loaded.service as Service | undefined;
+    this.appUser = loaded.appUser;
+    this.zovalUser = loaded.zovalUser;
+    this.service = loaded.service;
   }
 
   /** Registers the listener, starts the background refresh and computes the status. */

@@ -3,9 +3,9 @@
  * synchronization and by the listeners on the two records.
  */
 import { DateTime } from 'luxon';
-import type { AppContext, Loaded } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
-import { Base } from '@/screens/Base';
+import { Base } from '@/app/Base';
 import type { AppUser } from '@/storage/types';
 import { currencyFilter } from '@/support/filters';
 import { countOf, finiteOr0 } from '@/support/money';
@@ -32,7 +32,7 @@ export interface PeriodFigures {
 
 /** Controller of the statistics screen. */
 export class Main extends Base {
-  static readonly resolve = ['appUser', 'zovalUser', 'service'] as const;
+  static readonly resolve = ['appUser', 'zovalUser', 'service'] as const satisfies readonly LoadName[];
 
   /** The service shown. */
   service: Service;
@@ -54,10 +54,11 @@ export class Main extends Base {
 
   private listening = false;
 
-  constructor(app: AppContext, loaded: Loaded) {
+  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);
-    this.appUser = loaded.appUser as AppUser;
-    this.zovalUser = loaded.zovalUser as ZovalUser;
+    this.appUser = loaded.appUser;
+    this.zovalUser = loaded.zovalUser;
+    // The guard lets no session record without services through, and sign-in sets the favourite.
     this.service = loaded.service as Service;
     this.setPageTitle('zoval::application::expert::menu::statistics');
   }

@@ -30,7 +30,8 @@ export interface TranslatorOptions {
 }
 
 const FALLBACK_INITIAL_LOCALE = 'en_GB';
-const LOCALE_FORM = /^[a-z]{2}_[A-Z]{2}$/;
+/** The form of a locale name (fr_FR). */
+export const LOCALE_FORM = /^[a-z]{2}_[A-Z]{2}$/;
 
 /** Checks that a parsed file is a flat object of texts and gives it as a catalogue. */
 export function parseCatalogue(value: unknown): Catalogue {
@@ -39,25 +40,6 @@ export function parseCatalogue(value: unknown): Catalogue {
     if (typeof value[key] !== 'string') throw new TypeError(`catalogue entry "${key}" is not a text`);
   }
   return value as Catalogue;
-}
-
-/** A loader reading `baseUrl + locale + ".json"`; gives up after `timeoutMs`. */
-export function fetchCatalogue(baseUrl = './translation/', timeoutMs = 10000): CatalogueLoader {
-  return async (locale) => {
-    if (!LOCALE_FORM.test(locale)) throw new TypeError(`not a locale: "${locale}"`);
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      const response = await fetch(baseUrl + locale + '.json', {
-        cache: 'no-cache',
-        signal: controller.signal,
-      });
-      if (!response.ok) throw new Error(`catalogue ${locale}: HTTP ${response.status}`);
-      return parseCatalogue(await response.json());
-    } finally {
-      clearTimeout(timer);
-    }
-  };
 }
 
 /** Looks texts up in the active locale's catalogue and switches locale. */

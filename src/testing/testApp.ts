@@ -3,8 +3,8 @@
 import { ZovalUserProvider, type ZovalUserListener } from '@/account/ZovalUserProvider';
 import { MemoryStorage, SessionStore } from '@/account/sessionStore';
 import type { Service, ZovalUser } from '@/account/types';
-import type { AppContext, AppServices, AppUserService, Loaded } from '@/app/context';
-import { FakeDevice } from '@/app/device';
+import type { AppContext, AppServices, AppUserService, LoadValues } from '@/app/context';
+import { FakeDevice } from './fakeDevice';
 import { createRootState } from '@/app/rootState';
 import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import { buildConfig, buildSettings, type EnvSource } from '@/config/config';
@@ -12,18 +12,21 @@ import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 
+/** A copy as the file store makes it: through JSON text (so a reactive record is copied too). */
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 /** The app user record component in memory: every persist announces a copy to the listeners. */
 export class FakeAppUsers implements AppUserService {
   listeners: Record<string, (appUser: AppUser) => void> = {};
   writes: AppUser[] = [];
   constructor(public record: AppUser) {}
   get(): Promise<unknown> {
-    return Promise.resolve(structuredClone(this.record));
+    return Promise.resolve(copy(this.record));
   }
   persist(appUser: AppUser): Promise<AppUser> {
-    this.record = structuredClone(appUser);
-    this.writes.push(structuredClone(appUser));
-    for (const listener of Object.values(this.listeners)) listener(structuredClone(appUser));
+    this.record = copy(appUser);
+    this.writes.push(copy(appUser));
+    for (const listener of Object.values(this.listeners)) listener(copy(appUser));
     return Promise.resolve(appUser);
   }
   addNotify(key: string, listener: (appUser: AppUser) => void): void {
@@ -155,7 +158,7 @@ export interface TestApp {
   zovalUsers: ZovalUserProvider;
   record: ZovalUser;
   /** The values a screen or dialog would be built with (fresh copies, as the loads give them). */
-  loads(): Loaded;
+  loads(): LoadValues;
   /** Plays the start of a screen change. */
   startScreenChange(): void;
   /** The active interface locale, as `t` reports it. */

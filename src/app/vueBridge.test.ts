@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { Translator } from '@/support/translator';
+import { reactiveTranslator, useController } from './vueBridge';
+
+/** A controller as the screens write them: a timer and a listener started in start(), ended in stop(). */
+class Ticker {
+  ticks = 0;
+  stops = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  constructor(private readonly listeners: Set<() => void>) {}
+  start(): void {
+    this.timer = setInterval(() => (this.ticks += 1), 1000);
+    this.listeners.add(this.onNews);
+  }
+  stop(): void {
+    this.stops += 1;
+    clearInterval(this.timer);
+    this.listeners.delete(this.onNews);
+  }
+  // The listener captures `this` in start(): it must be the reactive instance for the view to follow.
+  private readonly onNews = (): void => {
+    this.ticks += 100;
+  };
+}
+
+function mountTicker(listeners: Set<() => void>) {
+  let ctrl!: Ticker;
+  const view = defineComponent({
+    setup() {
+      ctrl = useController(() => new Ticker(listeners));
+      return () => h('span', String(ctrl.ticks));
+    },
+  });
+  return { wrapper: mount(view), ctrl: () => ctrl };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('useController', () => {
+  it('starts the controller reactive, so its timer and listeners show in the view', async () => {
+    vi.useFakeTimers();
+    const listeners = new Set<() => void>();
+    const { wrapper } = mountTicker(listeners);
+    vi.advanceTimersByTime(2000);
+    for (const listener of listeners) listener();
+    await nextTick();
+    expect(wrapper.text()).toBe('102');
+    wrapper.unmount();
+  });
+
+  it('stops the controller once when the view goes: no timer and no listener is left', () => {
+    vi.useFakeTimers();
+    const listeners = new Set<() => void>();
+    const { wrapper, ctrl } = mountTicker(listeners);
+    expect(vi.getTimerCount()).toBe(1);
+    wrapper.unmount();
+    expect(ctrl().stops).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(listeners.size).toBe(0);
+  });
+});
+
+describe('reactiveTranslator', () => {
+  it('re-renders the texts on a language switch and tells when the switch is done', async () => {
+    const key = 'zoval::application::expert::retry';
+    const tables: Record<string, Record<string, string>> = {
+      en_GB: { [key]: 'Retry' },
+      fr_FR: { [key]: 'Réessayer' },
+    };
+    const translator = new Translator({ load: async (locale) => tables[locale], initialLocale: 'en_GB' });
+    const texts = reactiveTranslator(translator, translator.use('en_GB'));
+    await texts.ready();
+    const wrapper = mount(defineComponent({ render: () => h('span', texts.t(key)) }));
+    expect(wrapper.text()).toBe('Retry');
+    const switching = texts.use('fr_FR');
+    expect(texts.ready()).toBe(switching);
+    await switching;
+    await nextTick();
+    expect(wrapper.text()).toBe('Réessayer');
+    wrapper.unmount();
+  });
+
+  it('settles even when a catalogue cannot be loaded', async () => {
+    const translator = new Translator({
+      load: () => Promise.reject(new Error('offline')),
+      initialLocale: 'en_GB',
+    });
+    const texts = reactiveTranslator(translator, Promise.reject(new Error('offline')));
+    await expect(texts.ready()).resolves.toBeUndefined();
+    await expect(texts.use('fr_FR')).resolves.toBeUndefined();
+  });
+});

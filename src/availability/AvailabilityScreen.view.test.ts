@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+// The availability view mounted with the real Vuetify: buttons reach the controller, its state
+// shows, and leaving the screen ends its timers and listeners.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Period, Service } from '@/account/types';
+import { createTestApp, ScriptedAvailability, settle, testService, type TestApp } from '@/testing/testApp';
+import { mountView, type MountedView } from '@/testing/mountView';
+import AvailabilityScreen from './AvailabilityScreen.vue';
+
+// Wednesday 11 March 2026, 10:30 local time.
+const NOW = new Date(2026, 2, 11, 10, 30);
+
+function service(id: number, wednesday: Period[]): Service {
+  return testService(id, {
+    avatar: '',
+    phonenumber: '',
+    agenda: { wednesday },
+    pause_end_date: null,
+    last_sync: new Date(NOW.getTime() - 5000).toISOString(),
+  });
+}
+
+let fakes: ScriptedAvailability;
+let t: TestApp;
+let mounted: MountedView | undefined;
+const byTestId = (id: string) => mounted!.frame.find(`[data-testid="${id}"]`);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  fakes = new ScriptedAvailability();
+  t = createTestApp([service(12, [{ from: '9:00', to: '12:00' }])], 12, { services: fakes.services });
+});
+
+afterEach(() => {
+  mounted?.frame.unmount();
+  mounted = undefined;
+  vi.useRealTimers();
+});
+
+describe('availability view', () => {
+  it('shows the status, sends the pause to the controller and shows its countdown', async () => {
+    mounted = mountView(AvailabilityScreen, t.app, { loads: t.loads() });
+    await settle();
+    expect(byTestId('availability-status').text()).toContain('availability::status::available');
+    await byTestId('availability-pause').trigger('click');
+    expect(fakes.pauses.map((call) => call.route)).toEqual(['setPause']);
+  });
+
+  it('ends its timers and listeners when it goes', async () => {
+    mounted = mountView(AvailabilityScreen, t.app, { loads: t.loads() });
+    await settle();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    expect(Object.keys(fakes.sessionListeners)).toEqual(['availability']);
+
+    const syncs = fakes.syncs.length;
+    mounted.frame.unmount();
+    mounted = undefined;
+    // The widget kit's own one-shot timers run out; the screen's ticks and refreshes must not remain.
+    vi.advanceTimersByTime(120_000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(fakes.syncs.length).toBe(syncs);
+    expect(fakes.sessionListeners).toEqual({});
+    expect(t.appUsers.listeners).toEqual({});
+  });
+});
