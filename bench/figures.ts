@@ -27,8 +27,8 @@ export class Report {
     if (ok === false) this.missed.push(label);
     const verdict = ok === null ? '' : ok ? 'ok' : 'MISSED';
     const target = goal ? `target ${goal}` : '';
-    const text = `${label.padEnd(30)} ${value.padStart(10)}   ${against.padEnd(44)} ${target}`;
-    console.log(`${text.padEnd(104)} ${verdict}`.trimEnd());
+    const text = `${label.padEnd(34)} ${value.padStart(10)}   ${against.padEnd(44)} ${target}`;
+    console.log(`${text.padEnd(108)} ${verdict}`.trimEnd());
   }
 
   heading(text: string): void {

@@ -353,9 +353,9 @@ function memoryFigures({ early, late }: { early: HeapReading; late: HeapReading 
   const heap = late.withNative / early.withNative;
   report.line(
     `heap ${HEAP_LATE} / ${HEAP_EARLY}`,
-    ratio(heap),
+    heap.toFixed(3),
     `${mb(late.withNative)} / ${mb(early.withNative)}, no code, native in`,
-    `≤ ${ratio(TARGET.heapRatio)}`,
+    `≤ ${TARGET.heapRatio.toFixed(3)}`,
     heap <= TARGET.heapRatio,
   );
   const rows = [
@@ -489,7 +489,7 @@ async function main(): Promise<void> {
     for (const reference of references) await reference.stop().catch(() => undefined);
     removeBuilds();
   }
-  console.log(`\n${'npm audit --omit=dev'.padEnd(30)} ${await audited}`);
+  console.log(`\n${'npm audit --omit=dev'.padEnd(34)} ${await audited}`);
   const { missed } = report;
   console.log(missed.length ? `${missed.length} target(s) missed: ${missed.join('; ')}` : 'all targets met');
   process.exitCode = missed.length ? 1 : 0;
