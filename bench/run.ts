@@ -1,6 +1,9 @@
 /**
- * `npm run bench`: builds the app and a blank Vite + Vue + Vuetify page, measures both in headless
- * Chromium and prints one line per figure against the targets. Exits 1 when a target is missed.
+ * `npm run bench`: builds the app and two reference pages (blank: the sign-in screen's Vuetify
+ * components; minimal: one v-app, v-card and v-text-field), measures them side by side in headless
+ * Chromium at full speed and at a 4× CPU slow-down, runs Lighthouse on the sign-in page, and prints
+ * one line per figure against its target. Exits 1 when a target is missed.
+ * `--quick` takes fewer samples (a rough reading while working; the figures to quote come from a full run).
  */
 import { execFile, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -9,16 +12,34 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startStandIn, type StandIn } from '../server/standin';
 import { serveStatic } from '../server/staticFiles';
+import { KB, kb, mb, median, ms, percentile, ratio, Report } from './figures';
+import { lighthouseRun, type LighthouseFigures } from './lighthouse';
+import {
+  changeScreens,
+  coldStart,
+  heapAfterGc,
+  installabilityErrors,
+  measuredSlowDown,
+  newBenchContext,
+  ReturningStarts,
+  signIn,
+  throttled,
+  type HeapReading,
+  type StartTarget,
+} from './pages';
 
+const QUICK = process.argv.includes('--quick');
 const OUT = resolve('bench/.out');
 const APP_DIR = join(OUT, 'app');
 const BLANK_DIR = join(OUT, 'blank');
-const COLD_RUNS = 10;
-const TIMED_CHANGES = 100;
+const MINIMAL_DIR = join(OUT, 'minimal');
+const COLD_RUNS = QUICK ? 3 : 10;
+const TIMED_CHANGES = QUICK ? 40 : 100;
+const LIGHTHOUSE_RUNS = QUICK ? 1 : 3;
 /**
  * Pause between two timed changes. A screen starts work of its own once built (a synchronization,
  * its charts); a person's next tap comes after it, so a change is timed on its own, not queued
@@ -27,42 +48,50 @@ const TIMED_CHANGES = 100;
 const TAP_INTERVAL_MS = 300;
 const HEAP_EARLY = 20;
 const HEAP_LATE = 200;
-const STEP_TIMEOUT_MS = 30_000;
-const KB = 1000;
+/** Full speed and the CPU slow-down of a mid-range phone. */
+const SPEEDS = [1, 4] as const;
+type Speed = (typeof SPEEDS)[number];
+const DEMO_ALIAS = 'demo.expert';
 
 const TARGET = {
-  entryRatio: 1.6,
-  allJsKb: 450,
-  coldRatio: 1.5,
-  changeMedianMs: 50,
-  changeP95Ms: 100,
-  heapRatio: 1.1,
+  entryVsBlank: 1.25,
+  entryVsMinimal: 1.8,
+  allJsKb: 400,
+  stylesheetKb: 120,
+  coldVsBlank: { 1: 1.3, 4: 1.4 } as Record<Speed, number>,
+  returningVsBlank: 1.8,
+  change: { 1: { median: 30, p95: 60 }, 4: { median: 120, p95: 250 } } as Record<
+    Speed,
+    { median: number; p95: number }
+  >,
+  heapRatio: 1.05,
+  performance: 95,
+  accessibility: 100,
+  bestPractices: 100,
+  /** The slow-down measured on a fixed loop must be near the one asked for, or the 4× figures mean nothing. */
+  slowDownAtLeast: 3,
 };
 
-/** The screens the changes cycle through; the app shows the first one after signing in. */
-const CYCLE = ['summary', 'availability', 'statistics'] as const;
+/** Code that must load only with its screen: a string found only in that library's code. */
+const LAZY_CODE = [
+  { name: 'charts', marker: '_chartjs' },
+  { name: 'phone metadata', marker: 'country_calling_codes' },
+];
 
-const APP_READY = '[data-testid="signin-submit"]';
-const APP_OVERLAY = '[data-testid="loading-overlay"]';
-const BLANK_READY = '[data-testid="blank-submit"]';
-
-const CONTEXT_OPTIONS = {
-  viewport: { width: 1280, height: 800 },
-  locale: 'en-GB',
-  timezoneId: 'Europe/Paris',
-} as const;
-
-// tsx keeps function names with a `__name` helper that does not exist in the page.
-const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((f) => f);';
+const APP_SIGNIN: Omit<StartTarget, 'url'> = {
+  ready: '[data-testid="signin-submit"]',
+  blocker: '[data-testid="loading-overlay"]',
+};
+const APP_SUMMARY: Omit<StartTarget, 'url'> = {
+  ready: '[data-testid="summary-status"]',
+  blocker: '[data-testid="loading-overlay"]',
+};
+const BLANK: Omit<StartTarget, 'url'> = { ready: '[data-testid="blank-submit"]', blocker: null };
+const MINIMAL: Omit<StartTarget, 'url'> = { ready: '[data-testid="minimal-field"]', blocker: null };
 
 type Served = { url: string; stop(): Promise<void> };
 
-interface BenchWindow {
-  __benchShownAt?: number;
-  zovalExpertApp?: { nav?: (screen: string) => void };
-}
-
-let missed = 0;
+const report = new Report();
 /** This run's secrets, kept out of any message the bench prints. */
 const secrets: string[] = [];
 
@@ -70,33 +99,8 @@ function scrub(text: string): string {
   return secrets.reduce((out, secret) => out.split(secret).join('***'), text);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** Nearest-rank percentile. */
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-function gzipSize(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length;
-}
-
-const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-
-/** Prints one figure; `ok` false counts as a missed target. */
-function report(label: string, value: string, against: string, target: string, ok: boolean): void {
-  if (!ok) missed += 1;
-  console.log(
-    `${label.padEnd(22)} ${value.padStart(10)}   ${against.padEnd(30)} target ${target.padEnd(10)} ${ok ? 'ok' : 'MISSED'}`,
-  );
-}
+const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+const speedLabel = (speed: Speed) => (speed === 1 ? 'full speed' : `${speed}× slower`);
 
 function build(args: string[], env: Record<string, string>): void {
   const result = spawnSync(
@@ -107,8 +111,8 @@ function build(args: string[], env: Record<string, string>): void {
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
 }
 
-/** Serves the blank page with the same static handler as the stand-in, so both pages are served alike. */
-async function serveBlank(dir: string): Promise<Served> {
+/** Serves a reference page with the same static handler as the stand-in, so all pages are served alike. */
+async function serveFolder(dir: string): Promise<Served> {
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     serveStatic(dir, req, res, path)
@@ -120,7 +124,7 @@ async function serveBlank(dir: string): Promise<Served> {
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${port}/`,
     stop: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
@@ -161,61 +165,13 @@ function audit(): Promise<string> {
   });
 }
 
-/** Records, from inside the page, the first frame in which `ready` is laid out and `blocker` is gone. */
-function watchShown(args: { ready: string; blocker: string | null }): void {
-  const w = window as unknown as BenchWindow;
-  const check = () => {
-    const el = document.querySelector(args.ready);
-    const blocked = args.blocker !== null && document.querySelector(args.blocker) !== null;
-    if (el && !blocked) {
-      const box = el.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
-        w.__benchShownAt = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
-/** One cold start in a fresh context: milliseconds from navigation start to the shown screen. */
-async function coldStart(
-  browser: Browser,
-  url: string,
-  ready: string,
-  blocker: string | null,
-  onJs?: (path: string) => void,
-): Promise<number> {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
-  try {
-    await context.addInitScript({ content: NAME_HELPER });
-    await context.addInitScript(watchShown, { ready, blocker });
-    const page = await context.newPage();
-    page.setDefaultTimeout(STEP_TIMEOUT_MS);
-    const origin = new URL(url).origin;
-    if (onJs)
-      page.on('response', (response) => {
-        const address = new URL(response.url());
-        if (address.origin === origin && address.pathname.endsWith('.js')) onJs(address.pathname);
-      });
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as BenchWindow).__benchShownAt, null, {
-      timeout: STEP_TIMEOUT_MS,
-    });
-    return Number(await handle.jsonValue());
-  } finally {
-    await context.close();
-  }
-}
-
-/** The gzip size of the JS a page loads until its first screen is shown. */
-async function entryJs(browser: Browser, url: string, dir: string, ready: string, blocker: string | null) {
+/** The gzip size of the scripts a page loads until its first screen is shown, and their paths. */
+async function entryJs(browser: Browser, target: StartTarget, dir: string) {
   const paths = new Set<string>();
-  await coldStart(browser, url, ready, blocker, (path) => paths.add(path));
+  await coldStart(browser, target, 1, (path) => paths.add(path));
   let bytes = 0;
   for (const path of paths) bytes += gzipSize(join(dir, path));
-  return { bytes, files: paths.size };
+  return { bytes, paths };
 }
 
 function allJs(dir: string): number {
@@ -225,120 +181,220 @@ function allJs(dir: string): number {
     .reduce((sum, name) => sum + gzipSize(join(assets, name)), 0);
 }
 
-/**
- * Runs `count` guarded screen changes in the page, continuing the cycle at `done` changes already made,
- * and answers each one's milliseconds from the request to the built screen.
- */
-function changeScreens(page: Page, count: number, done: number, pauseMs: number): Promise<number[]> {
-  return page.evaluate(
-    async (args) => {
-      const nav = (window as unknown as BenchWindow).zovalExpertApp?.nav;
-      if (!nav) throw new Error('window.zovalExpertApp.nav is missing');
-      const times: number[] = [];
-      for (let i = 0; i < args.count; i += 1) {
-        const target = args.cycle[(args.done + i + 1) % args.cycle.length];
-        const took = await new Promise<number>((resolveChange, reject) => {
-          let start = 0;
-          const onBuilt = (event: Event) => {
-            if ((event as CustomEvent<string>).detail !== target) return;
-            const end = performance.now();
-            clearTimeout(timer);
-            window.removeEventListener('zoval:screen-built', onBuilt);
-            resolveChange(end - start);
-          };
-          const timer = setTimeout(() => {
-            window.removeEventListener('zoval:screen-built', onBuilt);
-            reject(new Error(`screen ${target} was not built in time`));
-          }, args.timeoutMs);
-          window.addEventListener('zoval:screen-built', onBuilt);
-          start = performance.now();
-          nav(target);
-        });
-        times.push(took);
-        // Lets the frame with the new screen be painted, then waits as a person does between two taps.
-        await new Promise((next) => requestAnimationFrame(() => setTimeout(next, args.pauseMs)));
-      }
-      return times;
-    },
-    { cycle: [...CYCLE], done, timeoutMs: STEP_TIMEOUT_MS, count, pauseMs },
+/** The raw size of the stylesheets the built index.html links: what every start loads. */
+function mainStylesheet(dir: string): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const links = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  if (links.length === 0) throw new Error(`no stylesheet linked from ${dir}/index.html`);
+  return links.reduce((sum, href) => sum + readFileSync(join(dir, href)).length, 0);
+}
+
+/** Which lazy libraries the given scripts hold, and whether each library is in the build at all. */
+function lazyCodeIn(dir: string, paths: Iterable<string>) {
+  const text = (path: string) => readFileSync(join(dir, path), 'utf8');
+  const assets = readdirSync(join(dir, 'assets')).filter((name) => name.endsWith('.js'));
+  const loaded = [...paths].map(text);
+  return LAZY_CODE.map(({ name, marker }) => ({
+    name,
+    built: assets.some((file) => text(join('assets', file)).includes(marker)),
+    loaded: loaded.some((code) => code.includes(marker)),
+  }));
+}
+
+function sizes(app: { bytes: number }, blank: { bytes: number }, minimal: { bytes: number }) {
+  report.heading('Sizes');
+  const vsBlank = app.bytes / blank.bytes;
+  const vsMinimal = app.bytes / minimal.bytes;
+  report.line(
+    'entry JS (gzip) vs blank',
+    kb(app.bytes),
+    `blank ${kb(blank.bytes)}   ratio ${ratio(vsBlank)}`,
+    `≤ ${ratio(TARGET.entryVsBlank)}`,
+    vsBlank <= TARGET.entryVsBlank,
+  );
+  report.line(
+    'entry JS (gzip) vs minimal',
+    kb(app.bytes),
+    `minimal ${kb(minimal.bytes)}   ratio ${ratio(vsMinimal)}`,
+    `≤ ${ratio(TARGET.entryVsMinimal)}`,
+    vsMinimal <= TARGET.entryVsMinimal,
+  );
+  const total = allJs(APP_DIR);
+  report.line('all JS (gzip)', kb(total), '', `≤ ${TARGET.allJsKb} KB`, total <= TARGET.allJsKb * KB);
+  const css = mainStylesheet(APP_DIR);
+  report.line(
+    'main stylesheet (raw)',
+    kb(css),
+    `blank ${kb(mainStylesheet(BLANK_DIR))}   minimal ${kb(mainStylesheet(MINIMAL_DIR))}`,
+    `≤ ${TARGET.stylesheetKb} KB`,
+    css <= TARGET.stylesheetKb * KB,
   );
 }
 
-/** What the page holds after garbage collection. */
-interface HeapReading {
-  /** V8's used heap, compiled code included. */
-  used: number;
-  /** The JavaScript objects only: the heap snapshot without compiled code and browser-side objects. */
-  objects: number;
-  domNodes: number;
-  listeners: number;
-}
-
-/**
- * Reads the heap after garbage collection. Compiled code grows while V8 optimises functions that
- * run often, so the retention figure counts JavaScript objects from a heap snapshot and leaves
- * the code out; the used heap is reported beside it.
- */
-async function heapAfterGc(context: BrowserContext, page: Page): Promise<HeapReading> {
-  // Both readings are taken on a settled screen: its synchronization answered, its charts drawn.
-  await page.waitForTimeout(1000);
-  const cdp = await context.newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    const counters = await cdp.send('Memory.getDOMCounters');
-    const chunks: string[] = [];
-    const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
-    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    const snapshot = JSON.parse(chunks.join('')) as {
-      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-      nodes: number[];
-    };
-    const fields = snapshot.snapshot.meta.node_fields;
-    const types = snapshot.snapshot.meta.node_types[0];
-    const typeAt = fields.indexOf('type');
-    const sizeAt = fields.indexOf('self_size');
-    let objects = 0;
-    for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-      const type = types[snapshot.nodes[i + typeAt]];
-      if (type !== 'code' && type !== 'native') objects += snapshot.nodes[i + sizeAt];
-    }
-    return { used: usedSize, objects, domNodes: counters.nodes, listeners: counters.jsEventListeners };
-  } finally {
-    await cdp.detach();
+/** Checks which lazy libraries were loaded; `uses` names those the screen itself needs (no target). */
+function lazyCode(label: string, paths: Iterable<string>, uses: Record<string, string> = {}): void {
+  for (const { name, built, loaded } of lazyCodeIn(APP_DIR, paths)) {
+    const state = !built ? 'not found in the build' : loaded ? 'loaded' : 'not loaded';
+    if (uses[name]) report.line(`${name} at ${label}`, state, uses[name], '', null);
+    else report.line(`${name} at ${label}`, state, '', 'not loaded', built && !loaded);
   }
 }
 
-async function screenChanges(browser: Browser, url: string, password: string) {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
-  try {
-    await context.addInitScript({ content: NAME_HELPER });
-    const page = await context.newPage();
-    page.setDefaultTimeout(STEP_TIMEOUT_MS);
-    await page.goto(`${url}/`);
-    await page.locator('[data-testid="signin-alias"] input').fill('demo.expert');
-    await page.locator('[data-testid="signin-password"] input').fill(password);
-    await page.locator(APP_READY).click();
-    await page.waitForURL(/\/summary$/);
-    await page.waitForLoadState('networkidle');
+/** Cold starts of a first visit to the sign-in screen and of both reference pages, in turns. */
+async function firstVisits(browser: Browser, app: StartTarget, blank: StartTarget, minimal: StartTarget) {
+  report.heading(`Cold start of a first visit to the sign-in screen (median of ${COLD_RUNS})`);
+  for (const speed of SPEEDS) {
+    const times = { app: [] as number[], blank: [] as number[], minimal: [] as number[] };
+    for (let run = 0; run < COLD_RUNS; run += 1) {
+      // Rotating which page goes first keeps drift in the machine's load off any one of them.
+      const order = (['app', 'blank', 'minimal'] as const).map((_, i, all) => all[(i + run) % all.length]);
+      const targets = { app, blank, minimal };
+      for (const name of order) times[name].push(await coldStart(browser, targets[name], speed));
+    }
+    const [a, b, m] = [median(times.app), median(times.blank), median(times.minimal)];
+    report.line(
+      `cold start ${speedLabel(speed)}`,
+      ms(a),
+      `blank ${ms(b)} ratio ${ratio(a / b)}`,
+      `≤ ${ratio(TARGET.coldVsBlank[speed])}`,
+      a / b <= TARGET.coldVsBlank[speed],
+    );
+    report.line('  against minimal', ratio(a / m), `minimal ${ms(m)}`, '', null);
+  }
+}
 
+/** Cold starts of a returning expert, session stored, to the summary; against the blank page. */
+async function returningVisits(
+  browser: Browser,
+  app: StartTarget,
+  blank: StartTarget,
+  password: string,
+  appOrigin: string,
+) {
+  report.heading(`Cold start of a returning expert to the summary (median of ${COLD_RUNS})`);
+  const appStarts = await ReturningStarts.open(browser, app, (page) =>
+    signIn(page, appOrigin, DEMO_ALIAS, password),
+  );
+  const blankStarts = await ReturningStarts.open(browser, blank);
+  const summaryScripts = new Set<string>();
+  try {
+    // The first start also checks what the summary loads.
+    await appStarts.start(1, (path) => summaryScripts.add(path));
+    await blankStarts.start(1);
+    for (const speed of SPEEDS) {
+      const times = { app: [] as number[], blank: [] as number[] };
+      for (let run = 0; run < COLD_RUNS; run += 1) {
+        const pair = [
+          async () => times.app.push(await appStarts.start(speed)),
+          async () => times.blank.push(await blankStarts.start(speed)),
+        ];
+        if (run % 2) pair.reverse();
+        for (const measure of pair) await measure();
+      }
+      const [a, b] = [median(times.app), median(times.blank)];
+      report.line(
+        `returning start ${speedLabel(speed)}`,
+        ms(a),
+        `blank ${ms(b)} ratio ${ratio(a / b)}`,
+        `≤ ${ratio(TARGET.returningVsBlank)}`,
+        a / b <= TARGET.returningVsBlank,
+      );
+    }
+  } finally {
+    await appStarts.close();
+    await blankStarts.close();
+  }
+  return summaryScripts;
+}
+
+function changeFigures(speed: Speed, times: number[]): void {
+  const target = TARGET.change[speed];
+  const [mid, p95] = [median(times), percentile(times, 95)];
+  report.line(
+    `screen change ${speedLabel(speed)} median`,
+    ms(mid),
+    `over ${times.length} changes`,
+    `≤ ${target.median} ms`,
+    mid <= target.median,
+  );
+  report.line(
+    `screen change ${speedLabel(speed)} p95`,
+    ms(p95),
+    `max ${ms(Math.max(...times))}`,
+    `≤ ${target.p95} ms`,
+    p95 <= target.p95,
+  );
+}
+
+/** Screen changes of a signed-in expert at one speed; at full speed also the heap after 20 and 200. */
+async function screenChanges(browser: Browser, origin: string, password: string, speed: Speed) {
+  const context = await newBenchContext(browser);
+  try {
+    const page = await context.newPage();
+    await signIn(page, origin, DEMO_ALIAS, password);
+    const cdp = await throttled(context, page, speed);
     const times = await changeScreens(page, HEAP_EARLY, 0, TAP_INTERVAL_MS);
-    const heapEarly = await heapAfterGc(context, page);
+    const early = speed === 1 ? await heapAfterGc(context, page) : undefined;
     times.push(...(await changeScreens(page, TIMED_CHANGES - HEAP_EARLY, HEAP_EARLY, TAP_INTERVAL_MS)));
+    changeFigures(speed, times);
+    await cdp.detach();
+    if (!early) return undefined;
     await changeScreens(page, HEAP_LATE - TIMED_CHANGES, TIMED_CHANGES, 0);
-    const heapLate = await heapAfterGc(context, page);
-    return { times, heapEarly, heapLate };
+    return { early, late: await heapAfterGc(context, page) };
   } finally {
     await context.close();
   }
 }
 
-/** The app build holds this run's API key, so both builds go with the run. */
-function removeBuilds(): void {
-  rmSync(OUT, { recursive: true, force: true });
+function memoryFigures({ early, late }: { early: HeapReading; late: HeapReading }): void {
+  report.heading(
+    `Memory after ${HEAP_LATE} changes against after ${HEAP_EARLY} (full speed, after forced GC)`,
+  );
+  const heap = late.withNative / early.withNative;
+  report.line(
+    `heap ${HEAP_LATE} / ${HEAP_EARLY}`,
+    heap.toFixed(3),
+    `${mb(late.withNative)} / ${mb(early.withNative)}, no code, native in`,
+    `≤ ${TARGET.heapRatio.toFixed(3)}`,
+    heap <= TARGET.heapRatio,
+  );
+  const rows = [
+    ['  JS objects only', late.jsOnly, early.jsOnly, mb],
+    ['  used heap, code included', late.used, early.used, mb],
+    ['  DOM nodes', late.domNodes, early.domNodes, String],
+    ['  JS event listeners', late.listeners, early.listeners, String],
+  ] as const;
+  for (const [label, after, before, format] of rows)
+    report.line(label, ratio(after / before), `${format(after)} / ${format(before)}`, '', null);
+}
+
+async function lighthouseFigures(url: string, chromePath: string): Promise<void> {
+  report.heading(`Lighthouse 12, mobile preset, sign-in page (median of ${LIGHTHOUSE_RUNS})`);
+  const runs: LighthouseFigures[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) runs.push(await lighthouseRun(url, chromePath));
+  const mid = (pick: (figures: LighthouseFigures) => number) => median(runs.map(pick));
+  const rows = [
+    ['performance', mid((f) => f.performance), TARGET.performance],
+    ['accessibility', mid((f) => f.accessibility), TARGET.accessibility],
+    ['best practices', mid((f) => f.bestPractices), TARGET.bestPractices],
+  ] as const;
+  for (const [label, value, target] of rows)
+    report.line(
+      `Lighthouse ${label}`,
+      String(value),
+      `runs ${runs.map((f) => f[label === 'best practices' ? 'bestPractices' : label]).join(' ')}`,
+      `≥ ${target}`,
+      value >= target,
+    );
+  const failing = [...new Set(runs.flatMap((f) => f.failing))];
+  if (failing.length) report.line('  failed audits', '', failing.join(', '), '', null);
+  report.line(
+    'Lighthouse first contentful paint',
+    ms(mid((f) => f.fcpMs)),
+    'simulated mid-range phone, slow 4G',
+    '',
+    null,
+  );
 }
 
 async function main(): Promise<void> {
@@ -353,7 +409,8 @@ async function main(): Promise<void> {
   const audited = audit();
 
   let standIn: StandIn | undefined;
-  let blank: Served | undefined;
+  let served: StandIn | undefined;
+  let references: Served[] = [];
   let browser: Browser | undefined;
   try {
     build(['--outDir', APP_DIR], {
@@ -362,120 +419,94 @@ async function main(): Promise<void> {
       VITE_REPORT_URL: '/__standin/reports',
     });
     build(['--config', 'bench/blank/vite.config.ts', '--outDir', BLANK_DIR], {});
+    build(['--config', 'bench/minimal/vite.config.ts', '--outDir', MINIMAL_DIR], {});
 
-    standIn = await startStandIn({
+    const standInOptions = {
       apiKey,
       demoPassword: password,
-      demoAlias: 'demo.expert',
+      demoAlias: DEMO_ALIAS,
       port: 0,
-      seed: 42,
-      testMode: true,
       staticDir: APP_DIR,
-      log: () => undefined,
-    });
-    blank = await serveBlank(BLANK_DIR);
-    const launched = await chromium.launch({
-      headless: true,
-      executablePath: chromiumPath(),
-      args: [...CHROMIUM_ARGS],
-    });
+    };
+    standIn = await startStandIn({ ...standInOptions, seed: 42, testMode: true, log: () => undefined });
+    references = [await serveFolder(BLANK_DIR), await serveFolder(MINIMAL_DIR)];
+    const app: StartTarget = { url: `${standIn.url}/`, ...APP_SIGNIN };
+    const blank: StartTarget = { url: references[0].url, ...BLANK };
+    const minimal: StartTarget = { url: references[1].url, ...MINIMAL };
+
+    const executablePath = chromiumPath();
+    const launched = await chromium.launch({ headless: true, executablePath, args: [...CHROMIUM_ARGS] });
     browser = launched;
-    const appUrl = `${standIn.url}/`;
-    const blankUrl = `${blank.url}/`;
-    console.log(`bench: Chromium ${launched.version()}`);
+    console.log(`bench: Chromium ${launched.version()}${QUICK ? ', quick run (fewer samples)' : ''}`);
+
+    const slowDown = await measuredSlowDown(launched, blank.url, 4);
+    report.line(
+      'CPU slow-down in force',
+      `${slowDown.toFixed(1)}×`,
+      'a fixed loop, page opened at 4× against 1×',
+      `≥ ${TARGET.slowDownAtLeast}×`,
+      slowDown >= TARGET.slowDownAtLeast,
+    );
 
     // The entry runs also warm the servers and the disk cache before the timed runs.
-    const appEntry = await entryJs(launched, appUrl, APP_DIR, APP_READY, APP_OVERLAY);
-    const blankEntry = await entryJs(launched, blankUrl, BLANK_DIR, BLANK_READY, null);
-    const entryRatio = appEntry.bytes / blankEntry.bytes;
-    report(
-      'entry JS (gzip)',
-      kb(appEntry.bytes),
-      `blank ${kb(blankEntry.bytes)}   ratio ${entryRatio.toFixed(2)}`,
-      `≤ ${TARGET.entryRatio.toFixed(2)}`,
-      entryRatio <= TARGET.entryRatio,
-    );
-    const total = allJs(APP_DIR);
-    report('all JS (gzip)', kb(total), '', `≤ ${TARGET.allJsKb} KB`, total <= TARGET.allJsKb * KB);
+    const appEntry = await entryJs(launched, app, APP_DIR);
+    sizes(appEntry, await entryJs(launched, blank, BLANK_DIR), await entryJs(launched, minimal, MINIMAL_DIR));
+    lazyCode('sign-in', appEntry.paths);
 
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
-    for (let run = 0; run < COLD_RUNS; run += 1) {
-      // Alternating which page goes first keeps drift in the machine's load off either side.
-      const pair = [
-        async () => appTimes.push(await coldStart(launched, appUrl, APP_READY, APP_OVERLAY)),
-        async () => blankTimes.push(await coldStart(launched, blankUrl, BLANK_READY, null)),
-      ];
-      if (run % 2) pair.reverse();
-      for (const measure of pair) await measure();
-    }
-    const coldApp = median(appTimes);
-    const coldBlank = median(blankTimes);
-    const coldRatio = coldApp / coldBlank;
-    report(
-      `cold start (median ${COLD_RUNS})`,
-      ms(coldApp),
-      `blank ${ms(coldBlank)}   ratio ${coldRatio.toFixed(2)}`,
-      `≤ ${TARGET.coldRatio.toFixed(2)}`,
-      coldRatio <= TARGET.coldRatio,
+    await firstVisits(launched, app, blank, minimal);
+    const summaryScripts = await returningVisits(
+      launched,
+      { url: `${standIn.url}/`, ...APP_SUMMARY },
+      blank,
+      password,
+      standIn.url,
     );
+    lazyCode('summary', summaryScripts, {
+      'phone metadata': 'the summary and side menu format the phone number',
+    });
 
-    const changes = await screenChanges(launched, standIn.url, password);
-    const changeMedian = median(changes.times);
-    const changeP95 = percentile(changes.times, 95);
-    report(
-      'screen change median',
-      ms(changeMedian),
-      `over ${changes.times.length} changes`,
-      `≤ ${TARGET.changeMedianMs} ms`,
-      changeMedian <= TARGET.changeMedianMs,
+    report.heading(`Screen changes, request to the next painted frame (${TIMED_CHANGES} at each speed)`);
+    const readings = [];
+    for (const speed of SPEEDS) readings.push(await screenChanges(launched, standIn.url, password, speed));
+    // The heap is read in the full-speed run only: the slow-down changes time, not what is kept.
+    const memory = readings.find((reading) => reading !== undefined);
+    if (memory) memoryFigures(memory);
+
+    // What `npm start` runs: the stand-in serving the production build, without its test hooks.
+    served = await startStandIn({ ...standInOptions, log: () => undefined });
+    report.heading('Installability');
+    const errors = await installabilityErrors(launched, `${served.url}/`);
+    report.line(
+      'installable (Chromium check)',
+      errors.length ? 'no' : 'yes',
+      errors.join(', '),
+      'yes',
+      !errors.length,
     );
-    report(
-      'screen change p95',
-      ms(changeP95),
-      `max ${ms(Math.max(...changes.times))}`,
-      `≤ ${TARGET.changeP95Ms} ms`,
-      changeP95 <= TARGET.changeP95Ms,
-    );
-    const { heapEarly: early, heapLate: late } = changes;
-    const heapRatio = late.objects / early.objects;
-    report(
-      `JS heap ${HEAP_LATE} / ${HEAP_EARLY}`,
-      heapRatio.toFixed(2),
-      `objects ${mb(late.objects)} / ${mb(early.objects)}`,
-      `≤ ${TARGET.heapRatio.toFixed(2)}`,
-      heapRatio <= TARGET.heapRatio,
-    );
-    console.log(
-      `${'  with compiled code'.padEnd(22)} ${(late.used / early.used).toFixed(2).padStart(8)}   ` +
-        `used ${mb(late.used)} / ${mb(early.used)} (code grows as V8 optimises; not a target)`,
-    );
-    report(
-      `DOM nodes ${HEAP_LATE} / ${HEAP_EARLY}`,
-      (late.domNodes / early.domNodes).toFixed(2),
-      `${late.domNodes} / ${early.domNodes} nodes`,
-      `≤ ${TARGET.heapRatio.toFixed(2)}`,
-      late.domNodes / early.domNodes <= TARGET.heapRatio,
-    );
-    report(
-      `JS listeners ${HEAP_LATE} / ${HEAP_EARLY}`,
-      (late.listeners / early.listeners).toFixed(2),
-      `${late.listeners} / ${early.listeners} listeners`,
-      `≤ ${TARGET.heapRatio.toFixed(2)}`,
-      late.listeners / early.listeners <= TARGET.heapRatio,
-    );
+    await launched.close();
+    browser = undefined;
+    await lighthouseFigures(`${served.url}/`, executablePath);
   } finally {
     await browser?.close().catch(() => undefined);
     await standIn?.stop().catch(() => undefined);
-    await blank?.stop().catch(() => undefined);
+    await served?.stop().catch(() => undefined);
+    for (const reference of references) await reference.stop().catch(() => undefined);
     removeBuilds();
   }
-  console.log(`${'npm audit --omit=dev'.padEnd(22)} ${await audited}`);
-  console.log(missed ? `${missed} target(s) missed` : 'all targets met');
-  process.exitCode = missed ? 1 : 0;
+  console.log(`\n${'npm audit --omit=dev'.padEnd(34)} ${await audited}`);
+  const { missed } = report;
+  console.log(missed.length ? `${missed.length} target(s) missed: ${missed.join('; ')}` : 'all targets met');
+  process.exitCode = missed.length ? 1 : 0;
+}
+
+/** The app build holds this run's API key, so every build goes with the run. */
+function removeBuilds(): void {
+  rmSync(OUT, { recursive: true, force: true });
 }
 
 main().catch((error: unknown) => {
-  console.error(`bench failed: ${scrub(error instanceof Error ? error.message : String(error))}`);
+  console.error(
+    `bench failed: ${scrub(error instanceof Error ? (error.stack ?? error.message) : String(error))}`,
+  );
   process.exitCode = 1;
 });
