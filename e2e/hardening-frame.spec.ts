@@ -76,8 +76,11 @@ test.describe('an odd app user file while signed in, then a reload', () => {
     test(`holding ${name} gives a usable summary`, async ({ page }) => {
       await signIn(page);
       const [first] = await sessionServices(page);
+      // The file is written from a page of the same origin that is not the app, so that no write of
+      // the app's own (the side menu stores the record after each change) can land after it.
+      await page.goto('./manifest.webmanifest');
       await writeOpfs(page, 'app_user.json', text);
-      await page.reload();
+      await page.goto('./summary');
       await expectUsableSummary(page, first!.title);
       const stored = JSON.parse((await readOpfs(page, 'app_user.json')) ?? '') as Record<string, unknown>;
       expect(stored.favorite_service).toBe(first!.id);

@@ -1,7 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Response } from '@playwright/test';
-import { test, expect, signIn } from './fixtures';
+import { resolve } from 'node:path';
+import { startStandIn } from '../server/standin';
+import { test, expect, signIn, demo } from './fixtures';
 
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
 
@@ -40,7 +42,8 @@ test('the page, its hashed assets and the JSON answers come compressed, cached a
   expect(asset.vary).toBe('Accept-Encoding');
   expectGuarded(asset);
 
-  const catalogue = await find((path) => path.startsWith('/translation/')).allHeaders();
+  // The default language's texts ship inside the build, so another catalogue is asked for here.
+  const catalogue = (await page.request.get('/translation/fr_FR.json')).headers();
   expect(catalogue['content-type']).toMatch(/^application\/json/);
   expect(catalogue['cache-control']).toBe('no-cache');
   expectGuarded(catalogue);
@@ -74,7 +77,19 @@ test('each encoding is served as asked, and all of them carry the same file', as
   }
 });
 
-test('another site cannot frame the app', async ({ page, server }) => {
+test('another site cannot frame the app', async ({ page }) => {
+  // A server of its own, so that no late request of another test's page (a worker still filling its
+  // cache) is taken for one made by the frame.
+  const server = await startStandIn({
+    apiKey: demo.apiKey,
+    demoAlias: demo.alias,
+    emptyAlias: demo.emptyAlias,
+    demoPassword: demo.password,
+    port: 0,
+    seed: 42,
+    testMode: true,
+    staticDir: resolve(process.env.ZOVAL_APP_DIR ?? 'dist-test'),
+  });
   const framer: Server = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(`<!doctype html><title>framer</title><iframe id="app" src="${server.url}/signin"></iframe>`);
@@ -97,5 +112,6 @@ test('another site cannot frame the app', async ({ page, server }) => {
   } finally {
     framer.closeAllConnections();
     await new Promise<void>((done) => framer.close(() => done()));
+    await server.stop();
   }
 });
