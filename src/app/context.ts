@@ -15,6 +15,10 @@ export interface AppUserService {
   persist(appUser: AppUser): Promise<AppUser>;
   addNotify(key: string, listener: (appUser: AppUser) => void): void;
   removeNotify(key: string): void;
+  /** Reads this device's notification state from the API into the record. */
+  syncPushNotificationState(): Promise<AppUser>;
+  /** Sends a new notification state for this device, then reads it again. */
+  setPushNotificationState(state: boolean): Promise<AppUser>;
 }
 
 /** The components of the app, by their documented names. */

@@ -54,7 +54,7 @@ export class Main {
   readonly zovalUser: ZovalUser;
   /** The favourite service. */
   service: Service;
-  /** Today's day index when the dialog opened: a save after midnight still saves that day. */
+  /** The edited day's index (today's unless a day was given): a save after midnight still saves that day. */
   readonly dow: number;
   readonly day: DayName;
   periodsDateTime: FormRow[];
@@ -76,6 +76,7 @@ export class Main {
     private readonly app: AppContext,
     loaded: Loads<typeof Main.resolve>,
     private readonly hooks: LoaderHooks,
+    options: { day?: number } = {},
   ) {
     this.appUser = loaded.appUser;
     this.zovalUser = loaded.zovalUser;
@@ -83,7 +84,7 @@ export class Main {
     if (!service) throw new Error('No service to edit');
     // The dialog's own copy: what it changes before the server accepts never shows elsewhere.
     this.service = clone(service);
-    this.dow = todayIndex();
+    this.dow = options.day ?? todayIndex();
     this.day = DAY_NAMES[this.dow];
     const today = this.service.agenda?.[this.day];
     this.periodsDateTime = (Array.isArray(today) ? today : [])

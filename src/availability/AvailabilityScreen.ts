@@ -406,16 +406,21 @@ export class Main extends Base {
       );
   }
 
-  /** Opens the editing dialog once its records are read; a failed read keeps it closed. */
-  showAvailabilityForm(event?: Event | null): Promise<void> {
+  /** Opens the editing dialog of `day` (today by default) once its records are read; a failed read keeps it closed. */
+  showAvailabilityForm(event?: Event | null, day?: number): Promise<void> {
     const anchor = targetOf(event);
     return this.app
       .load(FormMain.resolve)
       .then((loaded) => {
-        const ctrl = new FormMain(this.app, loaded, {
-          loaderShow: () => this.loaderShow(),
-          loaderHide: () => this.loaderHide(),
-        });
+        const ctrl = new FormMain(
+          this.app,
+          loaded,
+          {
+            loaderShow: () => this.loaderShow(),
+            loaderHide: () => this.loaderHide(),
+          },
+          { day },
+        );
         this.formCount += 1;
         this.form = { id: this.formCount, ctrl, anchor };
       })

@@ -11,7 +11,7 @@ export class Main extends Base {
   readonly locales = LANGUAGES;
   form: { language: string };
 
-  private readonly appUser: AppUser;
+  readonly appUser: AppUser;
 
   constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);

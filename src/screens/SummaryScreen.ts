@@ -47,9 +47,11 @@ export class Main extends Base {
   /** The service's number in international form; undefined until formatted (or when unreadable). */
   servicePhoneNumberFormatted: string | undefined = undefined;
   state = { loading: { relaunchqueue: false } };
+  /** The synchronization on entry failed (the call check offers Refresh). */
+  syncFailed = false;
 
-  private readonly appUser: AppUser;
-  private readonly zovalUser: ZovalUser;
+  readonly appUser: AppUser;
+  readonly zovalUser: ZovalUser;
   /** Counts announcements, so that a slow formatting of an older one cannot overwrite a newer one. */
   private formatting = 0;
 
@@ -68,9 +70,14 @@ export class Main extends Base {
     appUserService.addNotify(SUMMARY_LISTENER, (record) => this.onAppUser(record));
     // Refreshes the stored record for the next screens; this screen keeps what it was built with.
     if (this.service) {
-      this.app.services.zovalUserService
-        .synchronize(this.app.root.timezone, this.service.id)
-        .catch(() => undefined);
+      this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id).then(
+        () => {
+          this.syncFailed = false;
+        },
+        () => {
+          this.syncFailed = true;
+        },
+      );
     }
     this.available = isAvailableNow(this.service);
   }

@@ -35,6 +35,15 @@ export class FakeAppUsers implements AppUserService {
   removeNotify(key: string): void {
     delete this.listeners[key];
   }
+  /** The device's state on the platform, as the notification-state operations see it. */
+  platformState: unknown = true;
+  syncPushNotificationState(): Promise<AppUser> {
+    return this.persist({ ...this.record, notifications: this.platformState });
+  }
+  setPushNotificationState(state: boolean): Promise<AppUser> {
+    this.platformState = state;
+    return this.syncPushNotificationState();
+  }
 }
 
 /** One call whose outcome the test decides; a cancel fails it with the reason, as the client does. */

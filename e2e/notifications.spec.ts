@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import type { StandIn } from '../server/standin';
+import { DESKTOP, PHONE, expect, screenshot, signIn, test } from './fixtures';
+
+function pushCalls(server: StandIn) {
+  return server.requests
+    .filter((r) => r.path.endsWith('/push_notification_state.json'))
+    .map((r) => [r.method, r.query.device_os, r.query.state ?? null]);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('header-overflow').click();
+  await page.getByTestId('header-parameters').click();
+  await expect(page).toHaveURL(/\/parameters$/);
+}
+
+for (const [size, viewport] of [
+  ['390', PHONE],
+  ['1280', DESKTOP],
+] as const) {
+  test(`notifications switch at ${size} px against the stand-in`, async ({ page, server }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page);
+    await openSettings(page);
+    const control = page.getByLabel('Call notifications on this device');
+    const state = page.getByTestId('notifications-switch');
+    await expect(state).toHaveAttribute('data-state', 'true');
+    await expect(control).toBeChecked();
+    await expect(control).toBeEnabled();
+    expect(pushCalls(server)).toEqual([['GET', 'browser', null]]);
+
+    // Off: POST, then read again; the stand-in keeps it for this platform only.
+    await control.click();
+    await expect(state).toHaveAttribute('data-state', 'false');
+    await expect(control).not.toBeChecked();
+    expect(pushCalls(server).slice(1)).toEqual([
+      ['POST', 'browser', 'false'],
+      ['GET', 'browser', null],
+    ]);
+    await screenshot(page, `notifications-${size}`);
+
+    // A refused change shows a message and leaves the switch where it was.
+    server.setFault('push_notification_state', { status: 500, body: { code: '500' } });
+    await control.click();
+    await expect(page.getByTestId('notifications-error')).toHaveText(
+      'Notifications could not be changed. Please try again.',
+    );
+    await expect(state).toHaveAttribute('data-state', 'false');
+    await expect(control).toBeEnabled();
+    server.clearFaults();
+
+    // Read again on the next opening, from the stand-in's memory.
+    await page.reload();
+    await expect(state).toHaveAttribute('data-state', 'false');
+  });
+}
+
+test('the switch stays disabled while a change runs', async ({ page, server }) => {
+  await signIn(page);
+  await openSettings(page);
+  const control = page.getByLabel('Call notifications on this device');
+  await expect(control).toBeEnabled();
+  server.setFault('POST push_notification_state', { latencyMs: 1500 });
+  await control.click();
+  await expect(control).toBeDisabled();
+  await expect(page.getByTestId('notifications-switch')).toHaveAttribute('data-state', 'false');
+  await expect(control).toBeEnabled();
+});

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Service } from '@/account/types';
+import { createTestApp, ScriptedAvailability, settle, testService, testSession } from '@/testing/testApp';
+import { Main as FormMain } from './AvailabilityForm';
+import { CopyToDays, undoGroups } from './CopyToDays';
+
+// Wednesday 11 March 2026, 9:00.
+const NOW = new Date(2026, 2, 11, 9, 0);
+const FRIDAY = 5;
+
+function services(): Service[] {
+  const agenda = {
+    monday: [{ from: '8:00', to: '12:00' }],
+    tuesday: [{ from: '8:00', to: '12:00' }],
+    friday: [
+      { from: '9:00', to: '11:00' },
+      { from: '10:00', to: '12:00' },
+    ],
+  };
+  return [testService(3, { agenda }), testService(12, { agenda: {} })];
+}
+
+let fakes: ScriptedAvailability;
+const hooks = { loaderShow: vi.fn(), loaderHide: vi.fn() };
+
+function openFriday(): { form: FormMain; copy: CopyToDays } {
+  const t = createTestApp(services(), 3, { services: fakes.services });
+  const form = new FormMain(t.app, t.loads(), hooks, { day: FRIDAY });
+  return { form, copy: new CopyToDays(t.app, form) };
+}
+
+async function succeed(): Promise<void> {
+  await settle();
+  fakes.updates.at(-1)?.resolve({});
+  await settle();
+  fakes.syncs.at(-1)?.resolve(testSession(services()));
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  fakes = new ScriptedAvailability();
+  hooks.loaderShow.mockClear();
+  hooks.loaderHide.mockClear();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('copy to other days', () => {
+  it('opens on the given day, not today', () => {
+    const { form } = openFriday();
+    expect([form.dow, form.day, form.periodsDateTime.length]).toEqual([FRIDAY, 'friday', 2]);
+  });
+
+  it.each([
+    ['the weekdays, shown service', (c: CopyToDays) => c.chooseWeekdays(), false, [1, 2, 3, 4, 5], [3]],
+    ['every day, all services', (c: CopyToDays) => c.chooseEveryDay(), true, [0, 1, 2, 3, 4, 5, 6], [3, 12]],
+    [
+      'two chips, one tapped twice',
+      (c: CopyToDays) => [1, 6, 6, 6].forEach((d) => c.toggle(d)),
+      false,
+      [1, 5, 6],
+      [3],
+    ],
+  ])('sends one request for %s with the merged rows', async (_name, choose, all, days, ids) => {
+    const { form, copy } = openFriday();
+    choose(copy);
+    copy.allServices = all;
+    const done = copy.copy();
+    await settle();
+    expect(fakes.updates).toHaveLength(1);
+    expect(fakes.updates[0].args).toEqual([[{ from: '09:00', to: '12:00' }], days, ids, 'Europe/Paris']);
+    await succeed();
+    await done;
+    expect(fakes.syncs[0].args).toEqual(['Europe/Paris', 3]);
+    expect([form.open, copy.notice, copy.undoable]).toEqual([false, true, !all]);
+  });
+
+  it('does nothing with no other day chosen; a row with one time stops it and is marked', async () => {
+    const { form, copy } = openFriday();
+    await copy.copy();
+    copy.chooseWeekdays();
+    form.formAddPeriod();
+    form.setTime(form.periodsDateTime[2], 'from', '13:00');
+    await copy.copy();
+    await settle();
+    expect(fakes.updates).toHaveLength(0);
+    expect(form.periodsDateTime[2].incomplete).toBe(true);
+  });
+
+  it('shows a failure in the dialog, a cancel without the error line', async () => {
+    const { form, copy } = openFriday();
+    copy.chooseWeekdays();
+    let done = copy.copy();
+    await settle();
+    fakes.updates[0].reject('ERR_CANNOT_REACH_SERVER');
+    await done;
+    expect([copy.state, form.open, copy.notice]).toEqual([{ loading: false, error: true }, true, false]);
+
+    done = copy.copy();
+    await settle();
+    copy.cancel();
+    await done;
+    expect(fakes.updates[1].cancels).toEqual(['USER_CANCELED']);
+    expect(copy.state).toEqual({ loading: false, error: false });
+  });
+
+  it('undo sends back what each day held, one request per group of equal days', async () => {
+    const { copy } = openFriday();
+    copy.chooseWeekdays();
+    const done = copy.copy();
+    await succeed();
+    await done;
+    const undone = copy.undo();
+    for (let i = 0; i < 3; i += 1) await succeed();
+    await undone;
+    expect(fakes.updates.slice(1).map((u) => [u.args[0], u.args[1], u.args[2]])).toEqual([
+      [[{ from: '8:00', to: '12:00' }], [1, 2], [3]],
+      [[], [3, 4], [3]],
+      [
+        [
+          { from: '9:00', to: '11:00' },
+          { from: '10:00', to: '12:00' },
+        ],
+        [5],
+        [3],
+      ],
+    ]);
+    expect(hooks.loaderShow).toHaveBeenCalledTimes(1);
+    expect(hooks.loaderHide).toHaveBeenCalledTimes(1);
+    expect(copy.undoFailed).toBe(false);
+  });
+
+  it('a failed undo closes the overlay and says so', async () => {
+    const { copy } = openFriday();
+    copy.chooseWeekdays();
+    const done = copy.copy();
+    await succeed();
+    await done;
+    const undone = copy.undo();
+    await settle();
+    fakes.updates[1].reject('ERR_NO_CONNECTION');
+    await undone;
+    expect(fakes.updates).toHaveLength(2);
+    expect(hooks.loaderHide).toHaveBeenCalledTimes(1);
+    expect(copy.undoFailed).toBe(true);
+  });
+});
+
+describe('undoGroups', () => {
+  it('groups the days by the periods they held, in order of first appearance', () => {
+    expect(undoGroups(services()[0], [0, 1, 2, 5]).map((g) => g.days)).toEqual([[0], [1, 2], [5]]);
+  });
+});

@@ -1,0 +1,181 @@
+/**
+ * "Copy to…" of the editing dialog: the dialog's rows sent for its own day and the chosen days in
+ * one agenda request, for the shown service or for all services, with an undo that sends back
+ * what each day held before.
+ */
+import type { AppContext } from '@/app/context';
+import type { Period, Service, ZovalUser } from '@/account/types';
+import type { RequestHandle } from '@/remote/types';
+import { DAY_NAMES, cleanSlots, timesToPeriod, type PeriodTimes } from './agenda';
+import type { FormRow } from './AvailabilityForm';
+import { EVERY_DAY, WEEKDAYS, copyDays } from './weekPlan';
+
+/** What the copy needs of the editing dialog. */
+export interface CopySource {
+  readonly dow: number;
+  periodsDateTime: FormRow[];
+  service: Service;
+  readonly zovalUser: ZovalUser;
+  close(): void;
+  loaderShow(): void;
+  loaderHide(): void;
+}
+
+/** One request of an undo: the days that held the same periods before the copy. */
+export interface UndoGroup {
+  days: number[];
+  periods: Period[];
+}
+
+/** Groups the days by the periods they held in `service`'s agenda, so that the undo sends one request per group. */
+export function undoGroups(service: Service, days: readonly number[]): UndoGroup[] {
+  const groups = new Map<string, UndoGroup>();
+  for (const day of days) {
+    const held = service.agenda?.[DAY_NAMES[day]];
+    const periods = Array.isArray(held) ? held.map((p) => ({ from: p.from, to: p.to })) : [];
+    const key = JSON.stringify(periods);
+    const group = groups.get(key);
+    if (group) group.days.push(day);
+    else groups.set(key, { days: [day], periods });
+  }
+  return [...groups.values()];
+}
+
+/** Controller of the dialog's copy section and of its notice. */
+export class CopyToDays {
+  /** The other days chosen, by index. */
+  chosen: number[] = [];
+  /** Send to every service of the session record instead of the shown one. */
+  allServices = false;
+  state = { loading: false, error: false };
+  /** The notice after a successful copy shows. */
+  notice = false;
+  /** The notice offers an undo (not after a copy to all services, whose former agendas differ per service). */
+  undoable = false;
+  /** The last undo failed. */
+  undoFailed = false;
+
+  private request: RequestHandle<unknown> | null = null;
+  private undoPlan: UndoGroup[] = [];
+
+  constructor(
+    private readonly app: AppContext,
+    private readonly form: CopySource,
+  ) {}
+
+  /** The `days` list the copy sends. */
+  get days(): number[] {
+    return copyDays(this.form.dow, this.chosen);
+  }
+
+  /** Chooses or drops one day; the dialog's own day is always part of the copy. */
+  toggle(day: number): void {
+    if (day === this.form.dow) return;
+    this.chosen = this.chosen.includes(day) ? this.chosen.filter((d) => d !== day) : [...this.chosen, day];
+  }
+
+  /** Chooses Monday to Friday. */
+  chooseWeekdays(): void {
+    this.chosen = WEEKDAYS.filter((day) => day !== this.form.dow);
+  }
+
+  /** Chooses the seven days. */
+  chooseEveryDay(): void {
+    this.chosen = EVERY_DAY.filter((day) => day !== this.form.dow);
+  }
+
+  /** Sends the dialog's rows, merged, for its day and the chosen ones; a row with one time stops it. */
+  copy(): Promise<void> {
+    if (this.state.loading || this.chosen.length === 0) return Promise.resolve();
+    const rows = this.form.periodsDateTime;
+    for (const row of rows) row.incomplete = (row.from === null) !== (row.to === null);
+    if (rows.some((row) => row.incomplete)) return Promise.resolve();
+    const complete = rows
+      .filter((row): row is FormRow & PeriodTimes => row.from !== null && row.to !== null)
+      .map((row) => ({ from: row.from, to: row.to }));
+    const periods = cleanSlots(complete).map((times) => timesToPeriod(times));
+    const days = this.days;
+    const service = this.form.service;
+    const ids = this.allServices
+      ? Object.keys(this.form.zovalUser.services ?? {})
+          .map(Number)
+          .sort((a, b) => a - b)
+      : [service.id];
+    const plan = this.allServices ? [] : undoGroups(service, days);
+    this.state = { loading: true, error: false };
+    const { availabilityService, zovalUserService } = this.app.services;
+    const timezone = this.app.root.timezone;
+    return Promise.resolve()
+      .then(() => availabilityService.updateAgenda(periods, days, ids, timezone))
+      .then((handle) => {
+        this.request = handle;
+        return handle.promise;
+      })
+      .then(() => zovalUserService.synchronize(timezone, service.id))
+      .then(
+        () => {
+          this.request = null;
+          this.state = { loading: false, error: false };
+          this.undoPlan = plan;
+          this.undoable = plan.length > 0;
+          this.undoFailed = false;
+          this.form.close();
+          this.notice = true;
+        },
+        (reason: unknown) => {
+          this.request = null;
+          this.state = { loading: false, error: reason !== 'USER_CANCELED' };
+        },
+      );
+  }
+
+  /** Cancels the running copy's request. */
+  cancel(): void {
+    this.request?.cancel('USER_CANCELED');
+  }
+
+  /** Sends to all services, or to the shown one only. */
+  setAllServices(on: boolean): void {
+    this.allServices = on;
+  }
+
+  /** Follows the failed-undo notice hiding by itself. */
+  hideUndoError(shown = false): void {
+    this.undoFailed = shown;
+  }
+
+  /** Follows the notice hiding by itself. */
+  hideNotice(shown = false): void {
+    this.notice = shown;
+  }
+
+  /** Sends back what each copied day held, behind the screen's overlay, then reloads the service. */
+  undo(): Promise<void> {
+    const plan = this.undoPlan;
+    this.undoPlan = [];
+    this.notice = false;
+    this.undoable = false;
+    if (plan.length === 0) return Promise.resolve();
+    this.form.loaderShow();
+    const { availabilityService, zovalUserService } = this.app.services;
+    const timezone = this.app.root.timezone;
+    const id = this.form.service.id;
+    let chain: Promise<unknown> = Promise.resolve();
+    for (const group of plan) {
+      chain = chain
+        .then(() => availabilityService.updateAgenda(group.periods, group.days, [id], timezone))
+        .then((handle) => handle.promise);
+    }
+    return chain
+      .then(() => zovalUserService.synchronize(timezone, id))
+      .then(
+        () => {
+          this.undoFailed = false;
+        },
+        () => {
+          this.undoFailed = true;
+        },
+      )
+      .finally(() => this.form.loaderHide());
+  }
+}

@@ -1,0 +1,10 @@
+/** Translation keys of the day names, by day index (Sunday first). */
+export const DAY_LABEL_KEYS = [
+  'zoval::application::expert::availability::week::day::sunday',
+  'zoval::application::expert::availability::week::day::monday',
+  'zoval::application::expert::availability::week::day::tuesday',
+  'zoval::application::expert::availability::week::day::wednesday',
+  'zoval::application::expert::availability::week::day::thursday',
+  'zoval::application::expert::availability::week::day::friday',
+  'zoval::application::expert::availability::week::day::saturday',
+] as const;
