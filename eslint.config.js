@@ -61,6 +61,7 @@ function folderRules() {
   ];
   const screensAllowed = [
     '@/app/context',
+    '@/app/rootState',
     '@/app/Base',
     '@/app/screenTable',
     '@/account/*',
@@ -152,7 +153,7 @@ function folderRules() {
         ours(
           'screens',
           screensAllowed,
-          'app/ context, Base and screen table, account/, availability/ rules, support/, config/themes, remote/ and storage/ types',
+          'app/ context, root state, Base and screen table, account/, availability/ rules, support/, config/themes, remote/ and storage/ types',
         ),
       ],
     ),
