@@ -63,6 +63,12 @@ describe('callCheckReasons', () => {
     ],
     ['a running pause', service({ pause_end_date: inMinutes(20) }), {}, [{ kind: 'pause', until: '13:20' }]],
     ['a pause that has ended', service({ pause_end_date: ago(1) }), {}, [{ kind: 'relaunch' }]],
+    [
+      'a pause end written with a blank, in local time',
+      service({ pause_end_date: '2026-03-11 13:40:00' }),
+      {},
+      [{ kind: 'pause', until: '13:40' }],
+    ],
     ['an invalid number', service(), { phoneValid: false }, [{ kind: 'phone' }]],
     ['the number not checked yet', service(), { phoneValid: undefined }, [{ kind: 'relaunch' }]],
     [

@@ -44,6 +44,16 @@ function localClock(at: Date): string {
 }
 
 /**
+ * An ISO date-time of the API, also written with a blank instead of "T"; without an offset it is the
+ * device's local time, as `Date` reads it. Kept free of the date library, which the summary never loads.
+ */
+function instantOf(text: string | null | undefined): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const at = new Date(/^\d{4}-\d{2}-\d{2} \d/.test(text) ? text.replace(' ', 'T') : text);
+  return Number.isFinite(at.getTime()) ? at : undefined;
+}
+
+/**
  * The reasons, in the order the card lists them; `relaunch` alone when nothing stands in the way.
  * The service counts as reachable only when that is the answer.
  */
@@ -58,7 +68,7 @@ export function callCheckReasons(
   const stale = !Number.isFinite(synced) || now.getTime() - synced > STALE_AFTER_MS;
   if (state.syncFailed || stale) reasons.push({ kind: 'sync', failed: state.syncFailed });
 
-  const pauseEnd = service?.pause_end_date ? new Date(service.pause_end_date) : undefined;
+  const pauseEnd = instantOf(service?.pause_end_date);
   if (pauseEnd && pauseEnd.getTime() > now.getTime())
     reasons.push({ kind: 'pause', until: localClock(pauseEnd) });
 
