@@ -73,13 +73,14 @@ export function formatAxisNumber(value: number, locale: string | undefined | nul
 /**
  * The text of a counted word: the catalogue key `base` followed by "::" and the language's plural
  * category of `count` ("one", "few", "other"...), falling back to "::other". "%n%" in the text becomes
- * the count and "%nn%" the count written with at least two digits.
+ * `shown`, by default the count as the language writes it.
  */
 export function pluralText(
   t: (key: string) => string,
   base: string,
   count: number,
   locale: string | undefined | null,
+  shown: string = formatCount(count, locale),
 ): string {
   let category: string = 'other';
   try {
@@ -90,7 +91,5 @@ export function pluralText(
   const wanted = `${base}::${category}`;
   let text = t(wanted);
   if (text === wanted) text = t(`${base}::other`);
-  return text
-    .replace('%nn%', () => String(count).padStart(2, '0'))
-    .replace('%n%', () => formatCount(count, locale));
+  return text.replace('%n%', () => shown);
 }
