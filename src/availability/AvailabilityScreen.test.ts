@@ -229,7 +229,7 @@ describe('refresh', () => {
     await settle();
     expect(calls()).toHaveLength(2); // the same action again
     expect(calls()[1].args).toEqual(calls()[0].args);
-    calls()[1].resolve(name === 'refresh' ? testSession([]) : null);
+    (calls()[1] as { resolve(value: unknown): void }).resolve(name === 'refresh' ? testSession([]) : null);
     await retried;
     expect(ctrl.failure).toBeNull();
   });
@@ -311,19 +311,22 @@ describe('listeners, timers and pause', () => {
     ['fr_FR', [5_000, '05sec'], [86_400_000, '01jours'], [2 * 86_400_000, '02jours']],
     ['en_GB', [5_000, '05 sec'], [86_400_000, '01 day'], [2 * 86_400_000, '02 days']],
     ['de_DE', [60_000, '01 Min.'], [86_400_000, '01 Tag'], [3 * 86_400_000, '03 Tage']],
-  ] as const)('writes the last update in %s with its plural rules', async (locale, ...cases) => {
-    t.app.t = catalogue(locale);
-    t.appUsers.record.locale = locale;
-    for (const [elapsed, text] of cases) {
-      const ctrl = new Main(t.app, t.loads());
-      ctrl.service = { ...ctrl.service, last_sync: new Date(Date.now() - elapsed).toISOString() };
-      ctrl.start();
-      await vi.advanceTimersByTimeAsync(1000);
-      ctrl.stop();
-      // One second passed before the first tick.
-      expect(ctrl.last_update).toBe(elapsed === 5_000 ? text.replace('05', '06') : text);
-    }
-  });
+  ] as Array<[string, ...Array<[number, string]>]>)(
+    'writes the last update in %s with its plural rules',
+    async (locale, ...cases) => {
+      t.app.t = catalogue(locale);
+      t.appUsers.record.locale = locale;
+      for (const [elapsed, text] of cases) {
+        const ctrl = new Main(t.app, t.loads());
+        ctrl.service = { ...ctrl.service, last_sync: new Date(Date.now() - elapsed).toISOString() };
+        ctrl.start();
+        await vi.advanceTimersByTimeAsync(1000);
+        ctrl.stop();
+        // One second passed before the first tick.
+        expect(ctrl.last_update).toBe(elapsed === 5_000 ? text.replace('05', '06') : text);
+      }
+    },
+  );
 
   it('a failed end of pause only sets its error flag', async () => {
     const ctrl = screen();
