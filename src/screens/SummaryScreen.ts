@@ -4,6 +4,7 @@ import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { DAY_NAMES, periodContainsNow, todayIndex } from '@/availability/agenda';
 import { countOf, wholeSum } from '@/support/money';
+import { formatAmount } from '@/support/numberFormat';
 import { Base } from './Base';
 import { countryOf, formatInternational } from './phone';
 
@@ -47,6 +48,10 @@ export class Main extends Base {
   /** The service's number in international form; undefined until formatted (or when unreadable). */
   servicePhoneNumberFormatted: string | undefined = undefined;
   state = { loading: { relaunchqueue: false } };
+  /** The outcome of the last relaunch of the phone queue, shown as a notice until it hides. */
+  relaunchNotice: 'done' | 'failed' | null = null;
+  /** The interface language, followed through the app user record. */
+  locale: string;
 
   private readonly appUser: AppUser;
   private readonly zovalUser: ZovalUser;
@@ -58,6 +63,13 @@ export class Main extends Base {
     this.appUser = loaded.appUser as AppUser;
     this.zovalUser = loaded.zovalUser as ZovalUser;
     this.service = loaded.service as Service | undefined;
+    this.locale = this.appUser?.locale ?? '';
+  }
+
+  /** This month's earnings with the service's currency, as the interface language writes them. */
+  get monthAmount(): string {
+    if (this.currentMonthCA === undefined) return '';
+    return formatAmount(this.currentMonthCA, this.service?.currency, this.locale);
   }
 
   /** Registers the listener, starts the background refresh and computes the status. */
@@ -85,25 +97,33 @@ export class Main extends Base {
     if (this.service) this.setPageTitle(this.service.title, false);
   }
 
-  /** Relaunches the service's phone queue; a second tap while one runs does nothing. */
+  /** Relaunches the service's phone queue and says how it went; a second tap while one runs does nothing. */
   async relaunchQueue(): Promise<void> {
     if (this.state.loading.relaunchqueue || !this.service) return;
     this.state.loading.relaunchqueue = true;
+    this.relaunchNotice = null;
     try {
       await this.app.services.zovalUserService.relaunchPhoneQueue(
         this.appUser.locale,
         this.zovalUser.hash,
         this.service.id,
       ).promise;
-    } catch {
-      // Nothing is shown either way: the button simply comes back.
+      this.relaunchNotice = 'done';
+    } catch (reason) {
+      this.relaunchNotice = reason === 'USER_CANCELED' ? null : 'failed';
     } finally {
       this.state.loading.relaunchqueue = false;
     }
   }
 
+  /** The notice hid by itself or was closed. */
+  hideRelaunchNotice(): void {
+    this.relaunchNotice = null;
+  }
+
   /** Follows an announced app user record: its favourite service, from the record loaded with the screen. */
   private onAppUser(record: AppUser): void {
+    if (record?.locale) this.locale = record.locale;
     const favorite = record?.favorite_service;
     const next =
       favorite === undefined || favorite === null ? undefined : this.zovalUser.services?.[String(favorite)];
