@@ -9,6 +9,7 @@ import { Base } from '@/screens/Base';
 import type { AppUser } from '@/storage/types';
 import { currencyFilter } from '@/support/filters';
 import { countOf, finiteOr0 } from '@/support/money';
+import { formatAmount, formatCount } from '@/support/numberFormat';
 import {
   computeEarnings,
   showLoyaltyBonus,
@@ -52,6 +53,9 @@ export class Main extends Base {
   /** The tab shown. */
   tab: EarningsPeriod = 'daily';
 
+  /** The interface language, followed through the app user record. */
+  locale: string;
+
   private listening = false;
 
   constructor(app: AppContext, loaded: Loaded) {
@@ -59,6 +63,7 @@ export class Main extends Base {
     this.appUser = loaded.appUser as AppUser;
     this.zovalUser = loaded.zovalUser as ZovalUser;
     this.service = loaded.service as Service;
+    this.locale = this.appUser?.locale ?? '';
     this.setPageTitle('zoval::application::expert::menu::statistics');
   }
 
@@ -69,6 +74,7 @@ export class Main extends Base {
     this.app.nav.onNextStart(() => this.removeListeners());
 
     appUserService.addNotify(LISTENER, (appUser) => {
+      if (appUser?.locale) this.locale = appUser.locale;
       // The side menu may have switched the favourite: show that service as it was at build time.
       const chosen = this.zovalUser.services?.[String(appUser.favorite_service)];
       if (chosen) this.service = chosen;
@@ -109,6 +115,7 @@ export class Main extends Base {
       theme: this.app.root.dynamicTheme,
       t: (key) => this.app.t(key),
       currencySymbol: currencyFilter(service.currency),
+      locale: this.locale,
       now: new Date(),
     });
     this.daily = earnings.daily;
@@ -142,6 +149,16 @@ export class Main extends Base {
   /** The period's earnings total, as text. */
   total(period: EarningsPeriod): string {
     return this[period].current.ca_total;
+  }
+
+  /** An amount with the service's currency in the interface language; `decimals` fixed (0 by default). */
+  amount(value: number | string, decimals = 0): string {
+    return formatAmount(value, this.service.currency, this.locale, decimals);
+  }
+
+  /** A count in the interface language. */
+  count(value: number): string {
+    return formatCount(value, this.locale);
   }
 
   /** The period's chart model, once computed. */

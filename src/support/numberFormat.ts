@@ -33,14 +33,22 @@ function formatter(locale: string | undefined, options: Intl.NumberFormatOptions
  * the number followed by the app's own symbol, or the number alone.
  */
 export function formatAmount(
-  value: number,
+  value: number | string,
   currency: string | undefined,
   locale: string | undefined | null,
   decimals = 0,
 ): string {
   const tag = intlLocale(locale);
   const digits = { minimumFractionDigits: decimals, maximumFractionDigits: decimals };
-  const amount = Number.isFinite(value) ? value : 0;
+  // A whole-number text (an exact sum beyond 2^53) is formatted digit for digit.
+  const amount: number | bigint =
+    typeof value === 'string'
+      ? /^-?\d+$/.test(value)
+        ? BigInt(value)
+        : 0
+      : Number.isFinite(value)
+        ? value
+        : 0;
   if (currency && /^[A-Z]{3}$/.test(currency)) {
     try {
       return formatter(tag, {
