@@ -18,6 +18,8 @@ export interface RootState {
   stateChangeBypass?: boolean;
   /** A refused write to the device's storage to tell the user about: a change, or a screen change. */
   storageNotice?: 'change' | 'screen' | null;
+  /** The server refused the session: the sign-in screen says it has ended. */
+  sessionEnded?: boolean;
   /** Name of the screen shown, for the shell's visibility rules. */
   currentScreen?: string;
   /** Counts completed screen changes; the shell rebuilds every slot when it moves. */
