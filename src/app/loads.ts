@@ -52,8 +52,9 @@ export async function loadValues(
     loaded.service = shownService(favorite, loaded.zovalUser as ZovalUser | undefined);
   }
   if (wants.has('theme')) {
-    const theme = await sources.appUser.get('theme').catch(() => 'dark');
-    loaded.theme = typeof theme === 'string' && theme ? theme : 'dark';
+    // No choice yet (the first run): the theme follows the device.
+    const theme = await sources.appUser.get('theme').catch(() => 'device');
+    loaded.theme = typeof theme === 'string' && theme ? theme : 'device';
   }
   if (!wants.has('appUser')) delete loaded.appUser;
   if (!wants.has('zovalUser')) delete loaded.zovalUser;

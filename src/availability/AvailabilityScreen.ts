@@ -3,6 +3,7 @@
  * the pause, apply-to-all, the editing dialog and the periodic refresh.
  */
 import type { AppContext, Loaded, LoadName } from '@/app/context';
+import { appliedTheme } from '@/app/rootState';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { Base } from '@/screens/Base';
@@ -188,7 +189,7 @@ export class Main extends Base {
 
   /** Rebuilds the rings and the status from the service's agenda and the clock. */
   compute(service: Service): void {
-    const charts = computeDayCharts(service, this.app.root.dynamicTheme, new Date(), this.selected_period);
+    const charts = computeDayCharts(service, appliedTheme(this.app.root), new Date(), this.selected_period);
     this.graph = charts.graph;
     this.available = charts.available;
     this.current_period = charts.current_period;

@@ -30,7 +30,7 @@ export class Main {
   ) {
     this.appUser = loaded.appUser as AppUser;
     this.zovalUser = loaded.zovalUser as ZovalUser;
-    this.theme = typeof loaded.theme === 'string' ? loaded.theme : 'dark';
+    this.theme = typeof loaded.theme === 'string' ? loaded.theme : 'device';
     this.contactMails = app.settings.contactMails;
     this.servicesLength = Object.keys(this.zovalUser?.services ?? {}).length;
     // A favourite that names no service of this record becomes the first service; the theme's
@@ -66,7 +66,7 @@ export class Main {
       if (this.theme !== theme) return;
       if (stored === undefined) delete this.appUser.theme;
       else this.appUser.theme = stored;
-      this.theme = stored ?? 'dark';
+      this.theme = stored ?? 'device';
       this.app.root.dynamicTheme = this.theme;
     });
   }

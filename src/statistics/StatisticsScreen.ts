@@ -4,6 +4,7 @@
  */
 import { DateTime } from 'luxon';
 import type { AppContext, Loaded } from '@/app/context';
+import { appliedTheme } from '@/app/rootState';
 import type { Service, ZovalUser } from '@/account/types';
 import { Base } from '@/screens/Base';
 import type { AppUser } from '@/storage/types';
@@ -112,7 +113,7 @@ export class Main extends Base {
   /** Replaces the totals and the three chart models with those of `service`. */
   compute(service: Service): void {
     const earnings = computeEarnings(service, {
-      theme: this.app.root.dynamicTheme,
+      theme: appliedTheme(this.app.root),
       t: (key) => this.app.t(key),
       currencySymbol: currencyFilter(service.currency),
       locale: this.locale,
