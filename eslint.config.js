@@ -138,8 +138,8 @@ function folderRules() {
           typesOf('account', ['shownService']),
           ours(
             folder,
-            [...featureAllowed, '@/app/vueBridge'],
-            'what its controllers may, and the Vue bridge',
+            [...featureAllowed, '@/app/vueBridge', '@/app/liveRegion'],
+            'what its controllers may, the Vue bridge and the live region',
           ),
         ],
       ),
@@ -164,8 +164,8 @@ function folderRules() {
         CAPACITOR,
         ours(
           'screens',
-          [...screensAllowed, '@/app/vueBridge'],
-          'what its controllers may, and the Vue bridge',
+          [...screensAllowed, '@/app/vueBridge', '@/app/liveRegion'],
+          'what its controllers may, the Vue bridge and the live region',
         ),
       ],
     ),

@@ -14,6 +14,8 @@ export default defineConfig({
     headless: true,
     locale: 'en-GB',
     timezoneId: 'Europe/Paris',
+    // The app's theme follows the device on a first run: the suite's device asks for dark colours.
+    colorScheme: 'dark',
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),

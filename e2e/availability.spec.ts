@@ -194,7 +194,7 @@ async function animationsDone(page: Page): Promise<void> {
 test('screenshots at phone and desktop sizes', async ({ page }) => {
   await openAvailability(page);
   await expect(page.getByTestId('clock')).toHaveCount(2);
-  await expect(page.getByTestId('availability-last-update')).toHaveText(/\d\dsec$/);
+  await expect(page.getByTestId('availability-last-update')).toHaveText(/\d\d ?sec$/);
   await animationsDone(page);
   await screenshot(page, 'availability-1280');
 

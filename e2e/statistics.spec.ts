@@ -49,9 +49,18 @@ async function openStatistics(page: Page): Promise<void> {
   await expect(page.getByTestId('statistics-tab-daily')).toHaveAttribute('aria-selected', 'true');
 }
 
+/** An amount in euros as the English interface writes it (the browser runs in en-GB). */
+function euros(value: number | string, decimals = 0): string {
+  return new Intl.NumberFormat('en-GB', {
+    style: 'currency',
+    currency: 'EUR',
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+  }).format(typeof value === 'string' ? BigInt(value) : value);
+}
+
 async function expectFigures(page: Page, service: Service, period: Period): Promise<void> {
   const stats = service.stats![period]!;
-  const symbol = '€';
   await expect(page.getByTestId(`statistics-${period}-consultations`)).toHaveText(
     String(stats.current!.all!.consultations),
   );
@@ -61,10 +70,10 @@ async function expectFigures(page: Page, service: Service, period: Period): Prom
   await expect(page.getByTestId(`statistics-${period}-note`)).toHaveText(
     new RegExp(`^\\s*\\*${stats.previous!.all!.consultations_same_period} \\S`),
   );
-  await expect(page.getByTestId(`statistics-${period}-total`)).toHaveText(
-    `${totalOf(service, period)} ${symbol}`,
+  await expect(page.getByTestId(`statistics-${period}-total`)).toHaveText(euros(totalOf(service, period)));
+  await expect(page.getByTestId(`statistics-${period}-va`)).toHaveText(
+    euros(Number(stats.current!.all!.va), 2),
   );
-  await expect(page.getByTestId(`statistics-${period}-va`)).toHaveText(`${stats.current!.all!.va} ${symbol}`);
   const trend = Math.sign(
     Number(stats.current!.all!.consultations) - Number(stats.previous!.all!.consultations_same_period),
   );
@@ -98,7 +107,7 @@ test('the statistics show the demo figures, draw their charts and follow a synch
     await expect(panel).toBeVisible();
     await expectFigures(page, demo, period);
     await expect(panel.getByTestId(`statistics-${period}-bonus`)).toContainText(
-      `${demo.stats!.loyalty_bonus!.comission_value} €`,
+      euros(Number(demo.stats!.loyalty_bonus!.comission_value), 2),
     );
     const drawn = await ink(panel.locator('canvas'), [0x66, 0xcc, 0xff]);
     expect(drawn.inked).toBeGreaterThan(1000);

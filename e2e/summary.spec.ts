@@ -38,13 +38,23 @@ function availableNow(service: Service): boolean {
   return (service.agenda?.[day] ?? []).some((p) => clock(p.from) <= minutes && minutes <= clock(p.to));
 }
 
-async function expectSummaryOf(page: Page, service: Service, symbol: string): Promise<void> {
+/** An amount as the English interface writes it (the browser runs in en-GB). */
+function inEnglish(value: number | string, currency: string): string {
+  return new Intl.NumberFormat('en-GB', {
+    style: 'currency',
+    currency,
+    currencyDisplay: 'narrowSymbol',
+    maximumFractionDigits: 0,
+  }).format(BigInt(value));
+}
+
+async function expectSummaryOf(page: Page, service: Service, currency: string): Promise<void> {
   await expect(page.getByTestId('summary-title')).toHaveText(service.title);
   await expect(page.getByTestId('header-title')).toHaveText(service.title);
   await expect(page.getByTestId('summary-phone-number')).toHaveText(
     international(String(service.phonenumber)),
   );
-  await expect(page.getByTestId('summary-month-value')).toHaveText(`${monthTotal(service)} ${symbol}`);
+  await expect(page.getByTestId('summary-month-value')).toHaveText(inEnglish(monthTotal(service), currency));
   const monthly = service.stats!.monthly!.current!;
   await expect(page.getByTestId('summary-consultations')).toContainText(String(monthly.all!.consultations));
   await expect(page.getByTestId('summary-newcustomers')).toContainText(String(monthly.new_buyers));
@@ -73,7 +83,7 @@ test('the summary shows the favourite service and follows the service chosen in 
   const services = server.services(ZONE);
   await signIn(page);
 
-  await expectSummaryOf(page, services['3'], '€');
+  await expectSummaryOf(page, services['3'], 'EUR');
   const available = availableNow(services['3']);
   const status = page.getByTestId('summary-status-text');
   await expect(status).toHaveText(
@@ -89,7 +99,7 @@ test('the summary shows the favourite service and follows the service chosen in 
 
   await page.getByTestId('menu-services-toggle').click();
   await page.getByTestId('menu-service-12').click();
-  await expectSummaryOf(page, services['12'], '£');
+  await expectSummaryOf(page, services['12'], 'GBP');
   await expect(page.getByTestId('menu-phone')).toHaveText(international(String(services['12'].phonenumber)));
   // The status is the one of the service shown when the screen was built.
   await expect(status).toHaveClass(available ? /text-available/ : /text-warning/);

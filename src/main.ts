@@ -22,6 +22,7 @@ import { CapacitorDevice } from '@/app/capacitorDevice';
 import { NavigationGuard } from '@/app/guard';
 import { createAppRouter } from '@/app/router';
 import { followDeviceEvents, startUp } from '@/app/startup';
+import { followColorScheme } from '@/app/colorScheme';
 import { exposeNavigation, registerController, zovalExpertApp } from '@/app/namespace';
 import { APP_CONTEXT, SHELL_NOTICES, reactiveTranslator } from '@/app/vueBridge';
 import { ShellNotices, watchScreenChunks } from '@/app/shellNotices';
@@ -57,6 +58,8 @@ async function main(): Promise<void> {
   const firstCatalogue = translator.use(CONFIG.DEFAULT_LOCALE);
   await deviceReady;
   const root = reactive(createRootState(device.timeZone()));
+  // "Same as the device" (and the first run) follows the device's light or dark mode as it changes.
+  followColorScheme(root);
 
   const reporter = new CollectorReporter(SETTINGS.reportUrl, __APP_VERSION__);
   const webService = new WebServiceProvider({

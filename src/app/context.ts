@@ -41,7 +41,7 @@ export interface LoadValues {
   zovalUser: ZovalUser;
   /** The favourite service of the session record; absent when there is none. */
   service: Service | undefined;
-  /** The stored theme name, the default theme when none is stored. */
+  /** The stored theme choice; "device" (follow the device) when none is stored. */
   theme: string;
 }
 

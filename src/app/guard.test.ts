@@ -139,14 +139,21 @@ describe('navigation guard', () => {
     expect(s.root.app.state).toBe('data_sync');
   });
 
-  it('falls back to sign-in when the validity call fails (network down)', async () => {
-    s.session.value = sessionChecked(6);
-    s.checkAuth.mockReturnValue({ promise: Promise.reject('ERR_NO_CONNECTION'), cancel: () => undefined });
-    s.guard.onStart({ name: 'statistics', fullPath: '/statistics' });
-    await settle();
-    expect(s.requests).toEqual([{ name: 'signin', fullPath: '/signin', rebuild: true }]);
-    expect(s.root.app.state).toBe('check_auth');
-  });
+  it.each([
+    ['the network is down', 'ERR_NO_CONNECTION', false],
+    ['the server refuses the session', { status: 401, statusText: '', body: { code: '401' } }, true],
+  ])(
+    'falls back to sign-in when the validity call fails (%s), saying when the session ended',
+    async (_case, reason, ended) => {
+      s.session.value = sessionChecked(6);
+      s.checkAuth.mockReturnValue({ promise: Promise.reject(reason), cancel: () => undefined });
+      s.guard.onStart({ name: 'statistics', fullPath: '/statistics' });
+      await settle();
+      expect(s.requests).toEqual([{ name: 'signin', fullPath: '/signin', rebuild: true }]);
+      expect(s.root.app.state).toBe('check_auth');
+      expect(!!s.root.sessionEnded).toBe(ended);
+    },
+  );
 
   it('stores the app user record on every guarded change', async () => {
     s.session.value = sessionChecked(1);

@@ -1,7 +1,7 @@
 import type { AppConfig } from '@/config/config';
 import { firstService } from '@/account/shownService';
 import type { ZovalUser } from '@/account/types';
-import type { RequestHandle } from '@/remote/types';
+import { isAuthRefusal, type RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 import type { DeviceServices } from './device';
 import { firstRunLocale } from './firstRunLocale';
@@ -161,7 +161,9 @@ export class NavigationGuard {
     if (minutesSince(session.last_check, this.now()) >= CHECK_EVERY_MINUTES) {
       try {
         await this.deps.zovalUser.checkAuth(persisted.locale, session.hash).promise;
-      } catch {
+      } catch (reason) {
+        // The sign-in screen tells the expert why, when the server no longer accepts the session.
+        if (isAuthRefusal(reason)) root.sessionEnded = true;
         this.go(SIGNIN);
         return;
       }

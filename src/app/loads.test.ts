@@ -39,9 +39,9 @@ describe('screen loads', () => {
   });
 
   it.each([
-    [{ locale: 'en_GB' }, 'dark'],
-    [{ locale: 'en_GB', theme: '' }, 'dark'],
-  ])('falls back to the dark theme for %o', async (record, theme) => {
+    [{ locale: 'en_GB' }, 'device'],
+    [{ locale: 'en_GB', theme: '' }, 'device'],
+  ])("falls back to the device's theme for %o", async (record, theme) => {
     expect((await loadValues(['theme'], sharedReads(sources(record, session)))).theme).toBe(theme);
   });
 

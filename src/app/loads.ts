@@ -2,7 +2,7 @@ import { shownService } from '@/account/shownService';
 import type { ZovalUser } from '@/account/types';
 import { clone, valueAtPath } from '@/support/helpers';
 import type { AppUser } from '@/storage/types';
-import { DEFAULT_THEME } from '@/config/themes';
+import { DEFAULT_THEME_CHOICE } from '@/config/themes';
 import type { Loaded, LoadName, Loads } from './context';
 
 export interface LoadSources {
@@ -52,8 +52,9 @@ export async function loadValues<R extends readonly LoadName[]>(
     loaded.service = shownService(loaded.appUser?.favorite_service, loaded.zovalUser);
   }
   if (wants.has('theme')) {
-    const theme = await sources.appUser.get('theme').catch(() => DEFAULT_THEME);
-    loaded.theme = typeof theme === 'string' && theme ? theme : DEFAULT_THEME;
+    // No choice yet (the first run): the theme follows the device.
+    const theme = await sources.appUser.get('theme').catch(() => DEFAULT_THEME_CHOICE);
+    loaded.theme = typeof theme === 'string' && theme ? theme : DEFAULT_THEME_CHOICE;
   }
   if (!wants.has('appUser')) delete loaded.appUser;
   if (!wants.has('zovalUser')) delete loaded.zovalUser;

@@ -1,3 +1,4 @@
+import { resolveTheme, type ThemeName } from '@/config/themes';
 /** Start-up status shown by the loading overlay. */
 export interface AppState {
   initialized: boolean;
@@ -13,11 +14,16 @@ export interface RootState {
   app: AppState;
   mainLoadingProgress?: boolean;
   pageTitle?: string;
+  /** The theme choice: "light", "dark" or "device" (see `appliedTheme`). */
   dynamicTheme?: string;
+  /** The device asks for dark colours (prefers-color-scheme); followed while the app runs. */
+  prefersDark?: boolean;
   servicePhoneNumberFormatted?: string;
   stateChangeBypass?: boolean;
   /** A refused write to the device's storage to tell the user about: a change, or a screen change. */
   storageNotice?: 'change' | 'screen' | null;
+  /** The server refused the session: the sign-in screen says it has ended. */
+  sessionEnded?: boolean;
   /** Name of the screen shown, for the shell's visibility rules. */
   currentScreen?: string;
   /** Counts completed screen changes; the shell rebuilds every slot when it moves. */
@@ -36,4 +42,9 @@ export function createRootState(timezone: string): RootState {
     buildId: 0,
     drawerOpen: false,
   };
+}
+
+/** The theme drawn now: the choice, with "device" read from the device's colour scheme. */
+export function appliedTheme(root: Pick<RootState, 'dynamicTheme' | 'prefersDark'>): ThemeName {
+  return resolveTheme(root.dynamicTheme, root.prefersDark ?? true);
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import { createTestApp, ScriptedAvailability, settle, testService, testSession } from '@/testing/testApp';
@@ -68,7 +69,7 @@ describe('save', () => {
     vi.setSystemTime(new Date(2026, 2, 11, 0, 5)); // saved after midnight
     const saved = form.updateAvailability();
     expect(form.state).toEqual({ loading: true, error: false });
-    expect(form.periodsDateTime).toEqual([{ from: 540, to: 720, incomplete: false }]);
+    expect(form.periodsDateTime).toEqual([{ from: 540, to: 720, problem: null }]);
     await settle();
     expect(fakes.updates.map((u) => u.args)).toEqual([
       [[{ from: '09:00', to: '12:00' }], [TUESDAY], [12], 'Europe/Paris'],
@@ -131,10 +132,10 @@ describe('save', () => {
     await settle();
     expect(fakes.updates).toHaveLength(0);
     expect(form.state).toEqual({ loading: false, error: false });
-    expect(form.periodsDateTime.map((row) => row.incomplete)).toEqual([false, true]);
+    expect(form.periodsDateTime.map((row) => row.problem)).toEqual([null, 'incomplete']);
 
     form.setTime(form.periodsDateTime[1], 'to', '15:00');
-    expect(form.periodsDateTime[1].incomplete).toBe(false);
+    expect(form.periodsDateTime[1].problem).toBeNull();
     const saved = form.updateAvailability();
     await fakes.succeed();
     await saved;
@@ -144,6 +145,48 @@ describe('save', () => {
         { from: '14:00', to: '15:00' },
       ],
     ]);
+  });
+
+  it.each([
+    ['an end before its start', '23:30', '22:45', 'reversed'],
+    ['an end before its start, next to a period it would be merged into', '10:30', '09:30', 'reversed'],
+    ['a period from and to the same time', '14:00', '14:00', 'empty'],
+  ] as const)('refuses %s: marks the row and sends nothing', async (_case, from, to, problem) => {
+    const form = open([{ from: '9:00', to: '10:00' }]);
+    form.formAddPeriod();
+    form.setTime(form.periodsDateTime[1], 'from', from);
+    form.setTime(form.periodsDateTime[1], 'to', to);
+    await form.updateAvailability();
+    await settle();
+    expect(fakes.updates).toHaveLength(0);
+    expect(form.state).toEqual({ loading: false, error: false });
+    expect(form.periodsDateTime.map((row) => row.problem)).toEqual([null, problem]);
+    expect(form.periodsDateTime).toHaveLength(2); // nothing merged away
+  });
+
+  it('takes an end of 00:00 as the end of the day and sends it as 24:00', async () => {
+    const form = open([]);
+    form.formAddPeriod();
+    form.setTime(form.periodsDateTime[0], 'from', '22:00');
+    form.setTime(form.periodsDateTime[0], 'to', '00:00');
+    const saved = form.updateAvailability();
+    await fakes.succeed();
+    await saved;
+    expect(fakes.sentPeriods()).toEqual([[{ from: '22:00', to: '24:00' }]]);
+  });
+
+  it.each([
+    ['fr_FR', 'Horaires du mardi'],
+    ['en_GB', "Tuesday's hours"],
+    ['de_DE', 'Zeiten am Dienstag'],
+  ])('names the day it edits in %s', (locale, title) => {
+    const t = createTestApp(services([]), 12, { locale, services: fakes.services });
+    const catalogue = JSON.parse(readFileSync(`public/translation/${locale}.json`, 'utf8')) as Record<
+      string,
+      string
+    >;
+    const app = { ...t.app, t: (key: string) => catalogue[key] ?? key };
+    expect(new Main(app, t.loads(), fakes.hooks).title).toBe(title);
   });
 
   it('a failed update shows the error line and keeps the dialog open; a cancel does not', async () => {

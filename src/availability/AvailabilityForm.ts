@@ -8,8 +8,10 @@ import type { RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 import { clone } from '@/support/helpers';
 import { shownService } from '@/account/shownService';
+import { intlLocale } from '@/support/numberFormat';
 import {
   DAY_NAMES,
+  END_OF_DAY,
   cleanSlots,
   inputToTimeValue,
   periodToTimes,
@@ -20,11 +22,30 @@ import {
   type TimeValue,
 } from './agenda';
 
-/** One edited row; an empty bound has no time. `incomplete` marks a row refused by the last save. */
+/** Why a row cannot be saved: a time is missing, the end comes before the start, or both are equal. */
+export type RowProblem = 'incomplete' | 'reversed' | 'empty';
+
+/** One edited row; an empty bound has no time. `problem` marks a row refused by the last save. */
 export interface FormRow {
   from: TimeValue | null;
   to: TimeValue | null;
-  incomplete?: boolean;
+  problem?: RowProblem | null;
+}
+
+/** The catalogue key of each row problem. */
+export const ROW_PROBLEM_KEYS: Record<RowProblem, string> = {
+  incomplete: 'zoval::application::expert::availability-form::incomplete_period',
+  reversed: 'zoval::application::expert::availability-form::reversed_period',
+  empty: 'zoval::application::expert::availability-form::empty_period',
+};
+
+/** What is wrong with a row, or null; a row without any time is left out of the save, not refused. */
+export function rowProblem(row: FormRow): RowProblem | null {
+  if (row.from === null && row.to === null) return null;
+  if (row.from === null || row.to === null) return 'incomplete';
+  if (row.to < row.from) return 'reversed';
+  if (row.to === row.from) return 'empty';
+  return null;
 }
 
 /** A row with both times set. */
@@ -105,20 +126,38 @@ export class Main {
     if (index >= 0) this.periodsDateTime.splice(index, 1);
   }
 
-  /** Sets one bound of a row from a time editor's text ("HH:mm"; empty clears it). */
-  setTime(period: FormRow, bound: 'from' | 'to', text: string | null | undefined): void {
-    period[bound] = inputToTimeValue(text ?? '');
-    period.incomplete = false;
+  /** The dialog's title: the name of the day it edits, in the interface language. */
+  get title(): string {
+    const key = 'zoval::application::expert::availability-form::title_day';
+    // 4 January 1970 was a Sunday, day index 0.
+    const weekday = new Intl.DateTimeFormat(intlLocale(this.appUser.locale), {
+      weekday: 'long',
+      timeZone: 'UTC',
+    }).format(Date.UTC(1970, 0, 4 + this.dow));
+    return this.app.t(key).replace('%day%', () => weekday);
   }
 
   /**
-   * Saves the rows for the day the dialog opened on: rows without any time are left out, a row
-   * with only one time stops the save (and is marked), the rest is merged and sent.
+   * Sets one bound of a row from a time editor's text ("HH:mm"; empty clears it). An end of 00:00
+   * is the end of the day, as "24:00" is shown there.
+   */
+  setTime(period: FormRow, bound: 'from' | 'to', text: string | null | undefined): void {
+    const value = inputToTimeValue(text ?? '');
+    period[bound] = bound === 'to' && value === 0 ? END_OF_DAY : value;
+    period.problem = null;
+  }
+
+  /**
+   * Saves the rows for the day the dialog opened on: rows without any time are left out; a row
+   * with one time only, an end before its start or an empty period stops the save (the row says
+   * why, nothing is sent); the rest is merged and sent. An undo sends back what the server held.
    */
   updateAvailability(): Promise<void> {
     const rows = this.periodsDateTime;
-    for (const row of rows) row.incomplete = (row.from === null) !== (row.to === null);
-    if (rows.some((row) => row.incomplete)) return Promise.resolve();
+    if (!this.canceling) {
+      for (const row of rows) row.problem = rowProblem(row);
+      if (rows.some((row) => row.problem)) return Promise.resolve();
+    }
     for (let i = rows.length - 1; i >= 0; i -= 1) if (!isComplete(rows[i])) rows.splice(i, 1);
     if (!allComplete(rows)) return Promise.resolve();
 

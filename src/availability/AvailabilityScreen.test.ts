@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Period, Service } from '@/account/types';
 import {
@@ -9,6 +10,15 @@ import {
   type TestApp,
 } from '@/testing/testApp';
 import { Main } from './AvailabilityScreen';
+
+/** The texts of one interface language, as the app looks them up. */
+function catalogue(locale: string): (key: string) => string {
+  const texts = JSON.parse(readFileSync(`public/translation/${locale}.json`, 'utf8')) as Record<
+    string,
+    string
+  >;
+  return (key) => texts[key] ?? key;
+}
 
 // Wednesday 11 March 2026, 10:30 local time: day index 3.
 const NOW = new Date(2026, 2, 11, 10, 30);
@@ -203,6 +213,27 @@ describe('refresh', () => {
     expect(fakes.syncs).toHaveLength(2);
   });
 
+  it.each([
+    ['refresh', (ctrl: Main) => ctrl.refresh(), () => fakes.syncs],
+    ['pause', (ctrl: Main) => ctrl.setPause(), () => fakes.pauses],
+    ['unpause', (ctrl: Main) => ctrl.unsetPause(), () => fakes.pauses],
+  ] as const)('a failed %s is reported until a retry succeeds', async (name, run, calls) => {
+    const ctrl = screen();
+    const failed = run(ctrl);
+    await settle();
+    calls()[0].reject('ERR_CANNOT_REACH_SERVER');
+    await failed;
+    expect(ctrl.failure).toBe(name);
+
+    const retried = ctrl.retryFailure();
+    await settle();
+    expect(calls()).toHaveLength(2); // the same action again
+    expect(calls()[1].args).toEqual(calls()[0].args);
+    (calls()[1] as { resolve(value: unknown): void }).resolve(name === 'refresh' ? testSession([]) : null);
+    await retried;
+    expect(ctrl.failure).toBeNull();
+  });
+
   it('offline, shows the notice instead and sends nothing', async () => {
     const ctrl = screen();
     t.app.root.network = 'none';
@@ -216,6 +247,7 @@ describe('refresh', () => {
 
 describe('listeners, timers and pause', () => {
   it('follows both records while open, and nothing after stop()', async () => {
+    t.app.t = catalogue('fr_FR');
     const ctrl = screen();
     expect(ctrl.available).toBe(true); // 10:30 inside 9:00–12:00
     fakes.sessionListeners.availability(testSession([service(12, [])]));
@@ -257,6 +289,44 @@ describe('listeners, timers and pause', () => {
     await vi.advanceTimersByTimeAsync(1199 * 1000);
     expect(ctrl.pauseRunning).toBe(false);
   });
+
+  it.each([
+    ['fr_FR', 'En pause jusqu’à'.replace('’', "'") + ' 10:50'],
+    ['en_GB', 'On pause until 10:50'],
+    ['tr_TR', '10:50 saatine kadar molada'],
+  ])('during a pause the status gives its end as a 24-hour time in %s', (locale, text) => {
+    const end = new Date(NOW.getTime() + 20 * 60 * 1000).toISOString();
+    t = createTestApp([service(12, [{ from: '9:00', to: '12:00' }], { pause_end_date: end })], 12, {
+      locale,
+      services: fakes.services,
+    });
+    t.app.t = catalogue(locale);
+    const ctrl = screen();
+    ctrl.pause_timeout = 1200;
+    const pausedKey = 'zoval::application::expert::availability::status::paused';
+    expect(t.app.t(pausedKey).replace('%time%', ctrl.pauseUntil)).toBe(text);
+  });
+
+  it.each([
+    ['fr_FR', [5_000, '05sec'], [86_400_000, '01jours'], [2 * 86_400_000, '02jours']],
+    ['en_GB', [5_000, '05 sec'], [86_400_000, '01 day'], [2 * 86_400_000, '02 days']],
+    ['de_DE', [60_000, '01 Min.'], [86_400_000, '01 Tag'], [3 * 86_400_000, '03 Tage']],
+  ] as Array<[string, ...Array<[number, string]>]>)(
+    'writes the last update in %s with its plural rules',
+    async (locale, ...cases) => {
+      t.app.t = catalogue(locale);
+      t.appUsers.record.locale = locale;
+      for (const [elapsed, text] of cases) {
+        const ctrl = new Main(t.app, t.loads());
+        ctrl.service = { ...ctrl.service, last_sync: new Date(Date.now() - elapsed).toISOString() };
+        ctrl.start();
+        await vi.advanceTimersByTimeAsync(1000);
+        ctrl.stop();
+        // One second passed before the first tick.
+        expect(ctrl.last_update).toBe(elapsed === 5_000 ? text.replace('05', '06') : text);
+      }
+    },
+  );
 
   it('a failed end of pause only sets its error flag', async () => {
     const ctrl = screen();

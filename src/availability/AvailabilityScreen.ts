@@ -3,11 +3,14 @@
  * the pause, apply-to-all, the editing dialog and the periodic refresh.
  */
 import type { AppContext, LoadName, Loads } from '@/app/context';
+import { appliedTheme } from '@/app/rootState';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
 import type { AppUser } from '@/storage/types';
 import { shownService } from '@/account/shownService';
+import { readLocalDateTime } from '@/support/dates';
+import { intlLocale, pluralText } from '@/support/numberFormat';
 import { todayIndex, todayName } from './agenda';
 import { Main as FormMain } from './AvailabilityForm';
 import {
@@ -15,12 +18,23 @@ import {
   lastUpdateText,
   pauseTimeout,
   type DayCharts,
+  type UnitText,
   type HalfDay,
   type SelectedPeriod,
 } from './dayCharts';
 
 /** Names of the loading and error flags. */
 export type FlagName = 'pause' | 'unpause' | 'available' | 'unavailable' | 'applyall' | 'global' | 'refresh';
+
+/** The actions whose failure the footer reports, with a retry. */
+export type FooterFailure = 'refresh' | 'pause' | 'unpause';
+
+/** The footer's warning text of each failure. */
+export const FAILURE_KEYS: Record<FooterFailure, string> = {
+  refresh: 'zoval::application::expert::availability::refresh_failed',
+  pause: 'zoval::application::expert::availability::pause_failed',
+  unpause: 'zoval::application::expert::availability::unpause_failed',
+};
 
 /** The three day actions, by their remembered names. */
 export type DayActionName = 'applyAll' | 'switchAvailable' | 'switchUnavailable';
@@ -125,6 +139,11 @@ export class Main extends Base {
   /** The editing dialog opened last, kept while its undo notice may still need it. */
   form: FormOpening | null = null;
 
+  /** The last refresh, pause or end of pause that failed, until it or a retry succeeds. */
+  failure: FooterFailure | null = null;
+  /** The interface language, followed through the app user record. */
+  locale: string;
+
   private answerConfirmation: ((confirmed: boolean) => void) | null = null;
   private formCount = 0;
 
@@ -133,6 +152,7 @@ export class Main extends Base {
     this.appUser = loaded.appUser;
     this.zovalUser = loaded.zovalUser;
     this.service = shownService(this.appUser?.favorite_service, this.zovalUser) ?? NO_SERVICE;
+    this.locale = this.appUser?.locale ?? '';
     this.pause_timeout = pauseTimeout(this.service.pause_end_date);
     this.compute(this.service);
   }
@@ -141,6 +161,7 @@ export class Main extends Base {
   start(): void {
     const { appUserService, zovalUserService } = this.app.services;
     appUserService.addNotify('availability', (appUser) => {
+      if (appUser?.locale) this.locale = appUser.locale;
       const shown = this.zovalUser.services?.[String(appUser.favorite_service)];
       if (shown) this.service = shown;
       this.compute(this.service);
@@ -168,7 +189,7 @@ export class Main extends Base {
 
   /** Rebuilds the rings and the status from the service's agenda and the clock. */
   compute(service: Service): void {
-    const charts = computeDayCharts(service, this.app.root.dynamicTheme, new Date(), this.selected_period);
+    const charts = computeDayCharts(service, appliedTheme(this.app.root), new Date(), this.selected_period);
     this.graph = charts.graph;
     this.available = charts.available;
     this.current_period = charts.current_period;
@@ -180,9 +201,30 @@ export class Main extends Base {
     return typeof this.pause_timeout === 'number' && this.pause_timeout > 0;
   }
 
+  /** The pause end as the interface language writes a 24-hour time ("22:40"); empty without a pause. */
+  get pauseUntil(): string {
+    const end = this.pauseRunning ? readLocalDateTime(this.service.pause_end_date ?? '') : null;
+    if (!end) return '';
+    return new Intl.DateTimeFormat(intlLocale(this.locale), {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }).format(end.toJSDate());
+  }
+
+  /** The unit words of the last-update text in the interface language, with its plural rules. */
+  private readonly unitText: UnitText = (unit, count, digits) =>
+    pluralText(
+      (key) => this.app.t(key),
+      `zoval::application::expert::units::${unit}`,
+      count,
+      this.locale,
+      digits,
+    );
+
   private tickLastUpdate(): void {
     const received = this.service.last_sync ? Date.parse(this.service.last_sync) : NaN;
-    this.last_update = lastUpdateText(Date.now() - received);
+    this.last_update = lastUpdateText(Date.now() - received, this.unitText);
   }
 
   private tickPause(): void {
@@ -258,12 +300,32 @@ export class Main extends Base {
         () => {
           this.state.loading[key] = false;
           this.state.error[key] = false;
+          this.clearFailure(key);
         },
-        () => {
+        (reason: unknown) => {
           this.state.loading[key] = false;
           this.state.error[key] = true;
+          if (reason !== 'USER_CANCELED') this.failure = key;
         },
       );
+  }
+
+  private clearFailure(key: FooterFailure): void {
+    if (this.failure === key) this.failure = null;
+  }
+
+  /** Runs the failed refresh, pause or end of pause again. */
+  retryFailure(): Promise<void> {
+    switch (this.failure) {
+      case 'refresh':
+        return this.refresh();
+      case 'pause':
+        return this.setPause();
+      case 'unpause':
+        return this.unsetPause();
+      default:
+        return Promise.resolve();
+    }
   }
 
   /** Answers the confirmation on screen. */
@@ -398,10 +460,12 @@ export class Main extends Base {
         () => {
           this.state.loading.refresh = false;
           this.state.error.refresh = false;
+          this.clearFailure('refresh');
         },
-        () => {
+        (reason: unknown) => {
           this.state.loading.refresh = false;
           this.state.error.refresh = true;
+          if (reason !== 'USER_CANCELED') this.failure = 'refresh';
         },
       );
   }

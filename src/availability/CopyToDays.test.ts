@@ -85,7 +85,13 @@ describe('copy to other days', () => {
     await copy.copy();
     await settle();
     expect(fakes.updates).toHaveLength(0);
-    expect(form.periodsDateTime[2].incomplete).toBe(true);
+    expect(form.periodsDateTime[2].problem).toBe('incomplete');
+    // A reversed row stops the copy as it stops the save.
+    form.setTime(form.periodsDateTime[2], 'to', '12:00');
+    await copy.copy();
+    await settle();
+    expect(fakes.updates).toHaveLength(0);
+    expect(form.periodsDateTime[2].problem).toBe('reversed');
   });
 
   it('shows a failure in the dialog, a cancel without the error line', async () => {

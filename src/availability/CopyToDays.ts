@@ -7,7 +7,7 @@ import type { AppContext } from '@/app/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { DAY_NAMES, cleanSlots, timesToPeriod, type PeriodTimes } from './agenda';
-import type { FormRow } from './AvailabilityForm';
+import { rowProblem, type FormRow } from './AvailabilityForm';
 import { EVERY_DAY, WEEKDAYS, copyDays } from './weekPlan';
 
 /** What the copy needs of the editing dialog. */
@@ -84,12 +84,12 @@ export class CopyToDays {
     this.chosen = EVERY_DAY.filter((day) => day !== this.form.dow);
   }
 
-  /** Sends the dialog's rows, merged, for its day and the chosen ones; a row with one time stops it. */
+  /** Sends the dialog's rows, merged, for its day and the chosen ones; a row the save would refuse stops it. */
   copy(): Promise<void> {
     if (this.state.loading || this.chosen.length === 0) return Promise.resolve();
     const rows = this.form.periodsDateTime;
-    for (const row of rows) row.incomplete = (row.from === null) !== (row.to === null);
-    if (rows.some((row) => row.incomplete)) return Promise.resolve();
+    for (const row of rows) row.problem = rowProblem(row);
+    if (rows.some((row) => row.problem)) return Promise.resolve();
     const complete = rows
       .filter((row): row is FormRow & PeriodTimes => row.from !== null && row.to !== null)
       .map((row) => ({ from: row.from, to: row.to }));

@@ -199,17 +199,31 @@ function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** How long ago, in the largest whole unit: "05sec", "05min", "03h", "12jours"; empty for no time. */
-export function lastUpdateText(elapsedMs: number): string {
+/** The units of the last-update text. */
+export type ElapsedUnit = 'second' | 'minute' | 'hour' | 'day';
+
+/** Writes a count of a unit; `digits` is the count with at least two digits. */
+export type UnitText = (unit: ElapsedUnit, count: number, digits: string) => string;
+
+const FRENCH_UNITS: Record<ElapsedUnit, string> = { second: 'sec', minute: 'min', hour: 'h', day: 'jours' };
+
+/** The French unit words, glued to the two-digit count: "05sec", "01jours". */
+export const frenchUnitText: UnitText = (unit, _count, digits) => `${digits}${FRENCH_UNITS[unit]}`;
+
+/**
+ * How long ago, in the largest whole unit, written by `unitText` (by default "05sec", "05min", "03h",
+ * "12jours"); empty for no time.
+ */
+export function lastUpdateText(elapsedMs: number, unitText: UnitText = frenchUnitText): string {
   if (!Number.isFinite(elapsedMs)) return '';
+  const write = (unit: ElapsedUnit, count: number) => unitText(unit, count, twoDigits(count));
   if (elapsedMs < MINUTE) {
     // The seconds field of the elapsed time read as a time of day: below zero it counts back from midnight.
-    const seconds = ((Math.floor(elapsedMs / SECOND) % 60) + 60) % 60;
-    return `${twoDigits(seconds)}sec`;
+    return write('second', ((Math.floor(elapsedMs / SECOND) % 60) + 60) % 60);
   }
-  if (elapsedMs < HOUR) return `${twoDigits(Math.floor(elapsedMs / MINUTE))}min`;
-  if (elapsedMs < DAY) return `${twoDigits(Math.floor(elapsedMs / HOUR))}h`;
-  return `${twoDigits(Math.floor(elapsedMs / DAY))}jours`;
+  if (elapsedMs < HOUR) return write('minute', Math.floor(elapsedMs / MINUTE));
+  if (elapsedMs < DAY) return write('hour', Math.floor(elapsedMs / HOUR));
+  return write('day', Math.floor(elapsedMs / DAY));
 }
 
 /** Seconds until the end of the pause (fractions kept); NaN when there is none (null), 0 when unknown. */

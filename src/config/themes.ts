@@ -66,7 +66,20 @@ export const themes: Record<ThemeName, ThemeDefinition> = {
   },
 };
 
-/** The theme to apply for a stored or root theme value; unknown or absent values give the default. */
-export function resolveTheme(name: string | undefined | null): ThemeName {
-  return name === 'light' || name === 'spicyTheme' || name === 'dark' ? name : DEFAULT_THEME;
+/** What the expert can choose in the settings; "device" follows the device's light or dark mode. */
+export type ThemeChoice = 'light' | 'dark' | 'device';
+export const THEME_CHOICES: readonly ThemeChoice[] = ['light', 'dark', 'device'];
+/** The choice of a record that has none yet (the first run): follow the device. */
+export const DEFAULT_THEME_CHOICE: ThemeChoice = 'device';
+
+/**
+ * The theme to apply for a stored or root theme value. "device", and a value not set yet (the first
+ * run), follow the device's colour scheme; another unknown value gives the default.
+ */
+export function resolveTheme(name: string | undefined | null, prefersDark = true): ThemeName {
+  if (name === 'light' || name === 'spicyTheme' || name === 'dark') return name;
+  if (name === 'device' || name === undefined || name === null || name === '') {
+    return prefersDark ? 'dark' : 'light';
+  }
+  return DEFAULT_THEME;
 }

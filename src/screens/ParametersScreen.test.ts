@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { appliedTheme } from '@/app/rootState';
 import { createTestApp, testService } from '@/testing/testApp';
 import { Main } from './ParametersScreen';
 
@@ -30,5 +31,33 @@ describe('settings screen', () => {
     expect(t.appUsers.writes.map((record) => record.locale)).toEqual(written);
     // The rest of the record is written back as it was loaded.
     for (const record of t.appUsers.writes) expect(record.favorite_service).toBe(3);
+  });
+
+  it('offers the device’s theme on the first run and applies a chosen theme at once, storing it', async () => {
+    const { t, ctrl } = build('fr_FR');
+    t.app.root.prefersDark = false;
+    expect(ctrl.form.theme).toBe('device');
+    expect(appliedTheme(t.app.root)).toBe('light'); // nothing chosen yet: the device's light mode
+    ctrl.form.theme = 'dark';
+    const stored = ctrl.updateTheme();
+    expect(appliedTheme(t.app.root)).toBe('dark'); // before the write completes
+    await stored;
+    expect(t.appUsers.writes.map((record) => record.theme)).toEqual(['dark']);
+    ctrl.form.theme = 'device';
+    await ctrl.updateTheme();
+    expect(appliedTheme(t.app.root)).toBe('light');
+    t.app.root.prefersDark = true;
+    expect(appliedTheme(t.app.root)).toBe('dark');
+    expect(t.appUsers.record.theme).toBe('device');
+  });
+
+  it('puts the former theme back with a notice when the device refuses the write', async () => {
+    const { t, ctrl } = build('fr_FR');
+    vi.spyOn(t.appUsers, 'persist').mockRejectedValue('ERR_WRITE');
+    ctrl.form.theme = 'light';
+    await ctrl.updateTheme();
+    expect(ctrl.form.theme).toBe('device');
+    expect(t.app.root.dynamicTheme).toBeUndefined();
+    expect(t.app.root.storageNotice).toBe('change');
   });
 });

@@ -1,6 +1,7 @@
-// The settings screen: the interface language.
+// The settings screen: the interface language, the colour theme and the call notifications.
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { AppUser } from '@/storage/types';
+import { THEME_CHOICES, type ThemeChoice } from '@/config/themes';
 import { Base } from '@/app/Base';
 import { LANGUAGES } from './languages';
 
@@ -9,14 +10,20 @@ export class Main extends Base {
   static readonly resolve = ['appUser'] as const satisfies readonly LoadName[];
 
   readonly locales = LANGUAGES;
-  form: { language: string };
+  readonly themes = THEME_CHOICES;
+  form: { language: string; theme: ThemeChoice };
 
   readonly appUser: AppUser;
 
   constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);
     this.appUser = loaded.appUser;
-    this.form = { language: this.appUser.locale };
+    const theme = this.appUser.theme;
+    // No choice stored yet (the first run) shows as following the device, which is what is applied.
+    this.form = {
+      language: this.appUser.locale,
+      theme: theme === 'light' || theme === 'dark' ? theme : 'device',
+    };
     // Translated once: the title keeps this language until the next screen.
     this.setPageTitle('zoval::application::expert::menu::parameters_zoval');
   }
@@ -33,6 +40,28 @@ export class Main extends Base {
         if (this.appUser.locale !== this.form.language) return;
         this.appUser.locale = stored;
         this.form.language = stored;
+        this.app.root.storageNotice = 'change';
+      },
+    );
+  }
+
+  /** Applies the chosen theme at once (charts included, through the root value) and stores it. */
+  updateTheme(): Promise<void> | undefined {
+    const chosen = this.form.theme;
+    if (!THEME_CHOICES.includes(chosen) || chosen === this.appUser.theme) return;
+    const stored = this.appUser.theme;
+    const shown = this.app.root.dynamicTheme;
+    this.appUser.theme = chosen;
+    this.app.root.dynamicTheme = chosen;
+    return this.app.services.appUserService.persist(this.appUser).then(
+      () => undefined,
+      () => {
+        // The file kept the former theme: it comes back on screen, and a notice says why.
+        if (this.appUser.theme !== chosen) return;
+        if (stored === undefined) delete this.appUser.theme;
+        else this.appUser.theme = stored;
+        this.app.root.dynamicTheme = shown;
+        this.form.theme = stored === 'light' || stored === 'dark' ? stored : 'device';
         this.app.root.storageNotice = 'change';
       },
     );

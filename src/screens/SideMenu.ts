@@ -66,7 +66,7 @@ export class Main {
       if (this.theme !== theme) return;
       if (stored === undefined) delete this.appUser.theme;
       else this.appUser.theme = stored;
-      this.theme = stored ?? 'dark';
+      this.theme = stored ?? 'device';
       this.app.root.dynamicTheme = this.theme;
     });
   }

@@ -79,3 +79,19 @@ describe('sign-in failures', () => {
     await signing;
   });
 });
+
+describe('a session the server ended', () => {
+  it('says so once, and the next sign-in replaces the text', async () => {
+    const t = createTestApp([testService(3)], 3);
+    t.app.root.sessionEnded = true;
+    const ctrl = new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined });
+    expect(ctrl.statusText).toBe('en_GB:zoval::application::expert::account::state::session_ended');
+    expect(t.app.root.sessionEnded).toBe(false);
+    expect(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined }).statusText).toBe('');
+
+    ctrl.edit('alias', 'demo.expert');
+    ctrl.edit('password', 'secret');
+    void ctrl.signIn();
+    expect(ctrl.statusText).toBe('en_GB:zoval::application::expert::account::state::check_credentials');
+  });
+});

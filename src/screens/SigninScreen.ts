@@ -35,6 +35,11 @@ export class Main extends Base {
       language: this.appUser?.locale ?? app.config.DEFAULT_LOCALE,
       bad: false,
     };
+    if (app.root.sessionEnded) {
+      // Said once: the next sign-in replaces the text, and a later visit starts clean.
+      app.root.sessionEnded = false;
+      this.form.state = { loading: false, text: 'zoval::application::expert::account::state::session_ended' };
+    }
   }
 
   /** The submit button's rule: both fields filled, password not refused, not busy. */

@@ -152,25 +152,51 @@ describe('summary screen', () => {
 
 describe('relaunch of the phone queue', () => {
   it.each([
-    ['succeeds', (call: { resolve(v: unknown): void }) => call.resolve(null)],
+    ['succeeds', 'done', (call: { resolve(v: unknown): void }) => call.resolve(null)],
     [
       'fails',
+      'failed',
       (call: { reject(r: unknown): void }) => call.reject({ status: 500, statusText: '', body: null }),
     ],
-  ])('sends one request for two quick taps and comes back when it %s', async (_name, finish) => {
-    const { t, ctrl } = build([testService(3)], 3);
-    const first = ctrl.relaunchQueue();
-    const second = ctrl.relaunchQueue();
-    expect(ctrl.state.loading.relaunchqueue).toBe(true);
+  ])(
+    'sends one request for two quick taps and comes back when it %s, saying so',
+    async (_name, outcome, finish) => {
+      const { t, ctrl } = build([testService(3)], 3);
+      const first = ctrl.relaunchQueue();
+      const second = ctrl.relaunchQueue();
+      expect(ctrl.state.loading.relaunchqueue).toBe(true);
 
-    const calls = t.api.of('relaunchPhoneQueue');
-    expect(calls).toHaveLength(1);
-    expect(calls[0].args).toEqual(['en_GB', 'session-hash', 3]);
-    finish(calls[0]);
-    await Promise.all([first, second]);
+      const calls = t.api.of('relaunchPhoneQueue');
+      expect(calls).toHaveLength(1);
+      expect(calls[0].args).toEqual(['en_GB', 'session-hash', 3]);
+      finish(calls[0]);
+      await Promise.all([first, second]);
 
-    expect(ctrl.state.loading.relaunchqueue).toBe(false);
-    void ctrl.relaunchQueue();
-    expect(t.api.of('relaunchPhoneQueue')).toHaveLength(2);
+      expect(ctrl.state.loading.relaunchqueue).toBe(false);
+      expect(ctrl.relaunchNotice).toBe(outcome);
+      void ctrl.relaunchQueue();
+      expect(ctrl.relaunchNotice).toBeNull(); // the earlier notice goes with the new attempt
+      expect(t.api.of('relaunchPhoneQueue')).toHaveLength(2);
+    },
+  );
+});
+
+describe('this month’s earnings as text', () => {
+  it.each([
+    ['en_GB', 'GBP', '£7,719'],
+    ['fr_FR', 'EUR', '7 719 €'],
+    ['de_DE', 'EUR', '7.719 €'],
+    ['tr_TR', 'TRY', '₺7.719'],
+    ['fr_FR', 'XYZ', '7 719 XYZ'],
+    ['fr_FR', '', '7 719'],
+  ])('in %s with %s: %s', async (locale, currency, text) => {
+    const t = createTestApp([earning(3, [7000.25, 718.75], { currency })], 3, { locale });
+    const ctrl = new Main(t.app, t.loads());
+    ctrl.start();
+    t.appUsers.listeners.summary?.(t.appUsers.record);
+    await settle();
+    // Intl writes narrow and no-break spaces where French and others group digits.
+    expect(ctrl.monthAmount.replace(/[\u00a0\u202f]/g, ' ')).toBe(text);
+    ctrl.stop();
   });
 });

@@ -4,6 +4,7 @@ import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { DAY_NAMES, periodContainsNow, todayIndex } from '@/availability/agenda';
 import { countOf, wholeSum } from '@/support/money';
+import { formatAmount } from '@/support/numberFormat';
 import { Base } from '@/app/Base';
 import { countryOf, formatInternational } from './phone';
 
@@ -49,6 +50,10 @@ export class Main extends Base {
   state = { loading: { relaunchqueue: false } };
   /** The synchronization on entry failed (the call check offers Refresh). */
   syncFailed = false;
+  /** The outcome of the last relaunch of the phone queue, shown as a notice until it hides. */
+  relaunchNotice: 'done' | 'failed' | null = null;
+  /** The interface language, followed through the app user record. */
+  locale: string;
 
   readonly appUser: AppUser;
   readonly zovalUser: ZovalUser;
@@ -60,6 +65,13 @@ export class Main extends Base {
     this.appUser = loaded.appUser;
     this.zovalUser = loaded.zovalUser;
     this.service = loaded.service;
+    this.locale = this.appUser?.locale ?? '';
+  }
+
+  /** This month's earnings with the service's currency, as the interface language writes them. */
+  get monthAmount(): string {
+    if (this.currentMonthCA === undefined) return '';
+    return formatAmount(this.currentMonthCA, this.service?.currency, this.locale);
   }
 
   /** Registers the listener, starts the background refresh and computes the status. */
@@ -92,25 +104,33 @@ export class Main extends Base {
     if (this.service) this.setPageTitle(this.service.title, false);
   }
 
-  /** Relaunches the service's phone queue; a second tap while one runs does nothing. */
+  /** Relaunches the service's phone queue and says how it went; a second tap while one runs does nothing. */
   async relaunchQueue(): Promise<void> {
     if (this.state.loading.relaunchqueue || !this.service) return;
     this.state.loading.relaunchqueue = true;
+    this.relaunchNotice = null;
     try {
       await this.app.services.zovalUserService.relaunchPhoneQueue(
         this.appUser.locale,
         this.zovalUser.hash,
         this.service.id,
       ).promise;
-    } catch {
-      // Nothing is shown either way: the button simply comes back.
+      this.relaunchNotice = 'done';
+    } catch (reason) {
+      this.relaunchNotice = reason === 'USER_CANCELED' ? null : 'failed';
     } finally {
       this.state.loading.relaunchqueue = false;
     }
   }
 
+  /** The notice hid by itself or was closed. */
+  hideRelaunchNotice(): void {
+    this.relaunchNotice = null;
+  }
+
   /** Follows an announced app user record: its favourite service, from the record loaded with the screen. */
   private onAppUser(record: AppUser): void {
+    if (record?.locale) this.locale = record.locale;
     const favorite = record?.favorite_service;
     const next =
       favorite === undefined || favorite === null ? undefined : this.zovalUser.services?.[String(favorite)];

@@ -4,11 +4,13 @@
  */
 import { DateTime } from 'luxon';
 import type { AppContext, LoadName, Loads } from '@/app/context';
+import { appliedTheme } from '@/app/rootState';
 import type { Service, ZovalUser } from '@/account/types';
 import { Base } from '@/app/Base';
 import type { AppUser } from '@/storage/types';
 import { currencyFilter } from '@/support/filters';
 import { countOf, finiteOr0 } from '@/support/money';
+import { formatAmount, formatCount } from '@/support/numberFormat';
 import {
   computeEarnings,
   showLoyaltyBonus,
@@ -52,6 +54,9 @@ export class Main extends Base {
   /** The tab shown. */
   tab: EarningsPeriod = 'daily';
 
+  /** The interface language, followed through the app user record. */
+  locale: string;
+
   private listening = false;
 
   constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
@@ -60,6 +65,7 @@ export class Main extends Base {
     this.zovalUser = loaded.zovalUser;
     // The guard lets no session record without services through, and sign-in sets the favourite.
     this.service = loaded.service as Service;
+    this.locale = this.appUser?.locale ?? '';
     this.setPageTitle('zoval::application::expert::menu::statistics');
   }
 
@@ -70,6 +76,7 @@ export class Main extends Base {
     this.app.nav.onNextStart(() => this.removeListeners());
 
     appUserService.addNotify(LISTENER, (appUser) => {
+      if (appUser?.locale) this.locale = appUser.locale;
       // The side menu may have switched the favourite: show that service as it was at build time.
       const chosen = this.zovalUser.services?.[String(appUser.favorite_service)];
       if (chosen) this.service = chosen;
@@ -107,9 +114,10 @@ export class Main extends Base {
   /** Replaces the totals and the three chart models with those of `service`. */
   compute(service: Service): void {
     const earnings = computeEarnings(service, {
-      theme: this.app.root.dynamicTheme,
+      theme: appliedTheme(this.app.root),
       t: (key) => this.app.t(key),
       currencySymbol: currencyFilter(service.currency),
+      locale: this.locale,
       now: new Date(),
     });
     this.daily = earnings.daily;
@@ -143,6 +151,16 @@ export class Main extends Base {
   /** The period's earnings total, as text. */
   total(period: EarningsPeriod): string {
     return this[period].current.ca_total;
+  }
+
+  /** An amount with the service's currency in the interface language; `decimals` fixed (0 by default). */
+  amount(value: number | string, decimals = 0): string {
+    return formatAmount(value, this.service.currency, this.locale, decimals);
+  }
+
+  /** A count in the interface language. */
+  count(value: number): string {
+    return formatCount(value, this.locale);
   }
 
   /** The period's chart model, once computed. */

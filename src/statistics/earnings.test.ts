@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import type { Service, ServiceStats, StatsPeriodFigures } from '@/account/types';
@@ -311,5 +312,36 @@ describe('showLoyaltyBonus', () => {
     ['no statistics', undefined, false],
   ])('%s → %s', (_case, stats, shown) => {
     expect(showLoyaltyBonus(stats)).toBe(shown);
+  });
+});
+
+describe('marks and numbers of the charts in the interface language', () => {
+  const catalogueT = (locale: string) => {
+    const texts = JSON.parse(readFileSync(`public/translation/${locale}.json`, 'utf8')) as Record<
+      string,
+      string
+    >;
+    return (key: string) => texts[key] ?? key;
+  };
+  it.each([
+    ['fr_FR', 'fr-FR', '14h', '23/12'],
+    ['en_GB', 'en-GB', '14h', '23/12'],
+    ['de_DE', 'de-DE', '14 h', '23.12.'],
+    ['nl_NL', 'nl-NL', '14u', '23-12'],
+  ])('%s: hour marks, day marks and the value axis', (locale, tag, hour, day) => {
+    const result = computeEarnings(serviceWith({}), {
+      theme: 'dark',
+      t: catalogueT(locale),
+      currencySymbol: '€',
+      locale,
+      now: TUESDAY,
+    });
+    const at = DateTime.fromObject({ year: 2026, month: 12, day: 23, hour: 14 });
+    const daily = xAxis(result.dailyGraph);
+    const weekly = xAxis(result.weeklyGraph);
+    expect(at.toFormat(daily.time?.displayFormats?.hour as string)).toBe(hour);
+    expect(at.toFormat(weekly.time?.displayFormats?.day as string)).toBe(day);
+    expect(weekly.adapters).toEqual({ date: { locale: tag } });
+    expect(result.monthlyGraph.options.locale).toBe(tag);
   });
 });

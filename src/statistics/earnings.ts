@@ -8,6 +8,7 @@ import type { Service, ServiceStats, StatsPeriodFigures } from '@/account/types'
 import { readLocalDateTime } from '@/support/dates';
 import { extend } from '@/support/helpers';
 import { finiteOr0, runningWholeSums, wholeText } from '@/support/money';
+import { intlLocale } from '@/support/numberFormat';
 
 /** The three periods of the statistics. */
 export type EarningsPeriod = 'daily' | 'weekly' | 'monthly';
@@ -60,7 +61,35 @@ export interface EarningsContext {
   t: Translate;
   /** The currency symbol of the service, or undefined when its currency has none. */
   currencySymbol: string | undefined;
+  /** The interface language (app locale, "fr_FR"): axis numbers and date marks are written in it. */
+  locale?: string;
   now?: Date;
+}
+
+/** A Luxon pattern that quotes `text` literally (a quote inside is written twice). */
+function literal(text: string): string {
+  return text ? `'${text.replace(/'/g, "''")}'` : '';
+}
+
+/** The Luxon pattern of an hour mark from its translated text ("%n%h" → H'h'). */
+export function hourMarkPattern(text: string): string {
+  const [before, after = ''] = text.includes('%n%') ? text.split('%n%') : ['', 'h'];
+  return `${literal(before)}H${literal(after)}`;
+}
+
+/** The Luxon pattern of a day and month as the language writes them ("23/12", "23.12.", "12/23"). */
+export function dayMarkPattern(locale: string | undefined): string {
+  try {
+    const parts = new Intl.DateTimeFormat(intlLocale(locale), {
+      day: '2-digit',
+      month: '2-digit',
+    }).formatToParts(Date.UTC(2026, 11, 23));
+    return parts
+      .map((part) => (part.type === 'day' ? 'dd' : part.type === 'month' ? 'MM' : literal(part.value)))
+      .join('');
+  } catch {
+    return "dd'/'MM";
+  }
 }
 
 const KEY_PREFIX = 'zoval::application::expert::';
@@ -107,7 +136,12 @@ interface PeriodFrame {
   max: string;
 }
 
-function frameOf(period: EarningsPeriod, now: DateTime): PeriodFrame {
+interface MarkPatterns {
+  hour: string;
+  day: string;
+}
+
+function frameOf(period: EarningsPeriod, now: DateTime, marks: MarkPatterns): PeriodFrame {
   if (period === 'daily') {
     return {
       first: '00:00:00',
@@ -116,7 +150,7 @@ function frameOf(period: EarningsPeriod, now: DateTime): PeriodFrame {
       parser: 'HH:mm:ss',
       unit: 'hour',
       stepSize: 4,
-      tickFormat: "H'h'",
+      tickFormat: marks.hour,
       min: '00:00:00',
       max: '23:59:00',
     };
@@ -136,7 +170,7 @@ function frameOf(period: EarningsPeriod, now: DateTime): PeriodFrame {
     parser: pattern,
     unit: 'day',
     stepSize,
-    tickFormat: "dd'/'MM",
+    tickFormat: marks.day,
     min: first,
     max: last,
   };
@@ -200,11 +234,15 @@ function line(width: number): LineSettings {
 function commonSettings(
   palette: ChartPalette,
   axisTitle: string,
+  locale: string | undefined,
 ): Omit<EarningsGraph, 'series' | 'labels' | 'data'> {
+  const tag = intlLocale(locale);
   return {
     colors: [palette.current, palette.previous],
     datasetOverride: [line(2), line(1)],
     options: {
+      // Chart.js writes the value axis with Intl.NumberFormat of this language.
+      ...(tag ? { locale: tag } : {}),
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
@@ -225,11 +263,17 @@ function commonSettings(
   };
 }
 
-function timeAxis(frame: PeriodFrame, palette: ChartPalette): ChartOptions<'line'> {
+function timeAxis(
+  frame: PeriodFrame,
+  palette: ChartPalette,
+  locale: string | undefined,
+): ChartOptions<'line'> {
+  const tag = intlLocale(locale);
   return {
     scales: {
       x: {
         type: 'time',
+        ...(tag ? { adapters: { date: { locale: tag } } } : {}),
         position: 'bottom',
         min: frame.min,
         max: frame.max,
@@ -247,17 +291,23 @@ export function computeEarnings(service: Service, context: EarningsContext): Ear
   const palette = (context.theme ?? 'dark') === 'dark' ? PALETTES.dark : PALETTES.light;
   const amount = context.t(`${KEY_PREFIX}statistics::amount`);
   const axisTitle = context.currencySymbol ? `${amount} (${context.currencySymbol})` : amount;
+  const hourKey = `${KEY_PREFIX}units::hour_mark`;
+  const hourText = context.t(hourKey);
+  const marks: MarkPatterns = {
+    hour: hourMarkPattern(hourText === hourKey ? '%n%h' : hourText),
+    day: context.locale ? dayMarkPattern(context.locale) : "dd'/'MM",
+  };
 
   const build = (period: EarningsPeriod): { total: PeriodTotal; graph: EarningsGraph } => {
-    const frame = frameOf(period, now);
+    const frame = frameOf(period, now, marks);
     const series = seriesOf(service.stats?.[period], frame, now);
     const label = (which: 'current' | 'previous') =>
       context.t(`${KEY_PREFIX}statistics::label::${period}::${which}`);
-    const graph = extend(commonSettings(palette, axisTitle), {
+    const graph = extend(commonSettings(palette, axisTitle, context.locale), {
       series: [label('current'), label('previous')] as [string, string],
       labels: series.labels,
       data: [series.current, series.previous] as [number[], number[]],
-      options: timeAxis(frame, palette),
+      options: timeAxis(frame, palette, context.locale),
     });
     return { total: { current: { ca_total: wholeText(series.total) } }, graph };
   };

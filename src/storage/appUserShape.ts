@@ -1,7 +1,7 @@
 import type { AppUser } from './types';
 
 /** Theme names a record may hold; any other value is dropped (read as "dark"). */
-const THEMES = new Set(['dark', 'light', 'spicyTheme']);
+const THEMES = new Set(['dark', 'light', 'device', 'spicyTheme']);
 
 /** What a record must look like: the locales it may hold and the one a bad record gets. */
 export interface RecordRules {

@@ -1,0 +1,43 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LiveRegion } from './liveRegion';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the live region', () => {
+  it('speaks queued messages one after the other, empties between them, and repeats a repeated one', () => {
+    const region = new LiveRegion({ holdMs: 1000, gapMs: 100 });
+    const shown: string[] = [];
+    region.subscribe((text) => shown.push(text));
+    region.announce('Saved');
+    region.announce('Saved');
+    region.announce('  ');
+    region.announce('Offline');
+    vi.advanceTimersByTime(100);
+    expect(region.text).toBe('Saved');
+    vi.advanceTimersByTime(1000);
+    expect(region.text).toBe(''); // emptied, so that the same text is announced again
+    vi.advanceTimersByTime(100);
+    expect(region.text).toBe('Saved');
+    vi.advanceTimersByTime(1100);
+    expect(region.text).toBe('Offline');
+    vi.advanceTimersByTime(1000);
+    expect(shown.filter(Boolean)).toEqual(['Saved', 'Saved', 'Offline']);
+    expect(region.text).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops telling a listener that unsubscribed, and clear drops what is queued', () => {
+    const region = new LiveRegion({ holdMs: 1000, gapMs: 100 });
+    const listener = vi.fn();
+    const stop = region.subscribe(listener);
+    stop();
+    region.announce('One');
+    region.announce('Two');
+    region.clear();
+    vi.advanceTimersByTime(5000);
+    expect(listener).toHaveBeenCalledTimes(1); // the first call tells the current text
+    expect(region.text).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,80 @@
+/**
+ * The one polite live region of the app: every notice shown to the user is also queued here, and the
+ * shell's single live element reads `text`. Messages are spoken one after the other: each stays long
+ * enough for a screen reader to pick it up, and the same message twice is announced twice (the
+ * element is emptied between two messages).
+ */
+
+export type LiveRegionListener = (text: string) => void;
+
+export interface LiveRegionOptions {
+  /** How long a message stays before the next one replaces it. */
+  holdMs?: number;
+  /** The pause with an empty region between two messages. */
+  gapMs?: number;
+}
+
+export class LiveRegion {
+  /** What the live element shows now. */
+  text = '';
+  private readonly queue: string[] = [];
+  private readonly listeners = new Set<LiveRegionListener>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly holdMs: number;
+  private readonly gapMs: number;
+
+  constructor(options: LiveRegionOptions = {}) {
+    this.holdMs = options.holdMs ?? 1500;
+    this.gapMs = options.gapMs ?? 100;
+  }
+
+  /** Queues a message; empty texts are ignored. */
+  announce(message: string | null | undefined): void {
+    const text = message?.trim();
+    if (!text) return;
+    this.queue.push(text);
+    if (this.timer === undefined) this.next();
+  }
+
+  /** Follows the shown text; gives back the function that stops following. */
+  subscribe(listener: LiveRegionListener): () => void {
+    this.listeners.add(listener);
+    listener(this.text);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Drops queued messages and empties the region (used when the app is torn down). */
+  clear(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.queue.length = 0;
+    this.show('');
+  }
+
+  private next(): void {
+    const text = this.queue.shift();
+    if (text === undefined) {
+      this.timer = undefined;
+      this.show('');
+      return;
+    }
+    this.show('');
+    this.timer = setTimeout(() => {
+      this.show(text);
+      this.timer = setTimeout(() => this.next(), this.holdMs);
+    }, this.gapMs);
+  }
+
+  private show(text: string): void {
+    this.text = text;
+    for (const listener of this.listeners) listener(text);
+  }
+}
+
+/** The app's live region, read by the shell. */
+export const liveRegion = new LiveRegion();
+
+/** Queues a message in the app's live region. */
+export function announce(message: string | null | undefined): void {
+  liveRegion.announce(message);
+}

@@ -1,0 +1,66 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { formatAmount, formatCount, intlLocale, pluralText } from './numberFormat';
+
+/** Intl writes narrow and no-break spaces where French and others group digits. */
+const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
+
+function catalogue(locale: string): (key: string) => string {
+  const texts = JSON.parse(readFileSync(`public/translation/${locale}.json`, 'utf8')) as Record<
+    string,
+    string
+  >;
+  return (key) => texts[key] ?? key;
+}
+
+describe('formatAmount', () => {
+  it.each([
+    [7719, 'GBP', 'en_GB', 0, '£7,719'],
+    [7719, 'EUR', 'fr_FR', 0, '7 719 €'],
+    [7719, 'EUR', 'de_DE', 0, '7.719 €'],
+    [1234.5, 'EUR', 'fr_FR', 2, '1 234,50 €'],
+    [1234.5, 'GBP', 'en_GB', 2, '£1,234.50'],
+    [-3, 'EUR', 'nl_NL', 0, '€ -3'],
+    ['1000000000000000000001', 'GBP', 'en_GB', 0, '£1,000,000,000,000,000,000,001'],
+    [NaN, 'EUR', 'fr_FR', 0, '0 €'],
+    [12, '', 'fr_FR', 0, '12'],
+    [12, 'eur', 'fr_FR', 0, '12'],
+  ] as const)('%s %s in %s with %i decimals: %s', (value, currency, locale, decimals, text) => {
+    expect(plain(formatAmount(value, currency, locale, decimals))).toBe(text);
+  });
+
+  it('groups counts as the language does', () => {
+    expect(plain(formatCount(12345, 'fr_FR'))).toBe('12 345');
+    expect(formatCount(12345, 'en_GB')).toBe('12,345');
+    expect(formatCount(12345, 'de_DE')).toBe('12.345');
+  });
+
+  it('reads app locales as language tags and lets odd ones fall back', () => {
+    expect(intlLocale('pt_PT')).toBe('pt-PT');
+    expect(intlLocale('not a locale')).toBeUndefined();
+    expect(intlLocale(undefined)).toBeUndefined();
+  });
+});
+
+describe('pluralText', () => {
+  const base = 'zoval::application::expert::count::newcustomers';
+  it.each([
+    ['en_GB', 1, 'New customer'],
+    ['en_GB', 2, 'New customers'],
+    ['en_GB', 0, 'New customers'],
+    ['fr_FR', 0, 'Nouveau client'], // French takes the singular for 0 and 1
+    ['fr_FR', 2, 'Nouveaux clients'],
+    ['de_DE', 1, 'Neukunde'],
+  ])('%s, %i: %s', (locale, count, text) => {
+    expect(pluralText(catalogue(locale), base, count, locale)).toBe(text);
+  });
+
+  it('puts the count into the unit text and falls back to the "other" form', () => {
+    const t = (key: string) => ({ 'k::other': '%n% days' })[key] ?? key;
+    expect(pluralText(t, 'k', 1, 'en_GB')).toBe('1 days');
+    expect(pluralText(t, 'k', 3, 'en_GB', '03')).toBe('03 days');
+    expect(pluralText(catalogue('en_GB'), 'zoval::application::expert::units::day', 1, 'en_GB', '01')).toBe(
+      '01 day',
+    );
+  });
+});
