@@ -33,7 +33,7 @@ const afternoonRing = (page: Page) => page.getByTestId('availability-dial-pm').l
 /** Taps a whole-day switch and confirms. */
 async function switchDay(page: Page, target: 'available' | 'unavailable'): Promise<void> {
   await page.getByTestId(`availability-switch-${target}`).click();
-  const dialog = page.getByRole('dialog', { name: 'Confirm update' });
+  const dialog = page.getByRole('dialog').filter({ has: page.getByTestId('confirm-dialog') });
   await expect(dialog).toBeVisible();
   await dialog.getByTestId('confirm-ok').click();
 }
@@ -57,15 +57,12 @@ test('today made unavailable then available through the confirmation', async ({ 
 
   await switchDay(page, 'unavailable');
   await expect(status(page)).toHaveAttribute('data-available', 'false');
-  await expect(morningRing(page)).toHaveAttribute('aria-label', 'Indisponible de 00:00 à 12:00');
+  await expect(morningRing(page)).toHaveAttribute('aria-label', 'Morning: unavailable all morning');
   await expect(page.getByTestId('availability-pause')).toBeHidden();
 
   await switchDay(page, 'available');
   await expect(status(page)).toHaveAttribute('data-available', 'true');
-  await expect(morningRing(page)).toHaveAttribute(
-    'aria-label',
-    'Indisponible de 00:00 à 00:00, Disponible de 00:00 à 12:00',
-  );
+  await expect(morningRing(page)).toHaveAttribute('aria-label', 'Morning: available all morning');
   await expect(page.getByTestId('availability-pause')).toBeVisible();
 
   const sent = agendaPuts(server).slice(before);
@@ -173,8 +170,8 @@ test('edited periods are saved, and the undo notice puts the previous ones back'
   const toast = page.getByTestId('undo-toast');
   await expect(toast.getByTestId('undo-action')).toBeVisible();
   await expect(dialog).toBeHidden();
-  await expect(morningRing(page)).toHaveAttribute('aria-label', /Disponible de 10:00 à 12:00/);
-  await expect(afternoonRing(page)).toHaveAttribute('aria-label', /Disponible de 12:00 à 12:15/);
+  await expect(morningRing(page)).toHaveAttribute('aria-label', /available from 10:00 to 12:00;/);
+  await expect(afternoonRing(page)).toHaveAttribute('aria-label', /available from 12:00 to 12:15;/);
   await toast.getByTestId('undo-action').click();
 
   await expect.poll(() => agendaPuts(server).length).toBe(before + 2);
@@ -213,7 +210,7 @@ test('screenshots at phone and desktop sizes', async ({ page }) => {
   await expect(page.getByTestId('form-dialog')).toBeHidden();
 
   await page.getByTestId('availability-apply-all').click();
-  await expect(page.getByRole('dialog', { name: 'Confirm update' })).toBeVisible();
+  await expect(page.getByRole('dialog').filter({ has: page.getByTestId('confirm-dialog') })).toBeVisible();
   await animationsDone(page);
   await screenshot(page, 'availability-confirm-390');
 });

@@ -39,7 +39,11 @@ async function menu(page: Page, phone: boolean, entry: string): Promise<void> {
 /** Taps a whole-day switch and confirms. */
 async function switchDay(page: Page, target: 'available' | 'unavailable'): Promise<void> {
   await page.getByTestId(`availability-switch-${target}`).click();
-  await page.getByRole('dialog', { name: 'Confirm update' }).getByTestId('confirm-ok').click();
+  await page
+    .getByRole('dialog')
+    .filter({ has: page.getByTestId('confirm-dialog') })
+    .getByTestId('confirm-ok')
+    .click();
   await expect(page.getByTestId('availability-status')).toHaveAttribute(
     'data-available',
     String(target === 'available'),
@@ -149,7 +153,11 @@ for (const [size, viewport] of [
 
       // Apply today's schedule to all services.
       await page.getByTestId('availability-apply-all').click();
-      await page.getByRole('dialog', { name: 'Confirm update' }).getByTestId('confirm-ok').click();
+      await page
+        .getByRole('dialog')
+        .filter({ has: page.getByTestId('confirm-dialog') })
+        .getByTestId('confirm-ok')
+        .click();
       await expect.poll(() => sent(server, 'PUT', 'agenda').at(-1)?.query.ids).toBe('[3,12,27]');
       await expect(page.getByTestId('availability-loader-content')).toHaveCount(0);
       await shot(page, 'availability', size);

@@ -14,6 +14,7 @@ import { pickFileSystem } from '@/storage/fileSystem';
 import { HardStorageProvider } from '@/storage/HardStorageProvider';
 import { AppUserProvider } from '@/storage/AppUserProvider';
 import { Translator } from '@/support/translator';
+import { applyDocumentLanguage } from '@/app/documentLanguage';
 import { fetchCatalogue } from '@/remote/catalogue';
 import { BUNDLED_CATALOGUES } from '@/support/defaultCatalogue';
 import { currencyFilter, intervalFilter, replaceFilter } from '@/support/filters';
@@ -56,6 +57,9 @@ async function main(): Promise<void> {
     bundled: BUNDLED_CATALOGUES,
   });
   const firstCatalogue = translator.use(CONFIG.DEFAULT_LOCALE);
+  // The page's lang and dir follow the language the texts are shown in, at every switch.
+  applyDocumentLanguage(document.documentElement, translator.shownLocale);
+  translator.onChange(() => applyDocumentLanguage(document.documentElement, translator.shownLocale));
   await deviceReady;
   const root = reactive(createRootState(device.timeZone()));
   // "Same as the device" (and the first run) follows the device's light or dark mode as it changes.

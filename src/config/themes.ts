@@ -30,7 +30,8 @@ export const themes: Record<ThemeName, ThemeDefinition> = {
       secondary: colors.cyan.base,
       accent: colors.cyan.base,
       warning: colors.orange.base,
-      error: colors.red.base,
+      // The lightest red that keeps error texts at 4.5:1 on the dark surfaces as well as the background.
+      error: colors.red.lighten3,
       background: colors.grey.darken4,
       surface: colors.grey.darken3,
       available: STATUS_COLORS.dark.available,
@@ -40,6 +41,9 @@ export const themes: Record<ThemeName, ThemeDefinition> = {
   },
   light: {
     dark: false,
+    // Vuetify's medium emphasis (0.6) leaves captions, subtitles and field labels under 4.5:1 on the
+    // light backgrounds: 0.74 of the text colour keeps them at 4.5:1 or more.
+    variables: { 'medium-emphasis-opacity': 0.74 },
     colors: {
       primary: colors.blueGrey.base,
       secondary: colors.blueGrey.base,

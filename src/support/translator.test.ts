@@ -183,11 +183,14 @@ describe('Translator default catalogue', () => {
       await toFrench;
       expect(translator.locale).toBe('fr_FR');
       expect(translator.t(retry)).toBe('Retry');
+      // The page is marked with the language its texts are shown in.
+      expect(translator.shownLocale).toBe('en_GB');
       // The next change tries the chosen locale again.
       const again = translator.use('fr_FR');
       await settle('fr_FR');
       await again;
       expect(translator.t(retry)).toBe('Réessayer');
+      expect(translator.shownLocale).toBe('fr_FR');
       expect(load).toHaveBeenCalledTimes(2);
     }
   });

@@ -72,6 +72,11 @@ export class Translator {
     return this.active;
   }
 
+  /** The locale whose texts lookups give: the active one, or the default while its catalogue is missing. */
+  get shownLocale(): string {
+    return this.tables.has(this.active) ? this.active : this.fallback;
+  }
+
   /** Counts the changes of what lookups return; grows by one at each. */
   get version(): number {
     return this.changes;

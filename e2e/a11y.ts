@@ -1,0 +1,65 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { DESKTOP, PHONE, expect } from './fixtures';
+
+export const SIZES = { phone: PHONE, desktop: DESKTOP } as const;
+export const LOCALES = ['fr_FR', 'en_GB', 'tr_TR'] as const;
+export const THEMES = ['dark', 'light'] as const;
+
+export interface Variant {
+  size: keyof typeof SIZES;
+  locale: (typeof LOCALES)[number];
+  theme: (typeof THEMES)[number];
+}
+
+/** Every size, language and theme the checks cover. */
+export const VARIANTS: Variant[] = Object.keys(SIZES).flatMap((size) =>
+  LOCALES.flatMap((locale) => THEMES.map((theme) => ({ size, locale, theme }) as Variant)),
+);
+
+type AppWindow = {
+  zovalExpertApp: {
+    nav(screen: string): void;
+    service: {
+      appUserService: { get(): Promise<Record<string, unknown>>; persist(r: unknown): Promise<unknown> };
+    };
+  };
+};
+
+/** Stores the language and theme in the app user record; the side menu applies the theme when it is next built. */
+export async function useVariant(page: Page, variant: Variant): Promise<void> {
+  await page.setViewportSize(SIZES[variant.size]);
+  await page.evaluate(async ({ locale, theme }) => {
+    const { appUserService } = (window as unknown as AppWindow).zovalExpertApp.service;
+    const record = await appUserService.get();
+    await appUserService.persist({ ...record, locale, theme, is_default: false });
+  }, variant);
+  await expect(page.locator('html')).toHaveAttribute('lang', variant.locale.replace('_', '-'));
+}
+
+/** Requests a screen by name, as a link does, and waits until its progress bar is gone. */
+export async function goTo(page: Page, screen: string): Promise<void> {
+  await page.evaluate((name) => (window as unknown as AppWindow).zovalExpertApp.nav(name), screen);
+  await expect(page).toHaveURL(new RegExp(`/${screen}(/|$)`));
+  await expect(page.getByTestId('main-progress')).not.toHaveClass(/v-progress-linear--active/);
+}
+
+/** Waits until no transition or animation runs, so that axe sees the settled page. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** The violations axe finds on the page as it stands, one line each, with the variant's name. */
+export async function violations(page: Page, label: string): Promise<string[]> {
+  await settled(page);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  return result.violations.flatMap((v) =>
+    v.nodes.map((n) => `${label}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+  );
+}
