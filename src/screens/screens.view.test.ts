@@ -139,11 +139,13 @@ describe('phone number form view', () => {
     await settle();
     await flushPromises();
     expect(byTestId('phone-success').exists()).toBe(true);
-    expect(vi.getTimerCount()).toBe(1);
+    // The close timer, beside the app-wide live region's own (it speaks the success).
+    const running = vi.getTimerCount();
+    expect(running).toBeGreaterThanOrEqual(1);
 
     mounted.frame.unmount();
     mounted = undefined;
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(running - 1);
     expect(closes).toEqual([]);
   });
 
