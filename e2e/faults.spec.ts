@@ -126,8 +126,11 @@ test.describe('every remote action ends in a shown state, then succeeds once the
         .poll(() => server.requests.some((r) => r.path.endsWith('/relaunch_phone_queue.json')))
         .toBe(true);
       await expect(button).toBeEnabled({ timeout: 15000 });
+      // The failure is told with a notice whose Retry sends the relaunch again.
+      const retry = page.getByRole('button', { name: 'Retry' });
+      await expect(retry).toBeVisible();
       server.clearFaults();
-      await button.click();
+      await retry.click();
       await expect
         .poll(
           () =>
