@@ -10,6 +10,21 @@ export function languageOf(locale: string | undefined): string {
 }
 
 /** The side menu: service card, service chooser, phone number, links. */
+const CATEGORY_PREFIX = 'zoval::application::expert::menu::service::category-';
+
+/**
+ * The catalogue key of a service's category; null for a service without a usable category, so that
+ * no half-built key is shown.
+ */
+export function categoryKey(service: { category?: unknown } | undefined): string | null {
+  const category = service?.category;
+  if (typeof category === 'number' && Number.isInteger(category) && category >= 0) {
+    return CATEGORY_PREFIX + category;
+  }
+  if (typeof category === 'string' && /^\d+$/.test(category)) return CATEGORY_PREFIX + category;
+  return null;
+}
+
 export class Main {
   static readonly resolve = ['theme', 'appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ScreenName } from '@/app/context';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
+import type { Service } from '@/account/types';
 import { mountView, type MountedView } from '@/testing/mountView';
 import AboutScreen from './AboutScreen.vue';
 import HeaderBar from './HeaderBar.vue';
@@ -66,6 +67,15 @@ describe('side menu view', () => {
     expect(byTestId('menu-title').text()).toContain('Astro');
     await byTestId('menu-statistics').trigger('click');
     expect(goes).toEqual([['statistics']]);
+  });
+
+  it('shows no half-built key for a service without a category', async () => {
+    const bare = testService(5, { title: 'Bare' }) as Partial<Service>;
+    delete bare.category;
+    t = createTestApp([bare as Service], 5);
+    mounted = mountView(SideMenu, t.app, { loads: t.loads() });
+    await flushPromises();
+    expect(byTestId('menu-category').text()).toBe('');
   });
 });
 
