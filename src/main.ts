@@ -11,7 +11,7 @@ import { SessionStore, sessionStorageOrMemory } from '@/account/sessionStore';
 import { ZovalUserProvider } from '@/account/ZovalUserProvider';
 import { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import { pickFileSystem } from '@/storage/fileSystem';
-import { HardStorageProvider } from '@/storage/HardStorageProvider';
+import { fileChangeChannel, HardStorageProvider } from '@/storage/HardStorageProvider';
 import { AppUserProvider } from '@/storage/AppUserProvider';
 import { Translator } from '@/support/translator';
 import { fetchCatalogue } from '@/remote/catalogue';
@@ -45,6 +45,9 @@ function preloadFirstScreen(signedIn: boolean): void {
 }
 
 async function main(): Promise<void> {
+  // The file storage opens while the first chunks load: the first guard's read does not wait for it.
+  const hardStorage = new HardStorageProvider(pickFileSystem(), fileChangeChannel()).setDebug(false);
+  hardStorage.warmUp();
   const store = new SessionStore(sessionStorageOrMemory(), 'zovalApp');
   preloadFirstScreen(store.get('zoval_user') !== null);
   const device = new CapacitorDevice();
@@ -66,7 +69,6 @@ async function main(): Promise<void> {
     timeoutMs: SETTINGS.requestTimeoutMs,
   });
   const routes = createRoutes(webService);
-  const hardStorage = new HardStorageProvider(pickFileSystem()).setDebug(false);
   const appUserService = new AppUserProvider({
     hardStorage,
     defaultLocale: CONFIG.DEFAULT_LOCALE,
