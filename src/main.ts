@@ -25,7 +25,6 @@ import { followDeviceEvents, startUp } from '@/app/startup';
 import { exposeNavigation, registerController, zovalExpertApp } from '@/app/namespace';
 import { APP_CONTEXT, SHELL_NOTICES, reactiveTranslator } from '@/app/vueBridge';
 import { ShellNotices, watchScreenChunks } from '@/app/shellNotices';
-import { registerServiceWorker } from '@/app/serviceWorker';
 import { loadValues } from '@/app/loads';
 import type { AppContext } from '@/app/context';
 import type { SlotName } from '@/app/screenTable';
@@ -124,7 +123,17 @@ async function main(): Promise<void> {
 
   const notices = reactive(new ShellNotices()) as ShellNotices;
   watchScreenChunks(appRouter.router, root, notices);
-  registerServiceWorker(notices, device.platform());
+  // The offline worker downloads every file of the app: it starts once the first screen is shown,
+  // so that it does not compete with it (and its code stays out of the entry).
+  window.addEventListener(
+    'zoval:screen-built',
+    () => {
+      import('@/app/serviceWorker')
+        .then(({ registerServiceWorker }) => registerServiceWorker(notices, device.platform()))
+        .catch((error: unknown) => console.warn('[worker] registration failed', error));
+    },
+    { once: true },
+  );
 
   const context: AppContext = markRaw({
     root,
