@@ -43,6 +43,20 @@ function preloadFirstScreen(signedIn: boolean): void {
   for (const chunk of chunks) chunk.catch(() => undefined);
 }
 
+/** Runs `task` once the page has painted and is idle (at the latest a second later). */
+function whenIdle(task: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+    else setTimeout(task, 200);
+  });
+}
+
+function registerWorker(notices: ShellNotices, device: CapacitorDevice): void {
+  import('@/app/serviceWorker')
+    .then(({ registerServiceWorker }) => registerServiceWorker(notices, device.platform()))
+    .catch((error: unknown) => console.warn('[worker] registration failed', error));
+}
+
 async function main(): Promise<void> {
   // The file storage opens while the first chunks load: the first guard's read does not wait for it.
   const hardStorage = new HardStorageProvider(pickFileSystem(), fileChangeChannel()).setDebug(false);
@@ -123,17 +137,11 @@ async function main(): Promise<void> {
 
   const notices = reactive(new ShellNotices()) as ShellNotices;
   watchScreenChunks(appRouter.router, root, notices);
-  // The offline worker downloads every file of the app: it starts once the first screen is shown,
-  // so that it does not compete with it (and its code stays out of the entry).
-  window.addEventListener(
-    'zoval:screen-built',
-    () => {
-      import('@/app/serviceWorker')
-        .then(({ registerServiceWorker }) => registerServiceWorker(notices, device.platform()))
-        .catch((error: unknown) => console.warn('[worker] registration failed', error));
-    },
-    { once: true },
-  );
+  // The offline worker downloads every file of the app: it starts once the first screen is shown
+  // and the page is idle, so that it does not compete with it (and its code stays out of the entry).
+  window.addEventListener('zoval:screen-built', () => whenIdle(() => registerWorker(notices, device)), {
+    once: true,
+  });
 
   const context: AppContext = markRaw({
     root,
