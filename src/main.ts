@@ -11,7 +11,7 @@ import { SessionStore, sessionStorageOrMemory } from '@/account/sessionStore';
 import { ZovalUserProvider } from '@/account/ZovalUserProvider';
 import { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import { pickFileSystem } from '@/storage/fileSystem';
-import { HardStorageProvider } from '@/storage/HardStorageProvider';
+import { fileChangeChannel, HardStorageProvider } from '@/storage/HardStorageProvider';
 import { AppUserProvider } from '@/storage/AppUserProvider';
 import { Translator } from '@/support/translator';
 import { applyDocumentLanguage } from '@/app/documentLanguage';
@@ -27,7 +27,6 @@ import { followColorScheme } from '@/app/colorScheme';
 import { exposeNavigation, registerController, zovalExpertApp } from '@/app/namespace';
 import { APP_CONTEXT, SHELL_NOTICES, reactiveTranslator } from '@/app/vueBridge';
 import { ShellNotices, watchScreenChunks } from '@/app/shellNotices';
-import { registerServiceWorker } from '@/app/serviceWorker';
 import { loadValues } from '@/app/loads';
 import type { AppContext } from '@/app/context';
 import type { SlotName } from '@/app/screenTable';
@@ -46,7 +45,24 @@ function preloadFirstScreen(signedIn: boolean): void {
   for (const chunk of chunks) chunk.catch(() => undefined);
 }
 
+/** Runs `task` once the page has painted and is idle (at the latest a second later). */
+function whenIdle(task: () => void): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+    else setTimeout(task, 200);
+  });
+}
+
+function registerWorker(notices: ShellNotices, device: CapacitorDevice): void {
+  import('@/app/serviceWorker')
+    .then(({ registerServiceWorker }) => registerServiceWorker(notices, device.platform()))
+    .catch((error: unknown) => console.warn('[worker] registration failed', error));
+}
+
 async function main(): Promise<void> {
+  // The file storage opens while the first chunks load: the first guard's read does not wait for it.
+  const hardStorage = new HardStorageProvider(pickFileSystem(), fileChangeChannel()).setDebug(false);
+  hardStorage.warmUp();
   const store = new SessionStore(sessionStorageOrMemory(), 'zovalApp');
   preloadFirstScreen(store.get('zoval_user') !== null);
   const device = new CapacitorDevice();
@@ -73,7 +89,6 @@ async function main(): Promise<void> {
     timeoutMs: SETTINGS.requestTimeoutMs,
   });
   const routes = createRoutes(webService);
-  const hardStorage = new HardStorageProvider(pickFileSystem()).setDebug(false);
   const appUserService = new AppUserProvider({
     hardStorage,
     defaultLocale: CONFIG.DEFAULT_LOCALE,
@@ -129,7 +144,11 @@ async function main(): Promise<void> {
 
   const notices = reactive(new ShellNotices()) as ShellNotices;
   watchScreenChunks(appRouter.router, root, notices);
-  registerServiceWorker(notices, device.platform());
+  // The offline worker downloads every file of the app: it starts once the first screen is shown
+  // and the page is idle, so that it does not compete with it (and its code stays out of the entry).
+  window.addEventListener('zoval:screen-built', () => whenIdle(() => registerWorker(notices, device)), {
+    once: true,
+  });
 
   const context: AppContext = markRaw({
     root,

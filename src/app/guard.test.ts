@@ -155,14 +155,29 @@ describe('navigation guard', () => {
     },
   );
 
-  it('stores the app user record on every guarded change', async () => {
+  it('writes the app user file once on a first run, the default record completed', async () => {
+    s.session.value = sessionChecked(1);
+    s.guard.onStart(SUMMARY);
+    await settle();
+    expect(s.files.calls.filter((c) => c === 'replaceText app_user.json')).toHaveLength(1);
+    expect(JSON.parse(s.files.files.get('app_user.json') ?? '{}')).toMatchObject({ is_default: false });
+  });
+
+  it('brings the app user file up to date at every guarded change, writing only a changed record', async () => {
     s.session.value = sessionChecked(1);
     const writes = () => s.files.calls.filter((c) => c === 'replaceText app_user.json').length;
+    const stored = () => JSON.parse(s.files.files.get('app_user.json') ?? '{}') as AppUser;
     s.guard.onStart(SUMMARY);
     await settle();
     const first = writes();
+    expect(stored().device.os).toBe(s.root.device.os);
     expect(s.guard.onStart(s.requests[0])).toBe(true); // the guard's own request passes
+    s.root.device.os = 'android';
     s.guard.onStart({ name: 'about', fullPath: '/about' });
+    await settle();
+    expect(writes()).toBe(first + 1);
+    expect(stored().device.os).toBe('android');
+    s.guard.onStart({ name: 'statistics', fullPath: '/statistics' });
     await settle();
     expect(writes()).toBe(first + 1);
   });

@@ -93,10 +93,14 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     const screen: ScreenEntry = SCREEN_TABLE[to.name];
     const loads: Partial<Record<SlotName, Loaded>> = {};
     const sources = sharedReads(deps.sources);
+    // The slots' controller modules load side by side (a cold start fetches them); their loads and
+    // registrations keep the slot order.
+    const modules = new Map(SLOT_LOAD_ORDER.map((slot) => [slot, screen.slots[slot]?.controller()] as const));
+    for (const promise of modules.values()) promise?.catch(() => undefined);
     for (const slot of SLOT_LOAD_ORDER) {
       const entry = screen.slots[slot];
       if (!entry) continue;
-      const module = await entry.controller();
+      const module = await modules.get(slot)!;
       deps.registerController(entry.namespace, module);
       registerDialogs(entry.dialogs ?? []);
       const names = module.Main.resolve ?? [];

@@ -18,6 +18,12 @@ export interface SlotEntry {
   controller: () => Promise<ControllerModule>;
   namespace: string;
   dialogs?: readonly DialogEntry[];
+  /**
+   * The view keeps no state of its own (everything shown comes from its controller), so when the
+   * next screen has the same view in this slot the shell keeps it mounted and gives it a new
+   * controller: what the user sees is the same as after a rebuild, without building it again.
+   */
+  keepMounted?: boolean;
 }
 
 export type SlotName = 'main-sidenav-left' | 'main-header' | 'main-content';
@@ -55,6 +61,7 @@ const header: SlotEntry = {
   view: () => import('@/screens/HeaderBar.vue'),
   controller: () => import('@/screens/HeaderBar'),
   namespace: 'header',
+  keepMounted: true,
 };
 
 const sideMenu: SlotEntry = {
@@ -62,6 +69,7 @@ const sideMenu: SlotEntry = {
   controller: () => import('@/screens/SideMenu'),
   namespace: 'menu',
   dialogs: [phoneNumberForm],
+  keepMounted: true,
 };
 
 /** The chrome of the signed-in screens. */
@@ -145,4 +153,9 @@ export function isScreenName(name: unknown): name is ScreenName {
  * chrome stands, so the drawer that most starts keep is laid out once. */
 export function chromeOf(screen: string | undefined): Chrome {
   return isScreenName(screen) ? SCREEN_TABLE[screen].chrome : WITH_MENU;
+}
+
+/** The key of a slot's view at the current build: kept across builds for a view kept mounted. */
+export function slotKey(screen: string | undefined, slot: SlotName, buildId: number): string | number {
+  return isScreenName(screen) && SCREEN_TABLE[screen].slots[slot]?.keepMounted ? 'kept' : buildId;
 }

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Translator } from '@/support/translator';
-import { reactiveTranslator, useController } from './vueBridge';
+import type { AppContext } from './context';
+import { APP_CONTEXT, reactiveTranslator, useController } from './vueBridge';
 
 /** A controller as the screens write them: a timer and a listener started in start(), ended in stop(). */
 class Ticker {
@@ -62,6 +63,58 @@ describe('useController', () => {
     expect(ctrl().stops).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe('useController in a view kept across screen changes', () => {
+  /** A controller built from the loads of its build: the view shows which build it came from. */
+  class Built {
+    started = 0;
+    stopped = 0;
+    constructor(readonly build: number) {}
+    start(): void {
+      this.started += 1;
+    }
+    stop(): void {
+      this.stopped += 1;
+    }
+    bump(): void {
+      this.started += 10;
+    }
+  }
+
+  it('swaps in a new controller at every completed change, stopping the old one, with the same view', async () => {
+    const root = reactive({ buildId: 1 });
+    const built: Built[] = [];
+    let setups = 0;
+    const view = defineComponent({
+      setup() {
+        setups += 1;
+        const ctrl = useController(() => {
+          const next = new Built(root.buildId);
+          built.push(next);
+          return next;
+        });
+        return () => h('button', { onClick: () => ctrl.bump() }, `${ctrl.build}:${ctrl.started}`);
+      },
+    });
+    const wrapper = mount(view, {
+      global: { provide: { [APP_CONTEXT as symbol]: { root } as unknown as AppContext } },
+    });
+    expect(wrapper.text()).toBe('1:1');
+    root.buildId = 2;
+    await nextTick();
+    expect(wrapper.text()).toBe('2:1');
+    expect(built.map((c) => [c.build, c.started, c.stopped])).toEqual([
+      [1, 1, 1],
+      [2, 1, 0],
+    ]);
+    await wrapper.get('button').trigger('click');
+    expect(wrapper.text()).toBe('2:11');
+    expect(built[0]!.started).toBe(1);
+    expect(setups).toBe(1);
+    wrapper.unmount();
+    expect(built.map((c) => c.stopped)).toEqual([1, 1]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, reactive, ref, type InjectionKey } from 'vue';
+import { inject, onBeforeUnmount, reactive, ref, shallowRef, watch, type InjectionKey } from 'vue';
 import type { Translator } from '@/support/translator';
 import type { AppContext, Loaded, LoadName, Loads } from './context';
 import type { ShellNotices } from './shellNotices';
@@ -21,12 +21,41 @@ interface Lifecycle {
 /**
  * Makes a controller reactive before it registers listeners or timers, starts it, and
  * stops it when the component goes, so that nothing it started outlives the view.
+ * A view the shell keeps mounted across a screen change (the same view in the same slot) gets a
+ * new controller built from its new loads at every completed change, as a rebuilt view would:
+ * the old one is stopped first, and the view reads the new one through the returned handle.
  */
 export function useController<T extends object & Lifecycle>(create: () => T): T {
-  const ctrl = reactive(create()) as T;
-  ctrl.start?.();
-  onBeforeUnmount(() => ctrl.stop?.());
-  return ctrl;
+  const current = shallowRef(reactive(create()) as T);
+  current.value.start?.();
+  const root = inject(APP_CONTEXT, null)?.root;
+  if (root) {
+    watch(
+      () => root.buildId,
+      () => {
+        current.value.stop?.();
+        current.value = reactive(create()) as T;
+        current.value.start?.();
+      },
+    );
+  }
+  onBeforeUnmount(() => current.value.stop?.());
+  return controllerHandle(current);
+}
+
+/** A stand-in that forwards every access to the controller of the moment (and tracks the swap). */
+function controllerHandle<T extends object>(current: { readonly value: T }): T {
+  return new Proxy({} as T, {
+    get: (_target, key) => Reflect.get(current.value, key),
+    set: (_target, key, value) => Reflect.set(current.value, key, value),
+    has: (_target, key) => Reflect.has(current.value, key),
+    ownKeys: () => Reflect.ownKeys(current.value),
+    getOwnPropertyDescriptor: (_target, key) => {
+      const descriptor = Reflect.getOwnPropertyDescriptor(current.value, key);
+      // The stand-in's own target is empty: a reported property must be configurable.
+      return descriptor && { ...descriptor, configurable: true };
+    },
+  });
 }
 
 /** Props every slot component receives from the shell. */

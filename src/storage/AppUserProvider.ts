@@ -100,11 +100,13 @@ export class AppUserProvider {
   /**
    * The whole record, mending the file first when it holds no valid JSON or a record of another
    * shape: its text is kept in "app_user.json.bad", and the record written keeps the members
-   * that are valid (the others get their defaults). One read when the file is sound.
+   * that are valid (the others get their defaults). One read when the file is sound; an empty file
+   * (a first run) yields the default record unwritten, for the caller to complete and write once.
    */
   async repairDamaged(): Promise<AppUser> {
     const text = await this.deps.hardStorage.read(APP_USER_FILE);
-    if (text === '') return (await this.get()) as AppUser;
+    // A first run: the caller completes the default record and writes it once.
+    if (text === '') return defaultAppUser(this.deps.defaultLocale);
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HardStorageProvider } from './HardStorageProvider';
+import { HardStorageProvider, type FileChangeChannel } from './HardStorageProvider';
 import { MemoryFileSystem } from './memoryFileSystem';
 
 /** A pending result the test settles by hand. */
@@ -164,6 +164,78 @@ describe('files', () => {
     fs.files.set('f.json', 'x');
     await expect(store._removeFile('f.json')).resolves.toBe(true);
     expect(fs.files.has('f.json')).toBe(false);
+  });
+});
+
+describe('in-memory copy', () => {
+  const diskOps = (fs: MemoryFileSystem) => fs.calls.filter((c) => c !== 'open');
+
+  it('serves repeated reads and the read after a write from memory, every change still on disk', async () => {
+    const { fs, store } = setup();
+    fs.files.set('f.json', 'one');
+    expect(await store.read('f.json')).toBe('one');
+    expect(await store.read('f.json')).toBe('one');
+    expect(await store.write('f.json', 'two')).toBe('two');
+    expect(await store.read('f.json')).toBe('two');
+    expect(fs.files.get('f.json')).toBe('two');
+    expect(diskOps(fs)).toEqual(['readText f.json', 'replaceText f.json', 'readText f.json']);
+  });
+
+  it('skips a write of the text the file already holds, not one of a file never read', async () => {
+    const { fs, store } = setup();
+    fs.files.set('f.json', 'same');
+    await store.write('f.json', 'same');
+    await store.write('f.json', 'same');
+    await store.write('f.json', new Blob(['same']));
+    expect(diskOps(fs).filter((c) => c.startsWith('replaceText'))).toEqual(['replaceText f.json']);
+  });
+
+  it('after a failed write asks the disk again, which still holds the old text', async () => {
+    const { fs, store } = setup();
+    fs.files.set('f.json', 'old');
+    await store.read('f.json');
+    fs.failMidReplace(new Error('quota'));
+    await expect(store.write('f.json', 'new')).rejects.toThrow('quota');
+    expect(await store.read('f.json')).toBe('old');
+    expect(diskOps(fs)).toEqual(['readText f.json', 'replaceText f.json', 'readText f.json']);
+    // The text the disk holds, written once more after the failure, is tried for real.
+    await store.write('f.json', 'old');
+    await store.write('f.json', 'old');
+    expect(diskOps(fs).filter((c) => c.startsWith('replaceText'))).toHaveLength(2);
+  });
+
+  it("drops its copy when another tab's store writes or removes the file", async () => {
+    const fs = new MemoryFileSystem();
+    const channels = [new BroadcastChannel('files-test'), new BroadcastChannel('files-test')];
+    const [mine, theirs] = channels.map((c) => new HardStorageProvider(fs, c));
+    fs.files.set('f.json', 'one');
+    expect(await mine!.read('f.json')).toBe('one');
+    await theirs!.write('f.json', 'two');
+    await vi.waitFor(async () => expect(await mine!.read('f.json')).toBe('two'));
+    await theirs!._removeFile('f.json');
+    await vi.waitFor(async () => expect(await mine!.read('f.json')).toBe(''));
+    for (const channel of channels) channel.close();
+  });
+
+  it('does not keep a disk read that began before another tab changed the file', async () => {
+    const { fs } = setup();
+    let deliver!: (event: { data: unknown }) => void;
+    const channel: FileChangeChannel = {
+      postMessage: () => undefined,
+      addEventListener: (_type, listener) => (deliver = listener),
+    };
+    const store = new HardStorageProvider(fs, channel);
+    fs.files.set('f.json', 'old');
+    const release = fs.holdNext('readText');
+    const reading = store.read('f.json');
+    await flush();
+    fs.files.set('f.json', 'new');
+    deliver({ data: { changed: 'f.json' } });
+    release();
+    await reading;
+    const before = diskOps(fs).length;
+    expect(await store.read('f.json')).toBe('new');
+    expect(diskOps(fs).length).toBe(before + 1);
   });
 });
 

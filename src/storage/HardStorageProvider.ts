@@ -19,9 +19,32 @@ export interface FileStore {
 
 const TRACE = '[HardStorage]';
 
+/** How the stores of other tabs hear that a file changed (a BroadcastChannel in the browser). */
+export interface FileChangeChannel {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+/** The message every store sends after changing a file on disk. */
+interface FileChanged {
+  changed: string;
+}
+
+function isFileChanged(data: unknown): data is FileChanged {
+  return typeof data === 'object' && data !== null && typeof (data as FileChanged).changed === 'string';
+}
+
+/** The channel the app's tabs share, or none where the browser has no BroadcastChannel. */
+export function fileChangeChannel(name = 'zoval-files'): FileChangeChannel | undefined {
+  return typeof BroadcastChannel === 'function' ? new BroadcastChannel(name) : undefined;
+}
+
 /**
  * `hardStorage`: the app's only access to files. Every read and write is one job of a single
  * queue, so no two file operations overlap; jobs start in submission order, batch after batch.
+ * Reads are served from a copy of each file's text that every write through the queue updates;
+ * every change still goes to disk, a write of the text already there is skipped, and another
+ * tab's change (heard on the shared channel) drops the copy so the next read goes to disk.
  */
 export class HardStorageProvider implements FileStore {
   /** Jobs waiting for the next batch, in submission order. */
@@ -29,8 +52,35 @@ export class HardStorageProvider implements FileStore {
   /** True while a batch runs. */
   onProcess = false;
   private debug = false;
+  /** Each file's text as on disk, for the files read or written since start (or since another tab changed them). */
+  private readonly copies = new Map<string, string>();
+  /** Bumped when another tab changes the file: a disk read begun before then must not be kept. */
+  private readonly generations = new Map<string, number>();
+  /** Files whose last write failed: their next write goes to disk even with the text read back. */
+  private readonly unsure = new Set<string>();
 
-  constructor(private readonly fileSystem: FileSystem) {}
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly channel?: FileChangeChannel,
+  ) {
+    channel?.addEventListener('message', (event) => {
+      if (isFileChanged(event.data)) this._forget(event.data.changed);
+    });
+  }
+
+  /** Starts opening the storage area now, so the first read does not wait for it (failures show at that read). */
+  warmUp(): void {
+    this.fileSystem.open().catch(() => undefined);
+  }
+
+  private _forget(file: string): void {
+    this.copies.delete(file);
+    this.generations.set(file, (this.generations.get(file) ?? 0) + 1);
+  }
+
+  private _announceChange(file: string): void {
+    this.channel?.postMessage({ changed: file } satisfies FileChanged);
+  }
 
   /** Turns the debug trace on or off (the shipped settings leave it off). */
   setDebug(debug: boolean): this {
@@ -47,18 +97,35 @@ export class HardStorageProvider implements FileStore {
   /** The whole text of `file`; a file never written yields ''. */
   read(file: string): Promise<string> {
     this.log(`${TRACE}[read]: Read file (${file})`);
-    return this.execute(async () => this._readFile(await this._getOrCreateFile(file)));
+    return this.execute(async () => {
+      const copy = this.copies.get(file);
+      if (copy !== undefined) return copy;
+      const generation = this.generations.get(file);
+      const text = await this._readFile(await this._getOrCreateFile(file));
+      if (this.generations.get(file) === generation) this.copies.set(file, text);
+      return text;
+    });
   }
 
-  /** Replaces the whole content of `file` and completes with the text read back from it. */
+  /** Replaces the whole content of `file` and completes with the text read back from it (skipped when unchanged). */
   write(file: string, content: string | Blob): Promise<string> {
     this.log(`${TRACE}[write]: Write file (${file})`);
     return this.execute(async () => {
       const text = typeof content === 'string' ? content : await content.text();
+      if (this.copies.get(file) === text && !this.unsure.has(file)) return text;
       const entry = await this._getOrCreateFile(file);
+      // Whatever a failed write left, the disk is the one to ask next time, and the next write
+      // is tried for real, so a device that refuses writes is found out as before.
+      this.copies.delete(file);
+      this.unsure.add(file);
       // Replaced in place, never removed first: a stopped app must not leave the file empty.
       await this._writeFile(entry, text, false);
-      return this._readFile(entry);
+      this.unsure.delete(file);
+      this._announceChange(file);
+      // Read back once: what is kept and handed on is what the file holds.
+      const written = await this._readFile(entry);
+      this.copies.set(file, written);
+      return written;
     });
   }
 
@@ -131,7 +198,9 @@ export class HardStorageProvider implements FileStore {
   /** Removes the file; completes with true. */
   async _removeFile(fileName: string): Promise<boolean> {
     const entry = await this._getOrCreateFile(fileName);
+    this.copies.delete(fileName);
     await this.fileSystem.remove(entry.name);
+    this._announceChange(fileName);
     this.log(`${TRACE}[_removeFile]: File removed (${fileName})`);
     return true;
   }
