@@ -332,6 +332,14 @@ async function screenChanges(browser: Browser, origin: string, password: string,
   try {
     const page = await context.newPage();
     await signIn(page, origin, DEMO_ALIAS, password);
+    // The offline worker registers once the first screen is idle and fills its cache once: wait for it,
+    // so that neither the timings nor the heap readings catch that one-time work.
+    await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker?.ready.then(() => true) ?? Promise.resolve(false),
+        new Promise((done) => setTimeout(() => done(false), 15_000)),
+      ]),
+    );
     const cdp = await throttled(context, page, speed);
     const times = await changeScreens(page, HEAP_EARLY, 0, TAP_INTERVAL_MS);
     const early = speed === 1 ? await heapAfterGc(context, page) : undefined;
