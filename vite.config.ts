@@ -81,7 +81,13 @@ export default defineConfig(({ mode, command }) => {
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { outDir: 'dist', chunkSizeWarningLimit: 800, sourcemap: false },
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 800,
+      sourcemap: false,
+      // The offline worker's precache step runs after the bundle by design; its timing note is noise.
+      rolldownOptions: { checks: { pluginTimings: false } },
+    },
     server: {
       proxy: {
         '^/[a-z]{2}_[A-Z]{2}/zovalapplicationexpert/.*': { target: standIn },
