@@ -141,6 +141,8 @@ export class Main extends Base {
 
   /** The last refresh, pause or end of pause that failed, until it or a retry succeeds. */
   failure: FooterFailure | null = null;
+  /** How many day actions have been saved since the screen opened; the view speaks each one. */
+  daySaves = 0;
   /** The interface language, followed through the app user record. */
   locale: string;
 
@@ -416,6 +418,7 @@ export class Main extends Base {
         () => {
           this.setLoading(key, false).setError(key, false).setAction(null);
           this.loaderHide();
+          this.daySaves += 1;
         },
         (reason: unknown) => {
           // A cancel closed the overlay already; any other failure leaves it open with Retry.
