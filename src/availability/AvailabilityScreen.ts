@@ -164,8 +164,11 @@ export class Main extends Base {
     const { appUserService, zovalUserService } = this.app.services;
     appUserService.addNotify('availability', (appUser) => {
       if (appUser?.locale) this.locale = appUser.locale;
+      // Another favourite is taken from the record loaded with the screen; the one shown keeps its
+      // newest copy (the side menu persists this record on every build, which must not bring back
+      // an agenda older than the one just saved).
       const shown = this.zovalUser.services?.[String(appUser.favorite_service)];
-      if (shown) this.service = shown;
+      if (shown && String(shown.id) !== String(this.service.id)) this.service = shown;
       this.compute(this.service);
     });
     zovalUserService.addNotify('availability', (record) => {
