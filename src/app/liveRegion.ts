@@ -78,3 +78,19 @@ export const liveRegion = new LiveRegion();
 export function announce(message: string | null | undefined): void {
   liveRegion.announce(message);
 }
+
+/** The live roles that Vuetify puts on its notices (snackbar content, alert). */
+const NOTICE_LIVE_HOSTS = '.v-snackbar__content, .v-alert';
+
+/**
+ * Placed on an element inside a snackbar or an alert: takes the live role off the notice around it,
+ * so that the notice is spoken once, through the app's live region, and not a second time by itself.
+ * Runs when the element is inserted, before the page's accessibility tree is updated.
+ */
+export const vNotLive = {
+  mounted(element: HTMLElement): void {
+    const host = element.closest(NOTICE_LIVE_HOSTS);
+    host?.removeAttribute('role');
+    host?.removeAttribute('aria-live');
+  },
+};

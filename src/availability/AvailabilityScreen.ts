@@ -141,6 +141,8 @@ export class Main extends Base {
 
   /** The last refresh, pause or end of pause that failed, until it or a retry succeeds. */
   failure: FooterFailure | null = null;
+  /** How many day actions have been saved since the screen opened; the view speaks each one. */
+  daySaves = 0;
   /** The interface language, followed through the app user record. */
   locale: string;
 
@@ -162,8 +164,11 @@ export class Main extends Base {
     const { appUserService, zovalUserService } = this.app.services;
     appUserService.addNotify('availability', (appUser) => {
       if (appUser?.locale) this.locale = appUser.locale;
+      // Another favourite is taken from the record loaded with the screen; the one shown keeps its
+      // newest copy (the side menu persists this record on every build, which must not bring back
+      // an agenda older than the one just saved).
       const shown = this.zovalUser.services?.[String(appUser.favorite_service)];
-      if (shown) this.service = shown;
+      if (shown && String(shown.id) !== String(this.service.id)) this.service = shown;
       this.compute(this.service);
     });
     zovalUserService.addNotify('availability', (record) => {
@@ -416,6 +421,7 @@ export class Main extends Base {
         () => {
           this.setLoading(key, false).setError(key, false).setAction(null);
           this.loaderHide();
+          this.daySaves += 1;
         },
         (reason: unknown) => {
           // A cancel closed the overlay already; any other failure leaves it open with Retry.
