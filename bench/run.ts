@@ -17,7 +17,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startStandIn, type StandIn } from '../server/standin';
 import { serveStatic } from '../server/staticFiles';
 import { KB, kb, mb, median, ms, percentile, ratio, Report } from './figures';
-import { lighthouseRun, type LighthouseFigures } from './lighthouse';
+import { lighthouseRun, lighthouseSummaryAccessibility, type LighthouseFigures } from './lighthouse';
 import {
   changeScreens,
   coldStart,
@@ -494,6 +494,14 @@ async function main(): Promise<void> {
     await launched.close();
     browser = undefined;
     await lighthouseFigures(`${served.url}/`, executablePath);
+    const summary = await lighthouseSummaryAccessibility(served.url, DEMO_ALIAS, password, executablePath);
+    report.line(
+      'Lighthouse accessibility, summary',
+      String(summary.accessibility),
+      summary.failing.length ? summary.failing.join(', ') : 'signed in, audited as shown (snapshot)',
+      `≥ ${TARGET.accessibility}`,
+      summary.accessibility >= TARGET.accessibility,
+    );
   } finally {
     await browser?.close().catch(() => undefined);
     await standIn?.stop().catch(() => undefined);

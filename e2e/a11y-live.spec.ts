@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
-import { DESKTOP, expect, signIn, test } from './fixtures';
+import { DESKTOP, catalogue, expect, signIn, test } from './fixtures';
 
-const EN = JSON.parse(readFileSync('public/translation/en_GB.json', 'utf8')) as Record<string, string>;
+const EN = catalogue('en_GB');
 const text = (path: string) => EN[`zoval::application::expert::${path}`];
 const status = (path: string) => `${text('availability::status::currently').trim()} ${text(path)}`;
 

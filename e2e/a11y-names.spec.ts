@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { catalogue, expect, signIn, test } from './fixtures';
 import { SIZES, goTo, useVariant, violations } from './a11y';
 
-const catalogue = (locale: string) =>
-  JSON.parse(readFileSync(`public/translation/${locale}.json`, 'utf8')) as Record<string, string>;
 const FR = catalogue('fr_FR');
 
 /** The accessible names of everything on the page, from Playwright's accessibility snapshot. */

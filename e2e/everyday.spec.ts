@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { DESKTOP, PHONE, expect, signIn, test } from './fixtures';
+import { DESKTOP, PHONE, catalogue, expect, signIn, test } from './fixtures';
 
-const catalogue = (locale: string) =>
-  JSON.parse(readFileSync(`public/translation/${locale}.json`, 'utf8')) as Record<string, string>;
 const FR = catalogue('fr_FR');
 const EN = catalogue('en_GB');
 const key = (path: string) => `zoval::application::expert::${path}`;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Fault } from '../server/standin';
-import { test, expect, signIn, demo } from './fixtures';
+import { test, expect, signIn, demo, readOpfs, writeOpfs } from './fixtures';
 
 /** The failures every remote action must survive; the test build gives up a request after 4 s. */
 const FAULTS: Array<[string, Fault]> = [
@@ -174,30 +174,6 @@ test('a session expired on the server leads to sign-in at the next screen change
   await expect(page).toHaveURL(/\/signin$/);
   expect(server.requests.some((r) => r.path.endsWith('/auth_validity.json') && r.status === 401)).toBe(true);
 });
-
-async function writeOpfs(page: Page, name: string, text: string): Promise<void> {
-  await page.evaluate(
-    async ([file, content]) => {
-      const root = await navigator.storage.getDirectory();
-      const handle = await root.getFileHandle(file, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(content);
-      await writable.close();
-    },
-    [name, text],
-  );
-}
-
-async function readOpfs(page: Page, name: string): Promise<string | null> {
-  return page.evaluate(async (file) => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      return await (await (await root.getFileHandle(file)).getFile()).text();
-    } catch {
-      return null;
-    }
-  }, name);
-}
 
 test('a damaged app user file is set aside and replaced, and the app starts', async ({ page }) => {
   await page.goto('./');

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startStandIn, type StandIn } from '../server/standin';
 
@@ -15,6 +16,51 @@ export const DESKTOP = { width: 1280, height: 800 };
 
 type WorkerFixtures = { standIn: StandIn; serverLog: string[] };
 
+/** A stand-in server in test mode serving the built app, with the demo account of the run. */
+export function startTestStandIn(log?: (line: string) => void): Promise<StandIn> {
+  return startStandIn({
+    apiKey: demo.apiKey,
+    demoAlias: demo.alias,
+    emptyAlias: demo.emptyAlias,
+    demoPassword: demo.password,
+    port: 0,
+    seed: 42,
+    testMode: true,
+    staticDir: resolve(process.env.ZOVAL_APP_DIR ?? 'dist-test'),
+    log,
+  });
+}
+
+/** One locale's catalogue as the app ships it. */
+export function catalogue(locale: string): Record<string, string> {
+  return JSON.parse(readFileSync(`public/translation/${locale}.json`, 'utf8')) as Record<string, string>;
+}
+
+/** Writes a file of the page's origin private file system, as another program on the device could. */
+export async function writeOpfs(page: Page, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ([file, content]) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(file, { create: true })).createWritable();
+      await writable.write(content);
+      await writable.close();
+    },
+    [name, text],
+  );
+}
+
+/** Reads a file of the page's origin private file system; null when there is none. */
+export async function readOpfs(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      return await (await (await root.getFileHandle(file)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
 /** Every test gets a stand-in server (one per worker, reset before each test) serving the built app. */
 export const test = base.extend<{ server: StandIn }, WorkerFixtures>({
   serverLog: [
@@ -26,17 +72,7 @@ export const test = base.extend<{ server: StandIn }, WorkerFixtures>({
   ],
   standIn: [
     async ({ serverLog }, use) => {
-      const server = await startStandIn({
-        apiKey: demo.apiKey,
-        demoAlias: demo.alias,
-        emptyAlias: demo.emptyAlias,
-        demoPassword: demo.password,
-        port: 0,
-        seed: 42,
-        testMode: true,
-        staticDir: resolve(process.env.ZOVAL_APP_DIR ?? 'dist-test'),
-        log: (line) => serverLog.push(line),
-      });
+      const server = await startTestStandIn((line) => serverLog.push(line));
       await use(server);
       await server.stop();
     },

@@ -1,28 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, demo } from './fixtures';
-
-async function writeOpfs(page: Page, name: string, text: string): Promise<void> {
-  await page.evaluate(
-    async ([file, content]) => {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (await root.getFileHandle(file, { create: true })).createWritable();
-      await writable.write(content);
-      await writable.close();
-    },
-    [name, text],
-  );
-}
-
-async function readOpfs(page: Page, name: string): Promise<string | null> {
-  return page.evaluate(async (file) => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      return await (await (await root.getFileHandle(file)).getFile()).text();
-    } catch {
-      return null;
-    }
-  }, name);
-}
+import { test, expect, signIn, demo, readOpfs, writeOpfs } from './fixtures';
 
 /** The signed-in tab's services as the session record holds them: smallest id first, with titles. */
 async function sessionServices(page: Page): Promise<Array<{ id: number; title: string }>> {

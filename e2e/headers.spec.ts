@@ -1,9 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Response } from '@playwright/test';
-import { resolve } from 'node:path';
-import { startStandIn } from '../server/standin';
-import { test, expect, signIn, demo } from './fixtures';
+import { test, expect, signIn, startTestStandIn } from './fixtures';
 
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
 
@@ -80,16 +78,7 @@ test('each encoding is served as asked, and all of them carry the same file', as
 test('another site cannot frame the app', async ({ page }) => {
   // A server of its own, so that no late request of another test's page (a worker still filling its
   // cache) is taken for one made by the frame.
-  const server = await startStandIn({
-    apiKey: demo.apiKey,
-    demoAlias: demo.alias,
-    emptyAlias: demo.emptyAlias,
-    demoPassword: demo.password,
-    port: 0,
-    seed: 42,
-    testMode: true,
-    staticDir: resolve(process.env.ZOVAL_APP_DIR ?? 'dist-test'),
-  });
+  const server = await startTestStandIn();
   const framer: Server = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(`<!doctype html><title>framer</title><iframe id="app" src="${server.url}/signin"></iframe>`);

@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { StandIn } from '../server/standin';
-import { DESKTOP, PHONE, expect, screenshot, test, demo } from './fixtures';
+import { DESKTOP, PHONE, catalogue, expect, screenshot, test, demo } from './fixtures';
 
-const FR = JSON.parse(readFileSync('public/translation/fr_FR.json', 'utf8')) as Record<string, string>;
-const DE = JSON.parse(readFileSync('public/translation/de_DE.json', 'utf8')) as Record<string, string>;
+const FR = catalogue('fr_FR');
+const DE = catalogue('de_DE');
 const key = (path: string) => `zoval::application::expert::${path}`;
 
 function sent(server: StandIn, method: string, route: string) {
