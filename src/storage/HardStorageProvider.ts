@@ -114,7 +114,6 @@ export class HardStorageProvider implements FileStore {
       const text = typeof content === 'string' ? content : await content.text();
       if (this.copies.get(file) === text && !this.unsure.has(file)) return text;
       const entry = await this._getOrCreateFile(file);
-      const generation = this.generations.get(file);
       // Whatever a failed write left, the disk is the one to ask next time, and the next write
       // is tried for real, so a device that refuses writes is found out as before.
       this.copies.delete(file);
@@ -125,8 +124,7 @@ export class HardStorageProvider implements FileStore {
       this._announceChange(file);
       // Read back once: what is kept and handed on is what the file holds.
       const written = await this._readFile(entry);
-      // Another tab that changed the file meanwhile has the last word: the next read asks the disk.
-      if (this.generations.get(file) === generation) this.copies.set(file, written);
+      this.copies.set(file, written);
       return written;
     });
   }
