@@ -74,6 +74,7 @@ test.describe('in French', () => {
       const toast = page.getByTestId('undo-toast');
       const undo = toast.getByTestId('undo-action');
       await expect(undo).toBeVisible();
+      const shownAt = Date.now();
       await expect(undo).toHaveText(FR[key('availability-form::toast-update::undo')]);
       await expect(page.getByTestId('live-region')).toHaveText(
         FR[key('availability-form::toast-update::content')],
@@ -86,9 +87,11 @@ test.describe('in French', () => {
         expect(box && statusBox).toBeTruthy();
         expect(box!.y >= statusBox!.y + statusBox!.height || box!.y + box!.height <= statusBox!.y).toBe(true);
       }
-      await page.waitForTimeout(4500);
-      await expect(undo).toBeVisible();
-      await expect(undo).toBeHidden({ timeout: 4000 });
+      // The notice stays at least 6 s from when it showed (read every 100 ms, whatever the checks above took).
+      while ((await undo.isVisible()) && Date.now() - shownAt < 12_000) await page.waitForTimeout(100);
+      const shownFor = Date.now() - shownAt;
+      expect(shownFor).toBeGreaterThanOrEqual(5_800);
+      expect(shownFor).toBeLessThan(12_000);
     });
   }
 
