@@ -153,15 +153,17 @@ export function periodToTimes(period: Period): PeriodTimes | undefined {
   return from === undefined || to === undefined ? undefined : { from, to };
 }
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
+/** "HH:mm" for whole minutes after midnight. */
+export function clockText(minutes: number): string {
+  const twoDigits = (n: number) => String(n).padStart(2, '0');
+  return `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
 }
 
 /** "HH:mm" of a time value, seconds dropped; the following midnight gives `endOfDay`. */
 function formatTimeValue(value: TimeValue, endOfDay: string): string {
   const minutes = Math.floor(Math.min(Math.max(value, 0), END_OF_DAY));
   if (minutes === END_OF_DAY) return endOfDay;
-  return `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
+  return clockText(minutes);
 }
 
 /** A period of "HH:mm" texts from two time values; the following midnight is written "24:00". */

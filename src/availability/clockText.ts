@@ -1,22 +1,16 @@
 // The text of the time editors: a 24-hour clock ("09:30") whatever the browser's own language,
 // stepped by quarter hours with the arrow keys.
+import { END_OF_DAY, clockText } from './agenda';
+
+export { clockText };
 
 /** Minutes between two steps of the time editors. */
 export const STEP_MINUTES = 15;
 
-const DAY_MINUTES = 24 * 60;
+const DAY_MINUTES = END_OF_DAY;
 
 const TYPED = /^(\d{1,2})(?:[:.hH](\d{2}))?$/;
 const TYPED_DIGITS = /^(\d{1,2})(\d{2})$/;
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** "HH:mm" for minutes after midnight. */
-export function clockText(minutes: number): string {
-  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
-}
 
 /**
  * Minutes after midnight of a typed time: "9", "09", "9:30", "09.30", "9h30" or "0930" (or "930");

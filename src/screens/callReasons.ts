@@ -3,7 +3,7 @@
  * each with the action that fixes it, from the service, the time and the root state alone.
  */
 import type { Service } from '@/account/types';
-import { DAY_NAMES, clockMinutes, periodContainsNow } from '@/availability/agenda';
+import { DAY_NAMES, clockMinutes, clockText, periodContainsNow } from '@/availability/agenda';
 import type { RootState } from '@/app/rootState';
 
 /** A synchronization older than this no longer says what the platform holds. */
@@ -29,18 +29,9 @@ export interface CallCheckState {
   phoneValid: boolean | undefined;
 }
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** "HH:mm" of a clock text ("9:00" reads 09:00). */
-function clockText(minutes: number): string {
-  return `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
-}
-
 /** The local clock time of an instant, "HH:mm". */
 function localClock(at: Date): string {
-  return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return clockText(at.getHours() * 60 + at.getMinutes());
 }
 
 /**
