@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, reactive } from 'vue';
+import { defineComponent, h, nextTick, reactive, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Translator } from '@/support/translator';
 import type { AppContext } from './context';
@@ -115,6 +115,53 @@ describe('useController in a view kept across screen changes', () => {
     expect(setups).toBe(1);
     wrapper.unmount();
     expect(built.map((c) => c.stopped)).toEqual([1, 1]);
+  });
+
+  it('builds the kept view its new controller from the new loads, and none for a view the change replaces', async () => {
+    const root = reactive({ buildId: 1 });
+    const loads = ref(1);
+    const built: Array<{ view: string; loads: number }> = [];
+    const view = (name: string) =>
+      defineComponent({
+        props: { loads: { type: Number, required: true } },
+        setup(props) {
+          const ctrl = useController(() => {
+            built.push({ view: name, loads: props.loads });
+            return new Built(props.loads);
+          });
+          return () => h('span', `${name}:${ctrl.build}`);
+        },
+      });
+    const kept = view('kept');
+    const [first, second] = [view('first'), view('second')];
+    // The shell's slots: one keyed the same across changes, one keyed by the build.
+    const shell = defineComponent({
+      setup() {
+        return () => [
+          h(kept, { key: 'kept', loads: loads.value }),
+          h(root.buildId === 1 ? first : second, { key: root.buildId, loads: loads.value }),
+        ];
+      },
+    });
+    const wrapper = mount(shell, {
+      global: { provide: { [APP_CONTEXT as symbol]: { root } as unknown as AppContext } },
+    });
+    loads.value = 2;
+    root.buildId = 2;
+    await nextTick();
+    await nextTick();
+    expect(wrapper.text()).toBe('kept:2second:2');
+    // One build each: the replaced view gets no second controller on its way out.
+    expect(built).toHaveLength(4);
+    expect(built).toEqual(
+      expect.arrayContaining([
+        { view: 'kept', loads: 1 },
+        { view: 'first', loads: 1 },
+        { view: 'kept', loads: 2 },
+        { view: 'second', loads: 2 },
+      ]),
+    );
+    wrapper.unmount();
   });
 });
 
