@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkProductionSettings, contentSecurityPolicy } from './src/config/buildChecks.ts';
+import { compileHints } from './src/config/compileHints.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -77,6 +78,7 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
       cspPlugin(env),
+      compileHints(),
       ...offlineShell(),
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
