@@ -16,8 +16,11 @@ export const DESKTOP = { width: 1280, height: 800 };
 
 type WorkerFixtures = { standIn: StandIn; serverLog: string[] };
 
-/** A stand-in server in test mode serving the built app, with the demo account of the run. */
-export function startTestStandIn(log?: (line: string) => void): Promise<StandIn> {
+/** The build the browser tests run against. */
+export const APP_DIR = resolve(process.env.ZOVAL_APP_DIR ?? 'dist-test');
+
+/** A stand-in server in test mode serving the built app (or a copy of it), with the demo account of the run. */
+export function startTestStandIn(log?: (line: string) => void, staticDir = APP_DIR): Promise<StandIn> {
   return startStandIn({
     apiKey: demo.apiKey,
     demoAlias: demo.alias,
@@ -26,7 +29,7 @@ export function startTestStandIn(log?: (line: string) => void): Promise<StandIn>
     port: 0,
     seed: 42,
     testMode: true,
-    staticDir: resolve(process.env.ZOVAL_APP_DIR ?? 'dist-test'),
+    staticDir,
     log,
   });
 }

@@ -1,5 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { APP_DIR, expect, signIn, startTestStandIn, test } from './fixtures';
 
 const RAW_KEY = 'zoval::application::expert::';
 
@@ -64,6 +67,42 @@ test.describe('with the offline worker', () => {
     expect(urls.some((url) => url.includes('/assets/') && url.endsWith('.css'))).toBe(true);
     expect(urls.filter((url) => url.includes('/translation/'))).toHaveLength(8);
     expect(urls.filter((url) => /zovalapplicationexpert|__standin|avatars/.test(url))).toEqual([]);
+  });
+
+  test('a new version waits behind the Reload notice, and Reload takes it', async ({ page }) => {
+    // A copy of the build of its own, changed under the open page as a new deployment would be.
+    const dir = mkdtempSync(join(tmpdir(), 'zoval-update-'));
+    cpSync(APP_DIR, dir, { recursive: true });
+    const server = await startTestStandIn(undefined, dir);
+    try {
+      await page.goto(`${server.url}/`);
+      await expect(page.getByTestId('signin-submit')).toBeVisible();
+      await workerInCharge(page);
+
+      const page1 = readFileSync(join(dir, 'index.html'), 'utf8');
+      writeFileSync(
+        join(dir, 'index.html'),
+        page1.replace('<head>', '<head><meta name="zoval-build" content="2">'),
+      );
+      const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+      const revision = /url:"index\.html",revision:"([0-9a-f]+)"/.exec(worker)?.[1];
+      expect(revision, 'the page has a revision in the worker').toBeDefined();
+      writeFileSync(join(dir, 'sw.js'), worker.replace(revision!, 'f'.repeat(revision!.length)));
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+
+      await expect(page.getByTestId('update-notice')).toBeVisible();
+      // Waiting: the open page is still the first version, and nothing changed under the expert.
+      await expect(page.locator('meta[name="zoval-build"]')).toHaveCount(0);
+      await expect(page.getByTestId('signin-submit')).toBeVisible();
+
+      await page.getByTestId('update-reload').click();
+      await expect(page.locator('meta[name="zoval-build"]')).toHaveAttribute('content', '2');
+      await expect(page.getByTestId('signin-submit')).toBeVisible();
+      await expect(page.getByTestId('update-notice')).toHaveCount(0);
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

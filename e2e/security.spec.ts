@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, signIn, demo } from './fixtures';
+import { APP_DIR, test, expect, signIn, demo } from './fixtures';
 
 /** Every file of the origin's private file system, by name. */
 async function opfsFiles(page: Page): Promise<Record<string, string>> {
@@ -99,7 +99,7 @@ test('the content security policy blocks an inline script', async ({ page }) => 
 });
 
 test('the built bundle holds no clear-text address', () => {
-  const dir = resolve(process.env.ZOVAL_APP_DIR ?? 'dist-test', 'assets');
+  const dir = join(APP_DIR, 'assets');
   // XML namespace names are identifiers, never fetched.
   const NAMESPACES =
     /^http:\/\/www\.w3\.org\/(2000\/svg|1999\/xlink|1998\/Math\/MathML|1999\/xhtml|XML\/1998\/namespace|2000\/xmlns\/)/;

@@ -17,7 +17,18 @@ export function registerServiceWorker(notices: ShellNotices, platform: string): 
   }
   const update = registerSW({
     immediate: true,
-    onNeedRefresh: () => notices.offerUpdate(() => update(true)),
+    onNeedRefresh: () => notices.offerUpdate(() => takeUpdate(update)),
+    // The page reloads itself once the new version is in charge (below). The worker library would
+    // reload only a page that already had a worker when it opened, not the first visit's page.
+    onNeedReload: () => undefined,
     onRegisterError: (error: unknown) => console.warn('[worker] registration failed', error),
   });
+}
+
+/** Lets the waiting version take over, then reloads the page from it. */
+function takeUpdate(update: (reloadPage?: boolean) => Promise<void>): Promise<void> {
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+    once: true,
+  });
+  return update(true);
 }
