@@ -1,7 +1,33 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
-export default defineConfig({
+/** The specs whose steps or expectations depend on the time of day or the day of the week. */
+const TIME_SENSITIVE = [
+  'a11y-live',
+  'availability',
+  'callcheck',
+  'everyday',
+  'faults',
+  'journey',
+  'keyboard',
+  'planner',
+  'statistics',
+  'summary',
+].map((name) => `**/${name}.spec.ts`);
+
+/**
+ * Instants in the suite's zone (Europe/Paris) at which those specs run again, besides the real time:
+ * a morning, an afternoon, and the last half hour of a week (Sunday 23:30).
+ */
+const INSTANTS = {
+  morning: '2026-12-23T09:10:00+01:00',
+  afternoon: '2026-12-23T15:40:00+01:00',
+  'sunday-late': '2026-12-27T23:30:00+01:00',
+};
+
+const desktop = { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 } };
+
+export default defineConfig<{ instant?: string }>({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   timeout: 60_000,
@@ -23,6 +49,11 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 } } },
+    { name: 'chromium', use: desktop },
+    ...Object.entries(INSTANTS).map(([name, instant]) => ({
+      name: `chromium-${name}`,
+      testMatch: TIME_SENSITIVE,
+      use: { ...desktop, instant },
+    })),
   ],
 });

@@ -12,6 +12,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /** Puts the Content Security Policy into index.html, naming the configured API and report hosts. */
+/** The zones the unit suite runs in: UTC+14 and UTC−8 (−7 in summer). */
+const UNIT_ZONES = ['Pacific/Kiritimati', 'America/Los_Angeles'];
+
 function cspPlugin(env: Record<string, string>): Plugin {
   return {
     name: 'zoval-csp',
@@ -102,7 +105,13 @@ export default defineConfig(({ mode, command }) => {
       environment: 'node',
       server: { deps: { inline: ['vuetify'] } },
       testTimeout: 15000,
-      pool: 'threads',
+      // The whole suite runs once in each of two zones far from UTC on either side, so that a local date
+      // or hour read as the UTC one fails a test. Each zone's run is a process of its own: a zone set in a
+      // worker thread does not reach its dates.
+      projects: UNIT_ZONES.map((zone) => ({
+        extends: true,
+        test: { name: zone, pool: 'forks', env: { TZ: zone } },
+      })),
     },
   };
 });

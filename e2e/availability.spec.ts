@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import type { Period } from '../src/account/types';
 import type { StandIn } from '../server/standin';
-import { DESKTOP, PHONE, expect, screenshot, signIn, test } from './fixtures';
+import { DESKTOP, PHONE, expect, screenshot, signIn, test, testClock } from './fixtures';
 
 /** The demo expert's service with the smallest id, which sign-in makes the favourite. */
 const SHOWN = '3';
@@ -11,7 +11,7 @@ const DAY_NAMES = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'frid
 
 /** Today's day index in the browser's zone (Sunday 0). */
 function todayIndex(): number {
-  return DateTime.now().setZone(ZONE).weekday % 7;
+  return DateTime.fromMillis(testClock.now()).setZone(ZONE).weekday % 7;
 }
 
 function agendaPuts(server: StandIn) {

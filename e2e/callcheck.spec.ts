@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import type { StandIn } from '../server/standin';
 import type { ServiceRecord } from '../server/demoData';
-import { DESKTOP, PHONE, expect, screenshot, signIn, test } from './fixtures';
+import { DESKTOP, PHONE, expect, screenshot, signIn, test, testClock } from './fixtures';
 
 const ZONE = 'Europe/Paris';
 const DAY_NAMES = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
-const today = () => DAY_NAMES[DateTime.now().setZone(ZONE).weekday % 7];
+const today = () => DAY_NAMES[DateTime.fromMillis(testClock.now()).setZone(ZONE).weekday % 7];
 
 /** Changes the favourite service (id 3) before sign-in; its agenda is written in Paris time. */
 function edit(server: StandIn, change: (record: ServiceRecord) => void): void {
@@ -51,7 +51,7 @@ for (const [size, viewport] of [
 
   test(`each reason at ${size} px with the action that fixes it`, async ({ page, server }) => {
     await page.setViewportSize(viewport);
-    const pauseEnd = DateTime.now().plus({ minutes: 20 });
+    const pauseEnd = DateTime.fromMillis(testClock.now()).plus({ minutes: 20 });
     edit(server, (record) => {
       record.agenda = { ...record.agenda, [today()]: [] };
       record.pauseEndDate = pauseEnd.toUTC().toISO();
@@ -93,9 +93,11 @@ for (const [size, viewport] of [
 }
 
 test('the next period of today is named', async ({ page, server }) => {
-  const now = DateTime.now().setZone(ZONE);
-  test.skip(now.hour >= 23, 'no later start left today');
-  const start = `${String(now.hour + 1).padStart(2, '0')}:00`;
+  const now = DateTime.fromMillis(testClock.now()).setZone(ZONE);
+  // The next quarter hour after now, at least a minute away.
+  const next = Math.ceil((now.hour * 60 + now.minute + 1) / 15) * 15;
+  test.skip(next >= 24 * 60, 'no later start left today');
+  const start = `${String(Math.floor(next / 60)).padStart(2, '0')}:${String(next % 60).padStart(2, '0')}`;
   edit(server, (record) => {
     record.agenda = { ...record.agenda, [today()]: [{ from: start, to: '24:00' }] };
   });

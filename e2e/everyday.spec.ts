@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DESKTOP, PHONE, catalogue, expect, signIn, test } from './fixtures';
+import { DESKTOP, PHONE, catalogue, expect, signIn, test, testClock } from './fixtures';
 
 const FR = catalogue('fr_FR');
 const EN = catalogue('en_GB');
@@ -148,7 +148,7 @@ test.describe('in French', () => {
     page,
     server,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: testClock.now() });
     await signIn(page);
     server.expireSessions();
     await page.clock.fastForward('05:01');

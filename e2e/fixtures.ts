@@ -15,6 +15,28 @@ export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
 
 type WorkerFixtures = { standIn: StandIn; serverLog: string[] };
+type TestFixtures = { server: StandIn; instant: string | undefined };
+
+/**
+ * The time of a test, shared by the stand-in (its demo data, pauses and sessions) and the test's own
+ * expectations: the real time, or a stated instant from which time runs on.
+ */
+export class TestClock {
+  private offsetMs = 0;
+
+  /** Milliseconds since the epoch, as the test and the stand-in see them. */
+  now(): number {
+    return Date.now() + this.offsetMs;
+  }
+
+  /** Starts the clock at `instant` (an ISO 8601 text with its offset), or back at the real time. */
+  startAt(instant: string | undefined): void {
+    this.offsetMs = instant === undefined ? 0 : Date.parse(instant) - Date.now();
+  }
+}
+
+/** The clock of this worker's tests. */
+export const testClock = new TestClock();
 
 /** The build the browser tests run against. */
 export const APP_DIR = resolve(process.env.ZOVAL_APP_DIR ?? 'dist-test');
@@ -29,6 +51,7 @@ export function startTestStandIn(log?: (line: string) => void, staticDir = APP_D
     port: 0,
     seed: 42,
     testMode: true,
+    now: () => testClock.now(),
     staticDir,
     log,
   });
@@ -65,7 +88,9 @@ export async function readOpfs(page: Page, name: string): Promise<string | null>
 }
 
 /** Every test gets a stand-in server (one per worker, reset before each test) serving the built app. */
-export const test = base.extend<{ server: StandIn }, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // A project runs its tests at a stated instant (see playwright.config.ts), or at the real time.
+  instant: [undefined, { option: true }],
   serverLog: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
@@ -82,7 +107,8 @@ export const test = base.extend<{ server: StandIn }, WorkerFixtures>({
     { scope: 'worker' },
   ],
   server: [
-    async ({ standIn, serverLog }, use) => {
+    async ({ standIn, serverLog, instant }, use) => {
+      testClock.startAt(instant);
       standIn.reset();
       serverLog.length = 0;
       await use(standIn);
@@ -91,6 +117,11 @@ export const test = base.extend<{ server: StandIn }, WorkerFixtures>({
   ],
   baseURL: async ({ standIn }, use) => {
     await use(standIn.url);
+  },
+  // The browser's clock starts at the same instant as the stand-in's.
+  context: async ({ context, instant }, use) => {
+    if (instant !== undefined) await context.clock.install({ time: Date.parse(instant) });
+    await use(context);
   },
 });
 

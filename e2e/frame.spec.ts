@@ -95,6 +95,23 @@ test('on a phone the drawer is closed and opens from the menu button', async ({ 
   await screenshot(page, 'summary-phone-menu');
 });
 
+test("no button keeps the engine's own chrome (the side menu's title, the summary's phone)", async ({
+  page,
+}) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page);
+  await page.getByTestId('header-menu').click();
+  await expect(page.getByTestId('side-drawer')).toBeInViewport();
+  await expect(page.getByTestId('summary-phone')).toBeVisible();
+  const chromed = await page.evaluate(() =>
+    [...document.querySelectorAll('button')]
+      .map((button) => ({ button, style: getComputedStyle(button) }))
+      .filter(({ style }) => style.appearance !== 'none' || /outset|inset/.test(style.borderTopStyle))
+      .map(({ button, style }) => `${button.className}: ${style.appearance} ${style.borderTopStyle}`),
+  );
+  expect(chromed).toEqual([]);
+});
+
 test('the namespace holds the controllers of the screen table; a name that is no screen changes nothing', async ({
   page,
 }) => {

@@ -97,12 +97,15 @@ test('the whole journey with the keyboard only, on a phone', async ({ page }) =>
   await expect(form).toBeHidden();
   await expect(id(page, 'availability-form-open')).toBeFocused();
 
-  // The morning and afternoon tabs go with the arrows.
-  await tabTo(page, id(page, 'availability-tab-am'), { back: true });
-  await page.keyboard.press('ArrowRight');
-  await expect(id(page, 'availability-tab-pm')).toBeFocused();
+  // The morning and afternoon tabs go with the arrows. Only the selected one takes focus, and which one
+  // that is depends on the hour: reach it, then move to the other.
+  const amSelected = (await id(page, 'availability-tab-am').getAttribute('aria-selected')) === 'true';
+  const [selected, other] = amSelected ? ['am', 'pm'] : ['pm', 'am'];
+  await tabTo(page, id(page, `availability-tab-${selected}`), { back: true });
+  await page.keyboard.press(amSelected ? 'ArrowRight' : 'ArrowLeft');
+  await expect(id(page, `availability-tab-${other}`)).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(id(page, 'availability-tab-pm')).toHaveAttribute('aria-selected', 'true');
+  await expect(id(page, `availability-tab-${other}`)).toHaveAttribute('aria-selected', 'true');
 
   // Every statistics tab, with the arrows.
   await tabTo(page, id(page, 'header-menu'), { back: true });

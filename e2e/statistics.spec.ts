@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import type { Service } from '../src/account/types';
-import { DESKTOP, PHONE, expect, screenshot, signIn, test } from './fixtures';
+import { DESKTOP, PHONE, expect, screenshot, signIn, test, testClock } from './fixtures';
 
 type Period = 'daily' | 'weekly' | 'monthly';
 const PERIODS: Period[] = ['daily', 'weekly', 'monthly'];
@@ -87,7 +87,7 @@ test('the statistics show the demo figures, draw their charts and follow a synch
   page,
   server,
 }) => {
-  await page.clock.install();
+  await page.clock.install({ time: testClock.now() });
   await page.setViewportSize(DESKTOP);
   await signIn(page);
 
@@ -123,7 +123,7 @@ test('the statistics show the demo figures, draw their charts and follow a synch
   const day = changed.stats!.daily!.current!;
   day.all!.consultations = Number(day.all!.consultations) + 7;
   day.new_buyers = Number(day.new_buyers) + 3;
-  const earlier = DateTime.now().setZone('Europe/Paris').minus({ minutes: 1 });
+  const earlier = DateTime.fromMillis(testClock.now()).setZone('Europe/Paris').minus({ minutes: 1 });
   day.all!.ca_detail = { ...day.all!.ca_detail, [earlier.toFormat("yyyy-MM-dd'T'HH:mm:ss")]: 250 };
   server.setFault('service_stats', { status: 200, body: { data: { [SHOWN]: changed } } });
 

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import type { Service } from '../src/account/types';
 import type { StandIn } from '../server/standin';
-import { DESKTOP, PHONE, expect, screenshot, signIn, test } from './fixtures';
+import { DESKTOP, PHONE, expect, screenshot, signIn, test, testClock } from './fixtures';
 
 const ZONE = 'Europe/Paris';
 const EN = JSON.parse(readFileSync('public/translation/en_GB.json', 'utf8')) as Record<string, string>;
@@ -28,7 +28,7 @@ function monthTotal(service: Service): number {
 
 /** Whether one of today's periods contains the current time in the expert's zone. */
 function availableNow(service: Service): boolean {
-  const now = DateTime.now().setZone(ZONE);
+  const now = DateTime.fromMillis(testClock.now()).setZone(ZONE);
   const day = now.setLocale('en').toFormat('cccc').toLowerCase();
   const minutes = now.hour * 60 + now.minute + now.second / 60;
   const clock = (t: string) => {

@@ -88,9 +88,13 @@ export function cleanSlots<T extends PeriodTimes>(slots: T[]): T[] {
   return slots;
 }
 
-/** The instant of a clock value on `day`'s local date; 1440 rolls over to the next midnight. */
-function onLocalDate(day: Date, minutes: number): number {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, minutes).getTime();
+/**
+ * Minutes since local midnight as the wall clock shows them, fractions carrying seconds. Read from the
+ * clock rather than from instants of the day: on a change of summer time an hour is skipped or repeated,
+ * and a period's bounds are times on the wall clock.
+ */
+function wallClockMinutes(now: Date): number {
+  return now.getHours() * 60 + now.getMinutes() + now.getSeconds() / 60 + now.getMilliseconds() / 60_000;
 }
 
 /** True when `now` lies within today's period, both bounds included; false for non-clock texts. */
@@ -98,8 +102,8 @@ export function periodContainsNow(period: Period, now: Date = new Date()): boole
   const from = clockMinutes(period?.from);
   const to = clockMinutes(period?.to);
   if (from === undefined || to === undefined) return false;
-  const instant = now.getTime();
-  return onLocalDate(now, from) <= instant && instant <= onLocalDate(now, to);
+  const minutes = wallClockMinutes(now);
+  return from <= minutes && minutes <= to;
 }
 
 /** The wall-clock time of a period text on 1 January 1970 in `zone`; "24:00" is midnight of 2 January. */
