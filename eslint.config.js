@@ -164,8 +164,8 @@ function folderRules() {
         CAPACITOR,
         ours(
           'screens',
-          [...screensAllowed, '@/app/vueBridge', '@/app/liveRegion', '@/app/chunkRetry'],
-          'what its controllers may, the Vue bridge, the live region and the chunk loaders',
+          [...screensAllowed, '@/app/vueBridge', '@/app/liveRegion'],
+          'what its controllers may, the Vue bridge and the live region',
         ),
       ],
     ),

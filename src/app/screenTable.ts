@@ -1,5 +1,4 @@
 import type { Component } from 'vue';
-import { retryable } from './chunkRetry';
 import type { LoadName, ScreenName } from './context';
 
 /** A controller module: its class `Main` names what must be loaded before it is built. */
@@ -49,25 +48,25 @@ export interface ScreenEntry {
 }
 
 const phoneNumberForm: DialogEntry = {
-  controller: retryable(() => import('@/screens/PhoneNumberForm')),
+  controller: () => import('@/screens/PhoneNumberForm'),
   namespace: 'phoneNumberForm',
 };
 
 const availabilityForm: DialogEntry = {
-  controller: retryable(() => import('@/availability/AvailabilityForm')),
+  controller: () => import('@/availability/AvailabilityForm'),
   namespace: 'availabilityForm',
 };
 
 const header: SlotEntry = {
-  view: retryable(() => import('@/screens/HeaderBar.vue')),
-  controller: retryable(() => import('@/screens/HeaderBar')),
+  view: () => import('@/screens/HeaderBar.vue'),
+  controller: () => import('@/screens/HeaderBar'),
   namespace: 'header',
   keepMounted: true,
 };
 
 const sideMenu: SlotEntry = {
-  view: retryable(() => import('@/screens/SideMenu.vue')),
-  controller: retryable(() => import('@/screens/SideMenu')),
+  view: () => import('@/screens/SideMenu.vue'),
+  controller: () => import('@/screens/SideMenu'),
   namespace: 'menu',
   dialogs: [phoneNumberForm],
   keepMounted: true,
@@ -91,8 +90,8 @@ export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
     path: '/signin',
     slots: {
       'main-content': {
-        view: retryable(() => import('@/screens/SigninScreen.vue')),
-        controller: retryable(() => import('@/screens/SigninScreen')),
+        view: () => import('@/screens/SigninScreen.vue'),
+        controller: () => import('@/screens/SigninScreen'),
         namespace: 'signin',
       },
       'main-header': header,
@@ -101,35 +100,35 @@ export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
     signedOut: true,
   },
   summary: withMenu('/summary/:service_id?', {
-    view: retryable(() => import('@/screens/SummaryScreen.vue')),
-    controller: retryable(() => import('@/screens/SummaryScreen')),
+    view: () => import('@/screens/SummaryScreen.vue'),
+    controller: () => import('@/screens/SummaryScreen'),
     namespace: 'summary',
     dialogs: [phoneNumberForm],
   }),
   availability: withMenu('/availability/:service_id?', {
-    view: retryable(() => import('@/availability/AvailabilityScreen.vue')),
-    controller: retryable(() => import('@/availability/AvailabilityScreen')),
+    view: () => import('@/availability/AvailabilityScreen.vue'),
+    controller: () => import('@/availability/AvailabilityScreen'),
     namespace: 'availability',
     dialogs: [availabilityForm],
   }),
   statistics: withMenu('/statistics/:service_id?', {
-    view: retryable(() => import('@/statistics/StatisticsScreen.vue')),
-    controller: retryable(() => import('@/statistics/StatisticsScreen')),
+    view: () => import('@/statistics/StatisticsScreen.vue'),
+    controller: () => import('@/statistics/StatisticsScreen'),
     namespace: 'statistics',
   }),
   // Reached from the header's overflow menu: the side menu is built but hidden, the back button returns.
   parameters: withMenu(
     '/parameters',
     {
-      view: retryable(() => import('@/screens/ParametersScreen.vue')),
-      controller: retryable(() => import('@/screens/ParametersScreen')),
+      view: () => import('@/screens/ParametersScreen.vue'),
+      controller: () => import('@/screens/ParametersScreen'),
       namespace: 'parameters',
     },
     { sideMenu: false, header: true, backButton: true },
   ),
   about: withMenu('/about/:service_id?', {
-    view: retryable(() => import('@/screens/AboutScreen.vue')),
-    controller: retryable(() => import('@/screens/AboutScreen')),
+    view: () => import('@/screens/AboutScreen.vue'),
+    controller: () => import('@/screens/AboutScreen'),
     namespace: 'about',
   }),
 };

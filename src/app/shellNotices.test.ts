@@ -16,11 +16,18 @@ describe('isChunkLoadError', () => {
 });
 
 describe('watchScreenChunks', () => {
-  /** A real router whose "stats" screen fails to load its code until `online` is set. */
-  async function setUp() {
+  /**
+   * A real router whose "stats" screen fails to load its code until `online` is set; an engine that
+   * `remembers` a failed import fails it again even then, as Firefox does.
+   */
+  async function setUp({ remembers = false } = {}) {
     let online = false;
+    let failedOnce = false;
     const view = vi.fn(async () => {
-      if (!online) throw new TypeError('Failed to fetch dynamically imported module: /assets/Stats.js');
+      if (!online || (remembers && failedOnce)) {
+        failedOnce = true;
+        throw new TypeError('error loading dynamically imported module: http://x/assets/Stats.js');
+      }
       return { default: { render: () => null } };
     });
     const router = createRouter({
@@ -30,20 +37,25 @@ describe('watchScreenChunks', () => {
         { path: '/stats', component: view },
       ],
     });
-    const root = { mainLoadingProgress: false, drawerOpen: true };
+    const root = { mainLoadingProgress: false, drawerOpen: true, network: 'none' };
     const notices = new ShellNotices();
-    watchScreenChunks(router, root, notices);
+    const reloadAt = vi.fn();
+    watchScreenChunks(router, root, notices, reloadAt);
     await router.push('/home');
-    return { router, root, notices, view, goOnline: () => (online = true) };
+    const goOnline = () => {
+      online = true;
+      root.network = 'wifi';
+    };
+    return { router, root, notices, view, reloadAt, goOnline };
   }
 
   it('ends a change whose chunk fails visibly, and Retry opens the screen once it loads', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { router, root, notices, view, goOnline } = await setUp();
+    const { router, root, notices, view, reloadAt, goOnline } = await setUp();
     root.mainLoadingProgress = true;
     await router.push('/stats').catch(() => undefined);
     expect(notices.failedTarget).toBe('/stats');
-    expect(root).toEqual({ mainLoadingProgress: false, drawerOpen: false });
+    expect(root).toMatchObject({ mainLoadingProgress: false, drawerOpen: false });
     expect(router.currentRoute.value.path).toBe('/home');
 
     goOnline();
@@ -51,6 +63,22 @@ describe('watchScreenChunks', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/stats'));
     expect(notices.failedTarget).toBeNull();
     expect(view).toHaveBeenCalledTimes(2);
+    expect(reloadAt).not.toHaveBeenCalled();
+  });
+
+  it('loads the page afresh at the screen when a retry online fails again (the engine kept the failure)', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { router, notices, reloadAt, goOnline } = await setUp({ remembers: true });
+    await router.push('/stats').catch(() => undefined);
+    // Still offline: the retry fails, and the notice comes back.
+    notices.retry();
+    await vi.waitFor(() => expect(notices.failedTarget).toBe('/stats'));
+    expect(reloadAt).not.toHaveBeenCalled();
+
+    goOnline();
+    notices.retry();
+    await vi.waitFor(() => expect(reloadAt).toHaveBeenCalledWith('/stats'));
+    expect(notices.failedTarget).toBeNull();
   });
 
   it('leaves other failures to the guard', async () => {

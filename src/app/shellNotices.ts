@@ -14,6 +14,8 @@ export interface FailingRouter {
 export interface FailureRoot {
   mainLoadingProgress?: boolean;
   drawerOpen: boolean;
+  /** The connection type, "none" while offline. */
+  network: string;
 }
 
 // Chromium, Firefox and Safari word a failed `import()` differently; Vite's own preloader adds two.
@@ -75,15 +77,36 @@ export class ShellNotices {
 /**
  * Ends a screen change whose code could not be loaded visibly: the progress bar stops, the
  * drawer closes and the notice offers to retry. Any other failure is left to the guard.
+ *
+ * Firefox keeps a failed `import()` for the life of the page: a Retry there fails again at once,
+ * without asking the network. So when a retried screen fails again while the device is online, the
+ * page is loaded afresh at that screen (`reloadAt`), which asks for its code again in every engine.
  */
-export function watchScreenChunks(router: FailingRouter, root: FailureRoot, notices: ShellNotices): void {
+export function watchScreenChunks(
+  router: FailingRouter,
+  root: FailureRoot,
+  notices: ShellNotices,
+  reloadAt: (target: string) => void = (target) => window.location.assign(target),
+): void {
+  let retried: string | null = null;
   router.onError((error, to) => {
     if (!isChunkLoadError(error)) return;
     root.mainLoadingProgress = false;
     root.drawerOpen = false;
-    notices.screenFailed(to.fullPath, (target) => router.push(target).catch(() => undefined));
+    if (retried === to.fullPath && root.network !== 'none') {
+      retried = null;
+      reloadAt(to.fullPath);
+      return;
+    }
+    notices.screenFailed(to.fullPath, (target) => {
+      retried = target;
+      return router.push(target).catch(() => undefined);
+    });
   });
   router.afterEach((_to, _from, failure) => {
-    if (!failure) notices.clearScreenFailure();
+    if (!failure) {
+      retried = null;
+      notices.clearScreenFailure();
+    }
   });
 }
