@@ -216,6 +216,47 @@ describe('shell settings', () => {
   });
 });
 
+describe('icons and splash drawn from the logo', () => {
+  /** Width, height and colour type (2 RGB, 6 RGBA) from a PNG's header. */
+  const pngHeader = (path: string) => {
+    const png = readFileSync(join(PROJECT_ROOT, path));
+    return { width: png.readUInt32BE(16), height: png.readUInt32BE(20), colour: png[25] };
+  };
+  const res = 'android/app/src/main/res';
+
+  it.each([
+    ['mdpi', 48, 108],
+    ['hdpi', 72, 162],
+    ['xhdpi', 96, 216],
+    ['xxhdpi', 144, 324],
+    ['xxxhdpi', 192, 432],
+  ])('gives Android %s its launcher icons', (density, icon, layer) => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      expect(pngHeader(`${res}/mipmap-${density}/${name}.png`)).toMatchObject({ width: icon, height: icon });
+    }
+    expect(pngHeader(`${res}/mipmap-${density}/ic_launcher_foreground.png`)).toMatchObject({
+      width: layer,
+      height: layer,
+    });
+  });
+
+  it('puts the adaptive icon on the logo colour and the splash on the app background', () => {
+    expect(file(`${res}/values/ic_launcher_background.xml`)).toContain('#00606b');
+    expect(file(`${res}/values/splash_background.xml`)).toContain('#212121');
+    expect(file(`${res}/values/styles.xml`)).toContain(
+      '<item name="windowSplashScreenBackground">@color/splash_background</item>',
+    );
+  });
+
+  it('gives iOS a 1024 px app icon without an alpha channel, as the App Store requires', () => {
+    expect(pngHeader('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).toEqual({
+      width: 1024,
+      height: 1024,
+      colour: 2,
+    });
+  });
+});
+
 describe('iOS app-bound domains from the build settings', () => {
   it.each<[string, Record<string, string>, string[]]>([
     ['no settings', {}, ['localhost']],
