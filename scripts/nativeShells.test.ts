@@ -195,6 +195,17 @@ describe('shell settings', () => {
     expect(domains!.length).toBeLessThanOrEqual(MAX_APP_BOUND_DOMAINS);
   });
 
+  it('bundles the privacy manifest the App Store asks of the file storage plugin', () => {
+    const manifest = file('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(manifest).toMatch(
+      /<string>NSPrivacyAccessedAPICategoryFileTimestamp<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>C617\.1<\/string>/,
+    );
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(
+      file('ios/App/App.xcodeproj/project.pbxproj'),
+    );
+    expect(resources?.[1]).toContain('/* PrivacyInfo.xcprivacy in Resources */');
+  });
+
   it('never lets a release build inspect the web view, whatever the sync wrote', () => {
     expect(manifest).not.toContain('android:debuggable');
     const activity = file(`android/app/src/main/java/${config.appId.replace(/\./g, '/')}/MainActivity.java`);
