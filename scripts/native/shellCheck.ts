@@ -1,8 +1,7 @@
 /**
- * Reads the committed Android and iOS projects and says where they have fallen out of step with
- * package.json and capacitor.config.ts: one line per fault, none when the shells are in step.
- * The Capacitor CLI writes the plugin lists on `cap sync`; the rest is this app's own configuration
- * of the generated projects, which a regeneration (`cap add`) would lose.
+ * Reads of the committed Android and iOS projects for the shells' check: the Capacitor plugins of
+ * package.json against the plugin lists that `cap sync` writes (one line per fault, none when in
+ * step), and the app-bound domains and permissions the check compares with the app's settings.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
