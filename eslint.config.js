@@ -182,6 +182,9 @@ export default defineConfigWithVueTs(
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',
+      // The native shells: generated projects holding a copy of the built app.
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,
