@@ -1,7 +1,7 @@
 import { getFirst, removeItem, valueAtPath } from '@/support/helpers';
 import type { ErrorReporter } from '@/remote/errorReporter';
 import type { Routes } from '@/remote/routes';
-import type { RequestHandle } from '@/remote/types';
+import { ERR_BAD_ANSWER, type RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 import type { SessionStore } from './sessionStore';
 import type { Service, ZovalUser } from './types';
@@ -26,8 +26,7 @@ const RECORD_KEY = 'zoval_user';
 
 /** Why an operation failed when the session store refused the record (full or unavailable). */
 export const ERR_STORAGE = 'ERR_STORAGE';
-/** Why an operation failed when a successful answer held nothing usable. */
-export const ERR_BAD_ANSWER = 'ERR_BAD_ANSWER';
+export { ERR_BAD_ANSWER };
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
