@@ -1,7 +1,9 @@
 import { removeItem, valueAtPath } from '@/support/helpers';
 import { ERR_BAD_ANSWER, type RequestHandle } from '@/remote/types';
 import type { FileStore } from './HardStorageProvider';
-import type { AppUser } from './types';
+import type { AppUser, AppUserChange } from './types';
+
+export type { AppUserChange } from './types';
 import { defaultAppUser, isWellFormed, wellFormedAppUser, type RecordRules } from './appUserShape';
 
 export { defaultAppUser } from './appUserShape';
@@ -13,12 +15,6 @@ export const DAMAGED_APP_USER_FILE = 'app_user.json.bad';
 
 /** Called with the re-read record after every `persist` and `update`. */
 export type AppUserListener = (appUser: AppUser) => void;
-
-/**
- * A change of some fields of the record. It is made on the newest record, as the file holds it
- * when the change is written, so that it never undoes another change made meanwhile.
- */
-export type AppUserChange = (record: AppUser) => void;
 
 /** The two push-notification routes of the expert API. */
 export interface PushStateRoutes {
