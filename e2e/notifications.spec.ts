@@ -71,7 +71,8 @@ test('the switch stays disabled while a change runs', async ({ page, server }) =
 
 test('a slow notification answer does not undo the theme chosen while it came', async ({ page, server }) => {
   await signIn(page);
-  server.setFault('GET push_notification_state', { latencyMs: 5000, times: 1 });
+  // Slow, but within the build's request time-out.
+  server.setFault('GET push_notification_state', { latencyMs: 3000, times: 1 });
   await openSettings(page);
   const control = page.getByLabel('Call notifications on this device');
   await expect(control).toBeDisabled();
