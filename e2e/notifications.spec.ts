@@ -89,3 +89,19 @@ test('a slow notification answer does not undo the theme chosen while it came', 
   await expect(page.getByTestId('parameters-theme')).toContainText('Light');
   await expect(page.locator('.v-application')).toHaveClass(/v-theme--light/);
 });
+
+test('an answer without a state shows the state as unknown and keeps the stored one', async ({
+  page,
+  server,
+}) => {
+  await signIn(page);
+  server.setFault('GET push_notification_state', { status: 200, body: {} });
+  await openSettings(page);
+  const control = page.getByLabel('Call notifications on this device');
+  await expect(control).toBeEnabled();
+  await expect(page.getByTestId('notifications-switch')).toHaveAttribute('data-state', 'unknown');
+  await expect(control).not.toBeChecked();
+  await expect(page.getByTestId('notifications-error')).not.toBeEmpty();
+  const stored = JSON.parse((await readOpfs(page, 'app_user.json')) ?? '{}') as Record<string, unknown>;
+  expect(stored.notifications).toBe(true);
+});
