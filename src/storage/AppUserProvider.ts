@@ -2,11 +2,10 @@ import { removeItem, valueAtPath } from '@/support/helpers';
 import { ERR_BAD_ANSWER, type RequestHandle } from '@/remote/types';
 import type { FileStore } from './HardStorageProvider';
 import type { AppUser, AppUserChange } from './types';
-
-export type { AppUserChange } from './types';
 import { defaultAppUser, isWellFormed, wellFormedAppUser, type RecordRules } from './appUserShape';
 
 export { defaultAppUser } from './appUserShape';
+export type { AppUserChange } from './types';
 
 /** The file the record lives in. */
 export const APP_USER_FILE = 'app_user.json';
