@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { StandIn } from '../server/standin';
-import { DESKTOP, PHONE, expect, screenshot, signIn, test } from './fixtures';
+import { DESKTOP, PHONE, expect, readOpfs, screenshot, signIn, test } from './fixtures';
 
 function pushCalls(server: StandIn) {
   return server.requests
@@ -46,6 +46,8 @@ for (const [size, viewport] of [
       'Notifications could not be changed. Please try again.',
     );
     await expect(state).toHaveAttribute('data-state', 'false');
+    // What assistive technology reads is what the switch draws: the stored state.
+    await expect(control).not.toBeChecked();
     await expect(control).toBeEnabled();
     server.clearFaults();
 
@@ -65,4 +67,41 @@ test('the switch stays disabled while a change runs', async ({ page, server }) =
   await expect(control).toBeDisabled();
   await expect(page.getByTestId('notifications-switch')).toHaveAttribute('data-state', 'false');
   await expect(control).toBeEnabled();
+});
+
+test('a slow notification answer does not undo the theme chosen while it came', async ({ page, server }) => {
+  await signIn(page);
+  // Slow, but within the build's request time-out.
+  server.setFault('GET push_notification_state', { latencyMs: 3000, times: 1 });
+  await openSettings(page);
+  const control = page.getByLabel('Call notifications on this device');
+  await expect(control).toBeDisabled();
+  const app = page.locator('.v-application');
+  await page.getByTestId('parameters-theme').click();
+  await page.getByRole('option', { name: 'Light' }).click();
+  await expect(app).toHaveClass(/v-theme--light/);
+
+  // The answer arrives and is stored: the theme chosen meanwhile stays in the file.
+  await expect(control).toBeEnabled({ timeout: 15_000 });
+  const stored = JSON.parse((await readOpfs(page, 'app_user.json')) ?? '{}') as Record<string, unknown>;
+  expect(stored).toMatchObject({ theme: 'light', notifications: true });
+  await page.reload();
+  await expect(page.getByTestId('parameters-theme')).toContainText('Light');
+  await expect(page.locator('.v-application')).toHaveClass(/v-theme--light/);
+});
+
+test('an answer without a state shows the state as unknown and keeps the stored one', async ({
+  page,
+  server,
+}) => {
+  await signIn(page);
+  server.setFault('GET push_notification_state', { status: 200, body: {} });
+  await openSettings(page);
+  const control = page.getByLabel('Call notifications on this device');
+  await expect(control).toBeEnabled();
+  await expect(page.getByTestId('notifications-switch')).toHaveAttribute('data-state', 'unknown');
+  await expect(control).not.toBeChecked();
+  await expect(page.getByTestId('notifications-error')).not.toBeEmpty();
+  const stored = JSON.parse((await readOpfs(page, 'app_user.json')) ?? '{}') as Record<string, unknown>;
+  expect(stored.notifications).toBe(true);
 });

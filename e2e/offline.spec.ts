@@ -104,6 +104,60 @@ test.describe('with the offline worker', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+  test('a worker whose script the host no longer serves removes itself, and the page comes from the host', async ({
+    page,
+  }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'zoval-gone-'));
+    cpSync(APP_DIR, dir, { recursive: true });
+    const server = await startTestStandIn(undefined, dir);
+    try {
+      await page.goto(`${server.url}/`);
+      await expect(page.getByTestId('signin-submit')).toBeVisible();
+      await workerInCharge(page);
+
+      // The host moves on to a second build and no longer serves the worker's script.
+      const page1 = readFileSync(join(dir, 'index.html'), 'utf8');
+      writeFileSync(
+        join(dir, 'index.html'),
+        page1.replace('<head>', '<head><meta name="zoval-build" content="2">'),
+      );
+      rmSync(join(dir, 'sw.js'));
+      await page.reload();
+
+      await expect(page.locator('meta[name="zoval-build"]')).toHaveAttribute('content', '2');
+      await expect(page.getByTestId('signin-submit')).toBeVisible();
+      // The new page asks for the worker again, and that registration fails on the missing script.
+      await expect
+        .poll(() =>
+          page.evaluate(async () => ({
+            registrations: (await navigator.serviceWorker.getRegistrations()).length,
+            caches: (await caches.keys()).length,
+          })),
+        )
+        .toEqual({ registrations: 0, caches: 0 });
+    } finally {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('API and stand-in addresses opened as pages are answered by the host, never by the worker', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await expect(page.getByTestId('signin-submit')).toBeVisible();
+    await workerInCharge(page);
+    for (const path of [
+      '/en_GB/zovalapplicationexpert/v1/auth_user.json',
+      '/__standin/services',
+      '/img/avatars/3.svg',
+    ]) {
+      const response = await page.goto(path);
+      expect(response?.fromServiceWorker(), path).toBe(false);
+      // The app page would carry the app's root element.
+      await expect(page.locator('#app'), path).toHaveCount(0);
+    }
+  });
 });
 
 test('the app is installable: a linked manifest with standalone display and its icons, touch icon and favicon', async ({

@@ -164,6 +164,39 @@ describe('synchronize', () => {
     expect(await h.appUserService.get('favorite_service')).toBeNull();
   });
 
+  it('reads an empty list as the empty map: no services, and the favourite becomes null', async () => {
+    await signedIn();
+    h.server.setFault('all_services_stats', { status: 200, body: { data: [] } });
+    const record = await h.zovalUserService.synchronize('Europe/Paris');
+    expect(record.services).toEqual({});
+    expect(await h.appUserService.get('favorite_service')).toBeNull();
+  });
+
+  it('takes service ids sent as whole-number text like numbers', async () => {
+    await signedIn();
+    const answer = { '3': { id: '3', title: 'Three' }, '012': { id: '012', title: 'Padded' } };
+    h.server.setFault('all_services_stats', { status: 200, body: { data: answer } });
+    const record = await h.zovalUserService.synchronize('Europe/Paris');
+    expect(Object.keys(record.services)).toEqual(['3']);
+    expect(record.services['3']).toMatchObject({ id: 3, title: 'Three' });
+  });
+
+  it('settles the favourite on the newest app user record: a service chosen meanwhile stays', async () => {
+    await signedIn();
+    await h.appUserService.update((user) => void (user.favorite_service = 99));
+    const get = h.appUserService.get.bind(h.appUserService);
+    let reads = 0;
+    vi.spyOn(h.appUserService, 'get').mockImplementation(async (key?: string) => {
+      const value = await get(key);
+      // The expert picks service 12 in the side menu just after the favourite was found stale.
+      if ((reads += 1) === 2) void h.appUserService.update((user) => void (user.favorite_service = 12));
+      return value;
+    });
+    await h.zovalUserService.synchronize('Europe/Paris');
+    vi.mocked(h.appUserService.get).mockRestore();
+    expect(await h.appUserService.get('favorite_service')).toBe(12);
+  });
+
   it('replaces one entry whole and keeps the others with their stamps', async () => {
     await signedIn();
     const stored = sessionRecord();

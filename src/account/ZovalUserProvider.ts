@@ -1,15 +1,16 @@
 import { getFirst, removeItem, valueAtPath } from '@/support/helpers';
 import type { ErrorReporter } from '@/remote/errorReporter';
 import type { Routes } from '@/remote/routes';
-import type { RequestHandle } from '@/remote/types';
-import type { AppUser } from '@/storage/types';
+import { ERR_BAD_ANSWER, type RequestHandle } from '@/remote/types';
+import type { AppUser, AppUserChange } from '@/storage/types';
 import type { SessionStore } from './sessionStore';
 import type { Service, ZovalUser } from './types';
 
 /** The part of the app user record component that the account operations use. */
 export interface AppUserAccess {
   get(key?: string): Promise<unknown>;
-  persist(appUser: AppUser): Promise<AppUser>;
+  /** Makes a change on the newest record and stores it. */
+  update(change: AppUserChange): Promise<AppUser>;
 }
 
 export type ZovalUserListener = (record: ZovalUser) => void;
@@ -26,16 +27,29 @@ const RECORD_KEY = 'zoval_user';
 
 /** Why an operation failed when the session store refused the record (full or unavailable). */
 export const ERR_STORAGE = 'ERR_STORAGE';
-/** Why an operation failed when a successful answer held nothing usable. */
-export const ERR_BAD_ANSWER = 'ERR_BAD_ANSWER';
+export { ERR_BAD_ANSWER };
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** An entry of a services answer that can be stored: an object whose whole-number `id` is its key. */
+/** A service id as text: a whole number written plainly ("12"; not "012", "1.5" or "-1"). */
+const WHOLE_NUMBER_TEXT = /^(0|[1-9][0-9]{0,14})$/;
+
+/**
+ * An entry of a services answer that can be stored: an object whose `id` is its key, a whole number
+ * or that number as text (taken as the number).
+ */
 function isUsableService(key: string, value: unknown): value is Service {
-  return isPlainRecord(value) && Number.isInteger(value.id) && String(value.id) === key;
+  if (!isPlainRecord(value)) return false;
+  const id = value.id;
+  const whole = Number.isSafeInteger(id) || (typeof id === 'string' && WHOLE_NUMBER_TEXT.test(id));
+  return whole && String(id) === key;
+}
+
+/** The services of an answer: an empty list is the empty map (an account without services). */
+function servicesOf(data: unknown): unknown {
+  return Array.isArray(data) && data.length === 0 ? {} : data;
 }
 
 /** Keeps the signed-in expert's record in the session store and fills it from the API. */
@@ -161,7 +175,7 @@ export class ZovalUserProvider {
         : this.deps.routes.serviceStats(locale, before.hash, id, timezone)
     ).promise;
 
-    const received: unknown = data;
+    const received: unknown = servicesOf(data);
     if (!isPlainRecord(received)) throw ERR_BAD_ANSWER;
     const keys = Object.keys(received);
     const usable = keys.filter((key) => isUsableService(key, received[key]));
@@ -172,19 +186,22 @@ export class ZovalUserProvider {
     if (record === null) throw undefined;
     if (all || !isPlainRecord(record.services)) record.services = {};
     const stamp = this.now().toISOString();
-    for (const key of usable) record.services[key] = { ...(received[key] as Service), last_sync: stamp };
+    for (const key of usable) {
+      const service = received[key] as Service;
+      record.services[key] = { ...service, id: Number(service.id), last_sync: stamp };
+    }
     await this.persist(record);
 
+    const services = record.services;
+    const names = (favorite: AppUser['favorite_service']): boolean =>
+      favorite !== undefined && favorite !== null && Object.hasOwn(services, String(favorite));
     const current = (await this.deps.appUser.get()) as AppUser;
-    const favorite = current.favorite_service;
-    const valid =
-      favorite !== undefined &&
-      favorite !== null &&
-      Object.prototype.hasOwnProperty.call(record.services, String(favorite));
-    if (!valid) {
-      const first = getFirst(record.services) as Service | undefined;
-      current.favorite_service = first ? first.id : null;
-      await this.deps.appUser.persist(current);
+    if (!names(current.favorite_service)) {
+      const first = getFirst(services) as Service | undefined;
+      // Decided again on the newest record: a favourite chosen meanwhile that names a service stays.
+      await this.deps.appUser.update((newest) => {
+        if (!names(newest.favorite_service)) newest.favorite_service = first ? first.id : null;
+      });
     }
     return record;
   }

@@ -4,7 +4,7 @@ import type { ZovalUserProvider } from '@/account/ZovalUserProvider';
 import type { ErrorReporter } from '@/remote/errorReporter';
 import type { WebServiceProvider } from '@/remote/WebServiceProvider';
 import type { HardStorageProvider } from '@/storage/HardStorageProvider';
-import type { AppUser } from '@/storage/types';
+import type { AppUser, AppUserChange } from '@/storage/types';
 import type { Service, ZovalUser } from '@/account/types';
 import type { DeviceServices } from './device';
 import type { RootState } from './rootState';
@@ -13,6 +13,8 @@ import type { RootState } from './rootState';
 export interface AppUserService {
   get(key?: string): Promise<unknown>;
   persist(appUser: AppUser): Promise<AppUser>;
+  /** Makes a change of some fields on the newest record and stores it; announced as `persist` is. */
+  update(change: AppUserChange): Promise<AppUser>;
   addNotify(key: string, listener: (appUser: AppUser) => void): void;
   removeNotify(key: string): void;
   /** Reads this device's notification state from the API into the record. */

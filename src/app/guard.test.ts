@@ -182,6 +182,39 @@ describe('navigation guard', () => {
     expect(writes()).toBe(first + 1);
   });
 
+  it.each([
+    ['a settled record', false, 'de_DE'],
+    ['a first run', true, 'de_DE'],
+  ])(
+    'on %s keeps a change written while it was reading the record, and a language settled meanwhile',
+    async (_, firstRun, locale) => {
+      const record = {
+        locale: 'it_IT',
+        is_default: firstRun,
+        notifications: true,
+        device: { os: null, id: null },
+      };
+      s.files.files.set('app_user.json', JSON.stringify(record));
+      const hold = s.files.holdNext('readText');
+      s.guard.onStart(SUMMARY);
+      // Another tab settles the language and picks a theme before the guard writes.
+      const other = s.appUser.update((newest) => {
+        newest.locale = 'de_DE';
+        newest.is_default = false;
+        newest.theme = 'light';
+      });
+      hold();
+      await other;
+      await settle();
+      expect(JSON.parse(s.files.files.get('app_user.json') ?? '')).toMatchObject({
+        locale,
+        is_default: false,
+        theme: 'light',
+        device: { os: 'browser' },
+      });
+    },
+  );
+
   it.each(['{"locale": "fr_', '[1]', '{"locale":"../../x","device":3,"is_default":false}'])(
     'repairs an app user file holding %s, keeping the text aside, and goes on',
     async (text) => {

@@ -2,7 +2,7 @@ import type { AppConfig } from '@/config/config';
 import { firstService } from '@/account/shownService';
 import type { ZovalUser } from '@/account/types';
 import { isAuthRefusal, type RequestHandle } from '@/remote/types';
-import type { AppUser } from '@/storage/types';
+import type { AppUser, AppUserChange } from '@/storage/types';
 import type { DeviceServices } from './device';
 import { firstRunLocale } from './firstRunLocale';
 import { LoadFailure } from './loads';
@@ -22,7 +22,8 @@ export interface GuardDeps {
   config: AppConfig;
   device: Pick<DeviceServices, 'languageTag'>;
   appUser: {
-    persist(appUser: AppUser): Promise<AppUser>;
+    /** Makes a change on the newest record and stores it. */
+    update(change: AppUserChange): Promise<AppUser>;
     /** The whole record, the file mended first when it holds no usable record. */
     repairDamaged(): Promise<AppUser>;
   };
@@ -139,12 +140,16 @@ export class NavigationGuard {
       // Any content of the file that is not a usable record is kept aside and mended, so the
       // app never stays stuck and no odd value reaches the screens.
       const record = await appUser.repairDamaged();
-      record.device = { os: root.device.os, id: null };
-      if (record.is_default) {
-        record.locale = await firstRunLocale(this.deps.device, config.ENABLED_LOCALES, config.DEFAULT_LOCALE);
-      }
-      record.is_default = false;
-      persisted = await appUser.persist(record);
+      const firstRun = record.is_default
+        ? await firstRunLocale(this.deps.device, config.ENABLED_LOCALES, config.DEFAULT_LOCALE)
+        : undefined;
+      // Only the guard's own fields, on the newest record: a change written meanwhile stays, and a
+      // language another tab settled first is not replaced by the device's.
+      persisted = await appUser.update((newest) => {
+        newest.device = { os: root.device.os, id: null };
+        if (newest.is_default && firstRun !== undefined) newest.locale = firstRun;
+        newest.is_default = false;
+      });
     } catch (reason) {
       this.failVisibly(reason);
       return;

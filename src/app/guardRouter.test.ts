@@ -53,7 +53,7 @@ function routedGuard() {
         guardRuns += 1;
         return (gates[guardRuns - 1]?.promise ?? Promise.resolve()).then(() => appUser.repairDamaged());
       },
-      persist: (record) => appUser.persist(record),
+      update: (change) => appUser.update(change),
     },
     zovalUser: {
       get: () => Promise.resolve(structuredClone(session)),

@@ -16,7 +16,7 @@ function build() {
     config: buildConfig({}),
     device: new FakeDevice(),
     appUser: {
-      persist: pending,
+      update: pending,
       repairDamaged: () => (reads.push('appUser'), pending()),
     },
     zovalUser: { get: pending, checkAuth: () => ({ promise: pending(), cancel: () => undefined }) },

@@ -1,5 +1,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import type { ShellNotices } from './shellNotices';
+import { scriptStatus } from '@/remote/scriptStatus';
+import { leaveIfScriptGone } from './workerExit';
 
 /**
  * Registers the offline worker of the web build. A new version waits until the expert takes it
@@ -22,6 +24,17 @@ export function registerServiceWorker(notices: ShellNotices, platform: string): 
     // reload only a page that already had a worker when it opened, not the first visit's page.
     onNeedReload: () => undefined,
     onRegisterError: (error: unknown) => console.warn('[worker] registration failed', error),
+    // A worker whose script the host no longer serves removes itself instead of serving its build for ever.
+    onRegisteredSW: (scriptUrl, registration) => {
+      if (!registration) return;
+      void leaveIfScriptGone(scriptUrl, {
+        registration,
+        scriptStatus,
+        caches: typeof caches === 'undefined' ? undefined : caches,
+        reload: () => window.location.reload(),
+        session: sessionOrNone(),
+      });
+    },
   });
 }
 
@@ -31,4 +44,12 @@ function takeUpdate(update: (reloadPage?: boolean) => Promise<void>): Promise<vo
     once: true,
   });
   return update(true);
+}
+
+function sessionOrNone(): Storage | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return undefined;
+  }
 }

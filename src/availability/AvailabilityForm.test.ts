@@ -267,7 +267,7 @@ describe('undo', () => {
 });
 
 describe('the dialog’s own copy', () => {
-  it('a failed undo leaves the screen on the accepted periods, and apply to all sends only those', async () => {
+  it('an undo pending or failed leaves the record the listeners hold, and apply to all sends only the accepted periods', async () => {
     const t = createTestApp(services([{ from: '9:00', to: '12:00' }]), 12, {
       locale: 'fr_FR',
       services: fakes.services,
@@ -297,8 +297,11 @@ describe('the dialog’s own copy', () => {
 
     const undone = form.undo();
     await settle();
+    // While the undo is sent, the record the listeners hold still has the accepted periods.
+    expect(record.services['12'].agenda?.tuesday).toEqual(accepted);
     fakes.updates[1].reject('ERR_NO_CONNECTION');
     await undone;
+    expect(record.services['12'].agenda?.tuesday).toEqual(accepted);
     expect(screen.service.agenda?.tuesday).toEqual(accepted);
 
     const applied = screen.applyAll();

@@ -180,6 +180,21 @@ describe('failure classification', () => {
     await expect(ws.callZovalMobile('GET', 'r', 'en_GB').promise).rejects.toMatchObject({ status: 409 });
   });
 
+  it.each(['toString', 'constructor', 'valueOf', 'hasOwnProperty', '__proto__'])(
+    'finds no handler for the code %j: the call fails with the failed response',
+    async (code) => {
+      handler = reply(500, JSON.stringify({ code }));
+      const failure = await client()
+        .callZovalMobile('GET', 'r', 'en_GB')
+        .promise.then(
+          () => 'completed',
+          (reason: unknown) => reason,
+        );
+      expect(failure).toMatchObject({ status: 500, body: { code } });
+      expect(reporter.kept.map((r) => r.message)).toEqual(['WS::ERR_UNHANDLED']);
+    },
+  );
+
   it.each([
     ['wifi', 'ERR_CANNOT_REACH_SERVER', 'WS::ERR_CANNOT_REACH_SERVER'],
     ['none', 'ERR_NO_CONNECTION', 'WS::ERR_NO_CONNECTION'],

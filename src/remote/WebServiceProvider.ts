@@ -72,7 +72,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /** Makes every call to the expert API and turns each failure into an outcome screens can act on. */
 export class WebServiceProvider {
-  private readonly statusCallbacks: Record<string, StatusCallback> = {};
+  /** By body `code` text; a Map, so that a code such as "toString" or "__proto__" finds no handler. */
+  private readonly statusCallbacks = new Map<string, StatusCallback>();
   private readonly fetchFn: typeof fetch;
 
   constructor(private readonly deps: WebServiceDeps) {
@@ -81,12 +82,12 @@ export class WebServiceProvider {
 
   /** Registers the handler for failures whose body `code` is `status`, replacing any other. */
   addStatusCallback(status: string, callback: StatusCallback): void {
-    this.statusCallbacks[String(status)] = callback;
+    this.statusCallbacks.set(String(status), callback);
   }
 
   /** Removes the handler registered under `status`, if any. */
   removeStatusCallback(status: string): void {
-    delete this.statusCallbacks[String(status)];
+    this.statusCallbacks.delete(String(status));
   }
 
   /** Calls a route of the mobile expert API; every parameter travels in the query string. */
@@ -240,7 +241,8 @@ export class WebServiceProvider {
     if (response.body !== null) {
       const code = isObject(response.body) ? response.body.code : undefined;
       const report = !isAuthRefusal(response);
-      const handler = code === undefined || code === null ? undefined : this.statusCallbacks[String(code)];
+      const handler =
+        code === undefined || code === null ? undefined : this.statusCallbacks.get(String(code));
       if (handler) {
         if (report) reporter.captureMessage('WS::ERR_HANDLED');
         return (await handler(response)) as T;

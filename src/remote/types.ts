@@ -45,3 +45,6 @@ export function failureCode(failure: unknown): string | undefined {
   }
   return undefined;
 }
+
+/** Why an operation failed when a successful answer held nothing usable. */
+export const ERR_BAD_ANSWER = 'ERR_BAD_ANSWER';

@@ -88,4 +88,23 @@ describe('the notifications switch', () => {
     await hidden.change(true);
     expect(api.calls).toHaveLength(1);
   });
+
+  it('a read answered without a state shows the state as unknown, not the stored one', async () => {
+    const api = new Pending();
+    const sw = new NotificationSwitch(api, record('browser', true));
+    sw.start();
+    api.calls[0].reject('ERR_BAD_ANSWER');
+    await flush();
+    expect([sw.on, sw.checked, sw.error]).toEqual([undefined, false, 'read']);
+  });
+
+  it('draws the position asked for while a change runs, and the stored one once it is refused', async () => {
+    const api = new Pending();
+    const sw = new NotificationSwitch(api, record('browser', false));
+    const changing = sw.change(true);
+    expect(sw.checked).toBe(true);
+    api.calls[0].reject({ status: 500 });
+    await changing;
+    expect([sw.on, sw.checked]).toEqual([false, false]);
+  });
 });

@@ -2,6 +2,7 @@
  * The settings' "Call notifications on this device" switch: read with the GET route on opening,
  * changed with the POST route (which reads the state again), disabled while either runs.
  */
+import { ERR_BAD_ANSWER } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 
 /** The notification-state operations of the app user record. */
@@ -30,6 +31,8 @@ export class NotificationSwitch {
   on: boolean | undefined;
   /** The last read failed / the last change failed (the switch keeps its position). */
   error: 'read' | 'change' | null = null;
+  /** The position asked for while a change runs. */
+  private requested: boolean | undefined;
   readonly shown: boolean;
 
   constructor(
@@ -38,6 +41,14 @@ export class NotificationSwitch {
   ) {
     this.shown = switchShown(appUser);
     this.on = switchPosition(appUser?.notifications);
+  }
+
+  /**
+   * The position drawn and reported to assistive technology: the one asked for while a change
+   * runs, then the stored state again, so that a refused change moves the control back.
+   */
+  get checked(): boolean {
+    return this.phase === 'changing' && this.requested !== undefined ? this.requested : this.on === true;
   }
 
   /** The switch cannot be used while a read or a change runs. */
@@ -56,6 +67,7 @@ export class NotificationSwitch {
   change(on: boolean): Promise<void> {
     if (this.disabled || !this.shown) return Promise.resolve();
     this.phase = 'changing';
+    this.requested = on;
     return this.settle(this.access.setPushNotificationState(on), 'change');
   }
 
@@ -65,10 +77,14 @@ export class NotificationSwitch {
         this.on = switchPosition(record.notifications);
         this.error = null;
         this.phase = 'idle';
+        this.requested = undefined;
       },
-      () => {
+      (reason: unknown) => {
+        // The platform answered without a state: what it holds now is not known.
+        if (reason === ERR_BAD_ANSWER) this.on = undefined;
         this.error = what;
         this.phase = 'idle';
+        this.requested = undefined;
       },
     );
   }

@@ -32,17 +32,24 @@ export class Main extends Base {
   updateParameters(): Promise<void> | undefined {
     if (!this.form.language || this.form.language === this.appUser.locale) return;
     const stored = this.appUser.locale;
-    this.appUser.locale = this.form.language;
-    return this.app.services.appUserService.persist(this.appUser).then(
-      () => undefined,
-      () => {
-        // The file kept the old language: the selector shows it again and a notice says why.
-        if (this.appUser.locale !== this.form.language) return;
-        this.appUser.locale = stored;
-        this.form.language = stored;
-        this.app.root.storageNotice = 'change';
-      },
-    );
+    const chosen = this.form.language;
+    this.appUser.locale = chosen;
+    // Only the language is changed, on the newest record: a theme or favourite changed meanwhile
+    // (by this tab or another) stays.
+    return this.app.services.appUserService
+      .update((record) => {
+        record.locale = chosen;
+      })
+      .then(
+        () => undefined,
+        () => {
+          // The file kept the old language: the selector shows it again and a notice says why.
+          if (this.appUser.locale !== this.form.language) return;
+          this.appUser.locale = stored;
+          this.form.language = stored;
+          this.app.root.storageNotice = 'change';
+        },
+      );
   }
 
   /** Applies the chosen theme at once (charts included, through the root value) and stores it. */
@@ -53,17 +60,21 @@ export class Main extends Base {
     const shown = this.app.root.dynamicTheme;
     this.appUser.theme = chosen;
     this.app.root.dynamicTheme = chosen;
-    return this.app.services.appUserService.persist(this.appUser).then(
-      () => undefined,
-      () => {
-        // The file kept the former theme: it comes back on screen, and a notice says why.
-        if (this.appUser.theme !== chosen) return;
-        if (stored === undefined) delete this.appUser.theme;
-        else this.appUser.theme = stored;
-        this.app.root.dynamicTheme = shown;
-        this.form.theme = stored === 'light' || stored === 'dark' ? stored : 'device';
-        this.app.root.storageNotice = 'change';
-      },
-    );
+    return this.app.services.appUserService
+      .update((record) => {
+        record.theme = chosen;
+      })
+      .then(
+        () => undefined,
+        () => {
+          // The file kept the former theme: it comes back on screen, and a notice says why.
+          if (this.appUser.theme !== chosen) return;
+          if (stored === undefined) delete this.appUser.theme;
+          else this.appUser.theme = stored;
+          this.app.root.dynamicTheme = shown;
+          this.form.theme = stored === 'light' || stored === 'dark' ? stored : 'device';
+          this.app.root.storageNotice = 'change';
+        },
+      );
   }
 }

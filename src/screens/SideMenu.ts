@@ -1,7 +1,7 @@
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import { favoriteIsStale, shownService } from '@/account/shownService';
 import type { Service, ZovalUser } from '@/account/types';
-import type { AppUser } from '@/storage/types';
+import type { AppUser, AppUserChange } from '@/storage/types';
 import { countryOf, formatInternational } from './phone';
 
 /** The language part of a locale ("en" for "en_GB"), lower case. */
@@ -48,18 +48,38 @@ export class Main {
     this.theme = loaded.theme;
     this.contactMails = app.settings.contactMails;
     this.servicesLength = Object.keys(this.zovalUser?.services ?? {}).length;
-    // A favourite that names no service of this record becomes the first service; the theme's
-    // write-back in `start` stores it.
+    // A favourite that names no service of this record becomes the first service; the write-back
+    // in `start` stores it.
     if (this.appUser && favoriteIsStale(this.appUser.favorite_service, this.zovalUser)) {
       this.appUser.favorite_service = shownService(undefined, this.zovalUser)?.id ?? null;
     }
     this.takeService(this.appUser?.favorite_service);
   }
 
-  /** Applies the theme and writes the record back, which announces it to every listener. */
+  /**
+   * Applies the theme and writes the record back, which announces it to every listener. The
+   * write-back stores the theme only when the record has none yet and the first service only when
+   * the favourite names none, so that it never undoes a change made since the menu was loaded.
+   */
   start(): void {
     void this.formatPhone();
-    void this.applyTheme(this.theme);
+    const theme = this.theme;
+    this.app.root.dynamicTheme = theme;
+    if (!this.appUser) return;
+    this.appUser.theme = String(theme);
+    void this.app.services.appUserService
+      .update((record) => {
+        if (record.theme === undefined) record.theme = String(theme);
+        this.keepFavoriteValid(record);
+      })
+      .catch(() => undefined);
+  }
+
+  /** A favourite that names no service of the session record becomes the first service. */
+  private keepFavoriteValid(record: AppUser): void {
+    if (favoriteIsStale(record.favorite_service, this.zovalUser)) {
+      record.favorite_service = shownService(undefined, this.zovalUser)?.id ?? null;
+    }
   }
 
   /** The other services of the expert, in the record's order. */
@@ -77,7 +97,10 @@ export class Main {
     this.app.root.dynamicTheme = theme;
     if (!this.appUser) return Promise.resolve();
     this.appUser.theme = String(theme);
-    return this.persistOrRevert(() => {
+    const change: AppUserChange = (record) => {
+      record.theme = String(theme);
+    };
+    return this.storeOrRevert(change, () => {
       if (this.theme !== theme) return;
       if (stored === undefined) delete this.appUser.theme;
       else this.appUser.theme = stored;
@@ -99,7 +122,10 @@ export class Main {
     this.selectServices = false;
     if (!this.appUser) return Promise.resolve();
     this.appUser.favorite_service = id;
-    return this.persistOrRevert(() => {
+    const change: AppUserChange = (record) => {
+      record.favorite_service = id;
+    };
+    return this.storeOrRevert(change, () => {
       if (this.appUser.favorite_service !== id) return;
       this.appUser.favorite_service = stored;
       this.takeService(stored);
@@ -107,9 +133,9 @@ export class Main {
     });
   }
 
-  /** Writes the record; when the file store refuses, `revert` shows the stored value again, with a notice. */
-  private persistOrRevert(revert: () => void): Promise<void> {
-    return this.app.services.appUserService.persist(this.appUser).then(
+  /** Stores the change; when the file store refuses, `revert` shows the stored value again, with a notice. */
+  private storeOrRevert(change: AppUserChange, revert: () => void): Promise<void> {
+    return this.app.services.appUserService.update(change).then(
       () => undefined,
       () => {
         revert();

@@ -63,8 +63,13 @@ export class Main extends Base {
   /** Stores the chosen language; its announcement switches the interface language. */
   updateParameters(): void {
     if (!this.appUser) return;
-    this.appUser.locale = this.form.language;
-    this.app.services.appUserService.persist(this.appUser).catch(() => undefined);
+    const chosen = this.form.language;
+    this.appUser.locale = chosen;
+    this.app.services.appUserService
+      .update((record) => {
+        record.locale = chosen;
+      })
+      .catch(() => undefined);
   }
 
   /** Signs in, loads every service and goes on to the summary. */

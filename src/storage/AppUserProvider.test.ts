@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { RequestHandle } from '@/remote/types';
-import { AppUserProvider, isParseError, type PushStateRoutes } from './AppUserProvider';
+import { AppUserProvider, isParseError, type AppUserChange, type PushStateRoutes } from './AppUserProvider';
 import { HardStorageProvider } from './HardStorageProvider';
 import { MemoryFileSystem } from './memoryFileSystem';
 import type { AppUser } from './types';
@@ -174,18 +174,117 @@ describe('persist', () => {
   });
 });
 
+describe('update', () => {
+  it('makes each change on the newest record: changes queued together all stay', async () => {
+    const { fs, service } = setup(JSON.stringify(stored));
+    const hold = fs.holdNext('readText');
+    const changes = [
+      service.update((record) => void (record.theme = 'light')),
+      service.update((record) => void (record.locale = 'de_DE')),
+      service.update((record) => void (record.favorite_service = 12)),
+    ];
+    hold();
+    await Promise.all(changes);
+    expect(JSON.parse(fs.files.get(FILE) as string)).toEqual({
+      ...stored,
+      theme: 'light',
+      locale: 'de_DE',
+      favorite_service: 12,
+    });
+  });
+
+  it('announces the record written, once per change, and completes with it', async () => {
+    const { service } = setup(JSON.stringify(stored));
+    const heard: AppUser[] = [];
+    service.addNotify('run', (record) => heard.push(record));
+    const result = await service.update((record) => void (record.theme = 'dark'));
+    expect(result).toEqual({ ...stored, theme: 'dark' });
+    expect(heard).toEqual([result]);
+  });
+
+  it('makes the change on the default record when there is none yet', async () => {
+    const { fs, service } = setup();
+    await service.update((record) => void (record.locale = 'it_IT'));
+    expect(JSON.parse(fs.files.get(FILE) as string)).toEqual({
+      ...JSON.parse(DEFAULT_JSON),
+      locale: 'it_IT',
+    });
+  });
+
+  it.each<[string, string, AppUserChange, unknown]>([
+    ['the file holds no valid JSON', '{"locale":"fr_', (r) => void (r.theme = 'light'), SyntaxError],
+    [
+      'the change throws',
+      JSON.stringify(stored),
+      () => {
+        throw new RangeError('change');
+      },
+      RangeError,
+    ],
+  ])('writes and announces nothing when %s', async (_, text, change, failure) => {
+    const { fs, service } = setup(text);
+    const listener = vi.fn();
+    service.addNotify('run', listener);
+    await expect(service.update(change)).rejects.toBeInstanceOf(failure);
+    expect(fs.files.get(FILE)).toBe(text);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('keeps the members this version does not know, as they are', async () => {
+    const future = { ...stored, sound: { volume: [1, 2] }, badge: 'x' };
+    const { fs, service } = setup(JSON.stringify(future));
+    await expect(service.get()).resolves.toEqual(future);
+    await service.update((record) => void (record.theme = 'light'));
+    expect(JSON.parse(fs.files.get(FILE) as string)).toEqual({ ...future, theme: 'light' });
+  });
+});
+
 describe('push notification state', () => {
-  it('stores the state the API returned and announces it once', async () => {
+  it.each<[string, unknown]>([
+    ['true', true],
+    ['false', false],
+  ])('stores the state %s the API returned and announces it once', async (_, state) => {
     const { fs, service, routes } = setup(JSON.stringify(stored), {
-      read: vi.fn(() => settled<unknown>('1')),
+      read: vi.fn(() => settled<unknown>(state)),
     });
     const listener = vi.fn();
     service.addNotify('run', listener);
     const result = await service.syncPushNotificationState();
     expect(routes.read).toHaveBeenCalledWith('fr_FR', 'android', null);
-    expect(result.notifications).toBe('1');
-    expect(JSON.parse(fs.files.get(FILE) as string)).toEqual({ ...stored, notifications: '1' });
+    expect(result.notifications).toBe(state);
+    expect(JSON.parse(fs.files.get(FILE) as string)).toEqual({ ...stored, notifications: state });
     expect(listener).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, unknown]>([
+    ['no state (an answer without data)', undefined],
+    ['null', null],
+    ['a text', '1'],
+    ['a number', 0],
+    ['an object', {}],
+  ])('keeps the stored state when the API answers %s, and fails with ERR_BAD_ANSWER', async (_, state) => {
+    const record = { ...stored, notifications: false };
+    const { fs, service } = setup(JSON.stringify(record), { read: () => settled<unknown>(state) });
+    const listener = vi.fn();
+    service.addNotify('run', listener);
+    await expect(service.syncPushNotificationState()).rejects.toBe('ERR_BAD_ANSWER');
+    expect(fs.files.get(FILE)).toBe(JSON.stringify(record));
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('stores the state on the record as it is when the answer comes: a theme chosen meanwhile stays', async () => {
+    let answer!: (state: unknown) => void;
+    const { fs, service } = setup(JSON.stringify({ ...stored, theme: 'device' }), {
+      read: () => ({ promise: new Promise((resolve) => (answer = resolve)), cancel: () => undefined }),
+    });
+    const sync = service.syncPushNotificationState();
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    await service.update((record) => {
+      record.theme = 'light';
+    });
+    answer(false);
+    await expect(sync).resolves.toMatchObject({ theme: 'light', notifications: false });
+    expect(JSON.parse(fs.files.get(FILE) as string)).toMatchObject({ theme: 'light', notifications: false });
   });
 
   it('leaves the record unchanged when the API call fails', async () => {
@@ -275,8 +374,13 @@ describe('repairDamaged', () => {
           locale: member,
           is_default: fc.oneof(fc.boolean(), fc.jsonValue()),
           device: fc.oneof(fc.record({ os: fc.jsonValue(), id: fc.jsonValue() }), fc.jsonValue()),
-          favorite_service: fc.oneof(fc.integer(), fc.constant(null), fc.jsonValue()),
-          theme: fc.oneof(fc.constantFrom('dark', 'light', 'spicyTheme'), fc.jsonValue()),
+          favorite_service: fc.oneof(
+            fc.integer(),
+            fc.nat().map((n) => String(n)),
+            fc.constant(null),
+            fc.jsonValue(),
+          ),
+          theme: fc.oneof(fc.constantFrom('dark', 'light', 'device', 'spicyTheme'), fc.jsonValue()),
           __proto__: fc.jsonValue(),
         },
         { requiredKeys: [] },
@@ -294,9 +398,12 @@ describe('repairDamaged', () => {
           for (const part of [value.device.os, value.device.id]) {
             expect(part === null || typeof part === 'string').toBe(true);
           }
-          expect([undefined, 'dark', 'light', 'spicyTheme']).toContain(value.theme);
+          expect([undefined, 'dark', 'light', 'device', 'spicyTheme']).toContain(value.theme);
           const favorite = value.favorite_service;
-          expect(favorite === undefined || favorite === null || Number.isSafeInteger(favorite)).toBe(true);
+          const wholeNumber =
+            Number.isSafeInteger(favorite) ||
+            (typeof favorite === 'string' && /^(0|[1-9]\d*)$/.test(favorite));
+          expect(favorite === undefined || favorite === null || wholeNumber).toBe(true);
         }
         expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
         const bad = fs.files.get('app_user.json.bad');
@@ -310,10 +417,34 @@ describe('repairDamaged', () => {
     );
   });
 
-  it('leaves a readable record alone', async () => {
-    const { fs, service } = setup(JSON.stringify(stored));
-    await expect(service.repairDamaged()).resolves.toEqual(stored);
+  it.each<[string, AppUser]>([
+    ['as written', stored],
+    ['with a favourite as whole-number text', { ...stored, favorite_service: '12' }],
+    ['with the device theme', { ...stored, theme: 'device' }],
+    ['with members of another version', { ...stored, sound: { on: true } }],
+  ])('leaves a readable record alone: %s', async (_, record) => {
+    const { fs, service } = setup(JSON.stringify(record));
+    await expect(service.repairDamaged()).resolves.toEqual(record);
+    expect(fs.files.get(FILE)).toBe(JSON.stringify(record));
     expect(fs.files.has('app_user.json.bad')).toBe(false);
+  });
+
+  it('mends only the known fields: members of another version stay', async () => {
+    const { fs, service } = setup('{"locale":"xx_XX","is_default":false,"sound":{"on":true}}');
+    const record = await service.repairDamaged();
+    expect(record).toMatchObject({ locale: 'en_GB', sound: { on: true } });
+    expect(JSON.parse(fs.files.get(FILE) as string)).toMatchObject({ sound: { on: true } });
+  });
+
+  it('keeps a sound record written while the damaged one was being kept aside', async () => {
+    const { fs, service } = setup('{"locale":"fr_');
+    const hold = fs.holdNext('replaceText');
+    const repaired = service.repairDamaged();
+    await vi.waitFor(() => expect(fs.calls).toContain('replaceText app_user.json.bad'));
+    const written = service.persist(stored);
+    hold();
+    await Promise.all([repaired, written]);
+    expect(JSON.parse(fs.files.get(FILE) as string)).toEqual(stored);
   });
 
   it('does not replace the damaged text when its copy cannot be written', async () => {

@@ -1,17 +1,18 @@
 import { removeItem, valueAtPath } from '@/support/helpers';
-import type { RequestHandle } from '@/remote/types';
+import { ERR_BAD_ANSWER, type RequestHandle } from '@/remote/types';
 import type { FileStore } from './HardStorageProvider';
-import type { AppUser } from './types';
+import type { AppUser, AppUserChange } from './types';
 import { defaultAppUser, isWellFormed, wellFormedAppUser, type RecordRules } from './appUserShape';
 
 export { defaultAppUser } from './appUserShape';
+export type { AppUserChange } from './types';
 
 /** The file the record lives in. */
 export const APP_USER_FILE = 'app_user.json';
 /** Where `repairDamaged` keeps the text of a record that could not be read. */
 export const DAMAGED_APP_USER_FILE = 'app_user.json.bad';
 
-/** Called with the re-read record after every `persist`. */
+/** Called with the re-read record after every `persist` and `update`. */
 export type AppUserListener = (appUser: AppUser) => void;
 
 /** The two push-notification routes of the expert API. */
@@ -47,25 +48,49 @@ export class AppUserProvider {
     // A parse failure rejects here and the file stays as it is.
     // A readable record of another shape is handed out well formed (the guard repairs the file),
     // so a locale outside the enabled list never reaches an address or the translation loader.
-    let record: unknown = wellFormedAppUser(text === '' ? null : JSON.parse(text), this.deps);
-    if (record === null) record = await this.persist(defaultAppUser(this.deps.defaultLocale));
+    let record: unknown = this._parse(text);
+    // No record yet: the defaults are written, unless another caller wrote a record meanwhile.
+    if (record === null) record = await this.update(() => undefined);
     return key === undefined ? record : valueAtPath(record, key);
   }
 
-  /** Writes the record, re-reads it, and calls every listener in key order with the re-read copy. */
+  /** Writes the whole record, re-reads it, and calls every listener in key order with the re-read copy. */
   async persist(appUser: AppUser): Promise<AppUser> {
     const json = JSON.stringify(appUser);
     // Handed over as text: a blob of the same text would cost an extra copy and read on every screen change.
     await this.deps.hardStorage.write(APP_USER_FILE, json);
     // A second job: another caller's write may run in between, and its record is then the one announced.
-    const text = await this.deps.hardStorage.read(APP_USER_FILE);
-    if (text === '') throw 'ERR_EMPTY_RECORD';
+    return this._announce(await this.deps.hardStorage.read(APP_USER_FILE));
+  }
+
+  /**
+   * Makes `change` on the newest record and writes it, in one job of the file store (read, change,
+   * write), then announces the record written as `persist` does. Without a record yet, the change is
+   * made on the defaults. A file that holds no valid JSON fails with the parse error and stays as it is;
+   * a `change` that throws fails too, and nothing is written.
+   */
+  async update(change: AppUserChange): Promise<AppUser> {
+    const written = await this.deps.hardStorage.change(APP_USER_FILE, (text) => {
+      const record = this._parse(text) ?? defaultAppUser(this.deps.defaultLocale);
+      change(record);
+      return JSON.stringify(record);
+    });
+    return this._announce(written);
+  }
+
+  /** The record a text holds, well formed; null for none (an empty file or JSON null). */
+  private _parse(text: string): AppUser | null {
+    return text === '' ? null : wellFormedAppUser(JSON.parse(text), this.deps);
+  }
+
+  /** Calls every listener in key order with the record the file holds, and completes with it. */
+  private _announce(text: string): AppUser {
     // Another caller's write may have landed in between: what is announced is always well formed.
-    const record = wellFormedAppUser(JSON.parse(text), this.deps);
+    const record = this._parse(text);
     if (record === null) throw 'ERR_EMPTY_RECORD';
     for (const key of Object.keys(this.notify)) {
       const listener = this.notify[key];
-      // A listener that throws stops the others and fails the persist (the file is already written).
+      // A listener that throws stops the others and fails the write (the file is already written).
       if (listener) listener(record);
     }
     return record;
@@ -81,12 +106,19 @@ export class AppUserProvider {
     removeItem(this.notify, key);
   }
 
-  /** Asks the API for this device's push-notification state and stores it in `notifications`. */
+  /**
+   * Asks the API for this device's push-notification state and stores it in `notifications`. Only a
+   * true or false answer is a state: anything else fails with ERR_BAD_ANSWER and the stored state stays.
+   */
   async syncPushNotificationState(): Promise<AppUser> {
     const record = (await this.get()) as AppUser;
     const { os, id } = deviceOf(record);
-    record.notifications = await this.deps.pushState.read(record.locale, os, id).promise;
-    return this.persist(record);
+    const state: unknown = await this.deps.pushState.read(record.locale, os, id).promise;
+    if (typeof state !== 'boolean') throw ERR_BAD_ANSWER;
+    // Applied to the record as it is now: a theme or language chosen while the answer came is kept.
+    return this.update((newest) => {
+      newest.notifications = state;
+    });
   }
 
   /** Sends a new push-notification state for this device, then stores the state the API reports. */
@@ -117,7 +149,12 @@ export class AppUserProvider {
     if (record !== null && isWellFormed(parsed, this.deps)) return record;
     // The copy must be safe before the damaged text is replaced.
     await this.deps.hardStorage.write(DAMAGED_APP_USER_FILE, text);
-    return this.persist(record ?? defaultAppUser(this.deps.defaultLocale));
+    // Mended in one job: a sound record written since the read above is kept, not replaced.
+    const written = await this.deps.hardStorage.change(APP_USER_FILE, (newest) => {
+      if (newest !== text) return newest;
+      return JSON.stringify(record ?? defaultAppUser(this.deps.defaultLocale));
+    });
+    return this._announce(written);
   }
 }
 

@@ -130,6 +130,8 @@ describe('files', () => {
     ['text', ' {"a":1} ', '{"a":1}'],
     ['a blob, decoded as UTF-8', new Blob([' {"é":"€"} '], { type: 'text/plain' }), '{"é":"€"}'],
     ['the empty text', '', ''],
+    ['a number, as its text', 5, '5'],
+    ['a boolean, as its text', false, 'false'],
   ])('write of %s completes with the text read back', async (_label, content, expected) => {
     const fs = new TrimmingFileSystem();
     fs.files.set('f.json', 'old');
@@ -157,6 +159,32 @@ describe('files', () => {
     expect(fs.scratch && next.startsWith(fs.scratch) && fs.scratch.length < next.length).toBe(true);
     expect(fs.calls).not.toContain('remove app_user.json');
     await expect(store.read('app_user.json')).resolves.toBe(old);
+  });
+
+  it('change reads, edits and writes as one job: a write queued meanwhile is not undone', async () => {
+    const { fs, store } = setup();
+    fs.files.set('f.json', 'a');
+    const hold = fs.holdNext('readText');
+    const seen: string[] = [];
+    const first = store.change('f.json', (text) => (seen.push(text), `${text}b`));
+    const second = store.write('f.json', 'x');
+    const third = store.change('f.json', (text) => (seen.push(text), `${text}c`));
+    hold();
+    await expect(Promise.all([first, second, third])).resolves.toEqual(['ab', 'x', 'xc']);
+    expect(seen).toEqual(['a', 'x']);
+    expect(fs.files.get('f.json')).toBe('xc');
+  });
+
+  it('change writes nothing when the edit throws, and the queue goes on', async () => {
+    const { fs, store } = setup();
+    fs.files.set('f.json', 'kept');
+    const failing = store.change('f.json', () => {
+      throw new SyntaxError('bad');
+    });
+    const after = store.change('f.json', (text) => `${text}!`);
+    await expect(failing).rejects.toThrow('bad');
+    await expect(after).resolves.toBe('kept!');
+    expect(fs.calls.filter((call) => call.startsWith('replaceText'))).toHaveLength(1);
   });
 
   it('_removeFile removes the file', async () => {

@@ -11,10 +11,17 @@ export interface FileEntry {
   readonly name: string;
 }
 
+/** What a write accepts: text, a ready-made blob, or a number or boolean written as its text. */
+export type FileContent = string | number | boolean | Blob;
+
+/** Makes a file's new text from its current text; throwing leaves the file as it was. */
+export type FileEdit = (text: string) => string;
+
 /** What the record components need from the file store. */
 export interface FileStore {
   read(file: string): Promise<string>;
-  write(file: string, content: string | Blob): Promise<string>;
+  write(file: string, content: FileContent): Promise<string>;
+  change(file: string, edit: FileEdit): Promise<string>;
 }
 
 const TRACE = '[HardStorage]';
@@ -97,36 +104,54 @@ export class HardStorageProvider implements FileStore {
   /** The whole text of `file`; a file never written yields ''. */
   read(file: string): Promise<string> {
     this.log(`${TRACE}[read]: Read file (${file})`);
-    return this.execute(async () => {
-      const copy = this.copies.get(file);
-      if (copy !== undefined) return copy;
-      const generation = this.generations.get(file);
-      const text = await this._readFile(await this._getOrCreateFile(file));
-      if (this.generations.get(file) === generation) this.copies.set(file, text);
-      return text;
-    });
+    return this.execute(() => this._current(file));
   }
 
   /** Replaces the whole content of `file` and completes with the text read back from it (skipped when unchanged). */
-  write(file: string, content: string | Blob): Promise<string> {
+  write(file: string, content: FileContent): Promise<string> {
     this.log(`${TRACE}[write]: Write file (${file})`);
     return this.execute(async () => {
-      const text = typeof content === 'string' ? content : await content.text();
-      if (this.copies.get(file) === text && !this.unsure.has(file)) return text;
-      const entry = await this._getOrCreateFile(file);
-      // Whatever a failed write left, the disk is the one to ask next time, and the next write
-      // is tried for real, so a device that refuses writes is found out as before.
-      this.copies.delete(file);
-      this.unsure.add(file);
-      // Replaced in place, never removed first: a stopped app must not leave the file empty.
-      await this._writeFile(entry, text, false);
-      this.unsure.delete(file);
-      this._announceChange(file);
-      // Read back once: what is kept and handed on is what the file holds.
-      const written = await this._readFile(entry);
-      this.copies.set(file, written);
-      return written;
+      const text = typeof content === 'object' ? await content.text() : String(content);
+      return this._replace(file, text);
     });
+  }
+
+  /**
+   * Reads `file`, makes its new text with `edit` and writes it, all as one job: no other read or
+   * write of this store comes in between, so a change made by `edit` is made on the newest text.
+   * Completes with the text read back; an `edit` that throws fails the job and writes nothing.
+   */
+  change(file: string, edit: FileEdit): Promise<string> {
+    this.log(`${TRACE}[change]: Change file (${file})`);
+    return this.execute(async () => this._replace(file, edit(await this._current(file))));
+  }
+
+  /** The file's text: the copy when there is one, else the disk (kept unless another tab changed the file meanwhile). */
+  private async _current(file: string): Promise<string> {
+    const copy = this.copies.get(file);
+    if (copy !== undefined) return copy;
+    const generation = this.generations.get(file);
+    const text = await this._readFile(await this._getOrCreateFile(file));
+    if (this.generations.get(file) === generation) this.copies.set(file, text);
+    return text;
+  }
+
+  /** Writes `text` over the file unless it already holds it, and reads it back. */
+  private async _replace(file: string, text: string): Promise<string> {
+    if (this.copies.get(file) === text && !this.unsure.has(file)) return text;
+    const entry = await this._getOrCreateFile(file);
+    // Whatever a failed write left, the disk is the one to ask next time, and the next write
+    // is tried for real, so a device that refuses writes is found out as before.
+    this.copies.delete(file);
+    this.unsure.add(file);
+    // Replaced in place, never removed first: a stopped app must not leave the file empty.
+    await this._writeFile(entry, text, false);
+    this.unsure.delete(file);
+    this._announceChange(file);
+    // Read back once: what is kept and handed on is what the file holds.
+    const written = await this._readFile(entry);
+    this.copies.set(file, written);
+    return written;
   }
 
   /** Queues `job` and settles exactly as it does. */

@@ -3,6 +3,18 @@ import type { AppUser } from './types';
 /** Theme names a record may hold; any other value is dropped (read as "dark"). */
 const THEMES = new Set(['dark', 'light', 'device', 'spicyTheme']);
 
+/** The members this version reads and mends; any other member is kept as it was found. */
+const KNOWN = new Set(['locale', 'is_default', 'notifications', 'device', 'favorite_service', 'theme']);
+
+/** A favourite stored as whole-number text ("12"), as service ids are keyed in the session record. */
+const WHOLE_NUMBER_TEXT = /^(0|[1-9][0-9]{0,14})$/;
+
+function isFavorite(value: unknown): boolean {
+  if (value === null) return true;
+  if (typeof value === 'number') return Number.isSafeInteger(value);
+  return typeof value === 'string' && WHOLE_NUMBER_TEXT.test(value);
+}
+
 /** What a record must look like: the locales it may hold and the one a bad record gets. */
 export interface RecordRules {
   enabledLocales: readonly string[];
@@ -20,7 +32,8 @@ function textOrNull(value: unknown): string | null {
 
 /**
  * A well-formed record from any parsed value: members that are valid are kept, the others get
- * their defaults, unknown members are left out. Null means there is no record at all.
+ * their defaults. Members this version does not know are kept as they are: another version of the
+ * app may have written them. Null means there is no record at all.
  */
 export function wellFormedAppUser(value: unknown, rules: RecordRules): AppUser | null {
   if (value === null) return null;
@@ -46,11 +59,13 @@ export function wellFormedAppUser(value: unknown, rules: RecordRules): AppUser |
     },
   };
   const favorite = own('favorite_service');
-  if (favorite === null || (typeof favorite === 'number' && Number.isSafeInteger(favorite))) {
-    record.favorite_service = favorite;
-  }
+  if (isFavorite(favorite)) record.favorite_service = favorite as AppUser['favorite_service'];
   const theme = own('theme');
   if (typeof theme === 'string' && THEMES.has(theme)) record.theme = theme;
+  for (const key of Object.keys(source)) {
+    // "__proto__" would set the record's prototype, not a member.
+    if (!KNOWN.has(key) && key !== '__proto__' && source[key] !== undefined) record[key] = source[key];
+  }
   return record;
 }
 

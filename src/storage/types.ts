@@ -8,3 +8,9 @@ export interface AppUser {
   theme?: string;
   [key: string]: unknown;
 }
+
+/**
+ * A change of some fields of the record. It is made on the newest record, as the file holds it
+ * when the change is written, so that it never undoes another change made meanwhile.
+ */
+export type AppUserChange = (record: AppUser) => void;

@@ -10,12 +10,12 @@ import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import { buildConfig, buildSettings, type EnvSource } from '@/config/config';
 import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
-import type { AppUser } from '@/storage/types';
+import type { AppUser, AppUserChange } from '@/storage/types';
 
 /** A copy as the file store makes it: through JSON text (so a reactive record is copied too). */
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
-/** The app user record component in memory: every persist announces a copy to the listeners. */
+/** The app user record component in memory: every persist and update announces a copy to the listeners. */
 export class FakeAppUsers implements AppUserService {
   listeners: Record<string, (appUser: AppUser) => void> = {};
   writes: AppUser[] = [];
@@ -29,6 +29,16 @@ export class FakeAppUsers implements AppUserService {
     for (const listener of Object.values(this.listeners)) listener(copy(appUser));
     return Promise.resolve(appUser);
   }
+  /** Makes the change on the record held now, as the file store does with the newest record. */
+  update(change: AppUserChange): Promise<AppUser> {
+    const newest = copy(this.record);
+    try {
+      change(newest);
+    } catch (reason) {
+      return Promise.reject(reason);
+    }
+    return this.persist(newest);
+  }
   addNotify(key: string, listener: (appUser: AppUser) => void): void {
     this.listeners[key] = listener;
   }
@@ -38,7 +48,11 @@ export class FakeAppUsers implements AppUserService {
   /** The device's state on the platform, as the notification-state operations see it. */
   platformState: unknown = true;
   syncPushNotificationState(): Promise<AppUser> {
-    return this.persist({ ...this.record, notifications: this.platformState });
+    const state = this.platformState;
+    if (typeof state !== 'boolean') return Promise.reject('ERR_BAD_ANSWER');
+    return this.update((record) => {
+      record.notifications = state;
+    });
   }
   setPushNotificationState(state: boolean): Promise<AppUser> {
     this.platformState = state;
