@@ -90,6 +90,8 @@ async function runRow(row: EngineRow, appDir: string): Promise<RowResult> {
   let page: EnginePage | undefined;
   let current = 'launch';
   const slug = row.name.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+  const failedShot = join(SCREENSHOTS, `engines-${slug}-failed.png`);
+  rmSync(failedShot, { force: true });
   try {
     page = await row.launch();
     const opened = page;
@@ -122,7 +124,7 @@ async function runRow(row: EngineRow, appDir: string): Promise<RowResult> {
     result.passed = true;
   } catch (error) {
     result.failure = `${current}: ${error instanceof Error ? error.message : String(error)}`;
-    await page?.screenshot(join(SCREENSHOTS, `engines-${slug}-failed.png`)).catch(() => undefined);
+    await page?.screenshot(failedShot).catch(() => undefined);
   } finally {
     await page?.close().catch(() => undefined);
     await server.stop();
