@@ -33,8 +33,10 @@ export interface JourneyContext {
 /** The storage the app should open in an engine, and why the private file system is not it. */
 export interface StorageExpected {
   area: 'OPFS' | 'localStorage';
-  /** What the private file system answers: "opens", "absent", "not writable" or the name of its refusal. */
+  /** What the private file system's root answers: "opens", "absent" or the name of its refusal. */
   opfs: string;
+  /** Whether its file handles are there, and can write ("writable", "without createWritable", "absent"). */
+  handles: 'writable' | 'without createWritable' | 'absent';
 }
 
 export interface Step {
@@ -262,21 +264,23 @@ export const JOURNEY: Step[] = [
           let opfs = 'absent';
           if (typeof navigator.storage?.getDirectory === 'function') {
             opfs = await navigator.storage.getDirectory().then(
-              () => ('createWritable' in FileSystemFileHandle.prototype ? 'opens' : 'not writable'),
+              () => 'opens',
               (error) => error.name,
             );
           }
+          const handles = typeof FileSystemFileHandle === 'undefined' ? 'absent'
+            : 'createWritable' in FileSystemFileHandle.prototype ? 'writable' : 'without createWritable';
           const inLocal = (localStorage.getItem('zovalFile:app_user.json') ?? '').includes('"locale":"fr_FR"');
           let inOpfs = false;
-          if (opfs === 'opens' || opfs === 'not writable') {
+          if (opfs === 'opens') {
             const root = await navigator.storage.getDirectory();
             inOpfs = await root.getFileHandle('app_user.json').then((h) => h.getFile()).then((f) => f.text())
               .then((text) => text.includes('"locale":"fr_FR"'), () => false);
           }
-          return { opfs, area: inOpfs && !inLocal ? 'OPFS' : inLocal && !inOpfs ? 'localStorage' : 'unclear' };
+          return { opfs, handles, area: inOpfs && !inLocal ? 'OPFS' : inLocal && !inOpfs ? 'localStorage' : 'unclear' };
         })()`,
       );
-      if (found.opfs !== storage.opfs || found.area !== storage.area)
+      if (found.opfs !== storage.opfs || found.handles !== storage.handles || found.area !== storage.area)
         throw new Error(`expected ${JSON.stringify(storage)}, found ${JSON.stringify(found)}`);
     },
   },

@@ -70,7 +70,7 @@ export const ROWS: EngineRow[] = [
   {
     name: 'Chromium',
     offline: true,
-    storage: { area: 'OPFS', opfs: 'opens' },
+    storage: { area: 'OPFS', opfs: 'opens', handles: 'writable' },
     launch: () =>
       launchPuppeteer(
         {
@@ -82,17 +82,22 @@ export const ROWS: EngineRow[] = [
         VIEWPORT,
       ),
   },
-  { name: 'Firefox', offline: true, storage: { area: 'OPFS', opfs: 'opens' }, launch: () => firefox() },
+  {
+    name: 'Firefox',
+    offline: true,
+    storage: { area: 'OPFS', opfs: 'opens', handles: 'writable' },
+    launch: () => firefox(),
+  },
   {
     name: 'Firefox, private window',
     offline: true,
-    storage: { area: 'localStorage', opfs: 'SecurityError' },
+    storage: { area: 'localStorage', opfs: 'SecurityError', handles: 'writable' },
     launch: () => firefox({ 'browser.privatebrowsing.autostart': true }),
   },
   {
     name: 'WebKit',
     offline: true,
-    storage: { area: 'localStorage', opfs: 'absent' },
+    storage: { area: 'localStorage', opfs: 'absent', handles: 'absent' },
     launch: () => webkit(),
   },
   {
@@ -100,7 +105,7 @@ export const ROWS: EngineRow[] = [
     name: 'WebKit, +StorageAPI,+FileSystem',
     offline: true,
     // The driver's session keeps no site data on disk, and the private file system is refused.
-    storage: { area: 'localStorage', opfs: 'UnknownError' },
+    storage: { area: 'localStorage', opfs: 'UnknownError', handles: 'without createWritable' },
     launch: () => webkit(['--features=+StorageAPI,+FileSystem']),
   },
 ];
