@@ -7,7 +7,19 @@ import { DateTime } from 'luxon';
 import type { Service } from '../../src/account/types';
 import type { StandIn } from '../../server/standin';
 import { catalogue, demo } from '../testStandIn';
-import { call, type EnginePage } from './enginePage';
+import type { EnginePage } from './enginePage';
+import {
+  attributeOf,
+  byTestId,
+  count,
+  expectAttribute,
+  expectPath,
+  expectText,
+  mark,
+  spaced,
+  textOf,
+  until,
+} from './pageChecks';
 
 /** The zone every engine runs in (set through TZ), as the expert's device would report it. */
 export const ZONE = 'Europe/Paris';
@@ -44,94 +56,6 @@ export interface Step {
   /** The step stops the server: failed requests are expected from then on. */
   serverDown?: boolean;
   run(context: JourneyContext): Promise<void>;
-}
-
-const byTestId = (id: string) => `[data-testid="${id}"]`;
-
-/** Spaces of every kind as one: engines write the same amount with a narrow or a plain no-break space. */
-const spaced = (text: string) => text.replace(/[\s\u00a0\u202f]+/g, ' ').trim();
-
-/** The shown text of the first element with the test id, or null. */
-function textOf(page: EnginePage, id: string): Promise<string | null> {
-  return page.evaluate(`document.querySelector(${JSON.stringify(byTestId(id))})?.textContent ?? null`);
-}
-
-/** Polls `probe` until `accept` takes its value; fails with the last value seen. */
-async function until<T>(
-  what: string,
-  probe: () => Promise<T>,
-  accept: (value: T) => boolean,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: T = await probe();
-  while (!accept(last)) {
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await probe();
-  }
-  return last;
-}
-
-function expectText(page: EnginePage, id: string, expected: string | RegExp, timeoutMs?: number) {
-  return until(
-    `text of ${id} should be ${String(expected)}`,
-    () => textOf(page, id),
-    (text) =>
-      text !== null &&
-      (typeof expected === 'string' ? spaced(text) === spaced(expected) : expected.test(text)),
-    timeoutMs,
-  );
-}
-
-function attributeOf(page: EnginePage, selector: string, name: string): Promise<string | null> {
-  return page.evaluate(
-    `document.querySelector(${JSON.stringify(selector)})?.getAttribute(${JSON.stringify(name)}) ?? null`,
-  );
-}
-
-function expectAttribute(page: EnginePage, selector: string, name: string, expected: string) {
-  return until(
-    `${name} of ${selector} should be ${expected}`,
-    () => attributeOf(page, selector, name),
-    (value) => value === expected,
-  );
-}
-
-function count(page: EnginePage, selector: string): Promise<number> {
-  return page.evaluate(`document.querySelectorAll(${JSON.stringify(selector)}).length`);
-}
-
-/** Gives the `index`th element matching `selector` a mark to find it by (negative: from the end). */
-async function mark(page: EnginePage, selector: string, index: number, name: string): Promise<string> {
-  await page.evaluate(
-    call(
-      `(selector, index, name) => {
-        const all = [...document.querySelectorAll(selector)];
-        const el = all.at(index);
-        if (!el) throw new Error('no ' + selector + ' at ' + index);
-        document.querySelectorAll('[data-engine-mark="' + name + '"]').forEach((old) => old.removeAttribute('data-engine-mark'));
-        el.setAttribute('data-engine-mark', name);
-        return true;
-      }`,
-      selector,
-      index,
-      name,
-    ),
-  );
-  return `[data-engine-mark="${name}"]`;
-}
-
-function path(page: EnginePage): Promise<string> {
-  return page.evaluate('location.pathname');
-}
-
-function expectPath(page: EnginePage, expected: string) {
-  return until(
-    `the address should be ${expected}`,
-    () => path(page),
-    (value) => value === expected,
-  );
 }
 
 function sent(server: StandIn, method: string, route: string) {
