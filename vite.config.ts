@@ -71,6 +71,18 @@ function offlineShell(): Plugin[] {
   }) as Plugin[];
 }
 
+/** The page's own entry script, named apart from the other chunks. */
+const ENTRY_FILE_NAMES = 'assets/entry-[hash].js';
+
+/**
+ * Whether a chunk is the entry, which the page has already loaded by its script tag. A lazy
+ * chunk that imports from it must not preload it again: Firefox fails a module preload of a
+ * script the page already runs (an error event on every such screen load).
+ */
+function isEntryChunk(file: string): boolean {
+  return /^assets\/entry-[\w-]+\.js$/.test(file);
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production') checkProductionSettings(env);
@@ -91,7 +103,8 @@ export default defineConfig(({ mode, command }) => {
       chunkSizeWarningLimit: 800,
       sourcemap: false,
       // The offline worker's precache step runs after the bundle by design; its timing note is noise.
-      rolldownOptions: { checks: { pluginTimings: false } },
+      rolldownOptions: { checks: { pluginTimings: false }, output: { entryFileNames: ENTRY_FILE_NAMES } },
+      modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isEntryChunk(dep)) },
     },
     server: {
       proxy: {

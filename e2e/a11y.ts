@@ -46,6 +46,8 @@ export async function goTo(page: Page, screen: string): Promise<void> {
 
 /** Waits until no transition or animation runs, so that axe sees the settled page. */
 export async function settled(page: Page): Promise<void> {
+  // Two frames first: a dialog just opened may not have started its transition yet on a busy machine.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.waitForFunction(() =>
     document
       .getAnimations()

@@ -58,3 +58,40 @@ test('OPFS keeps a replaced record across a reload, and an aborted replacement l
     FILE,
   );
 });
+
+test.describe('a browser that refuses storage', () => {
+  for (const [name, refuseLocalStorage] of [
+    ['its private file system (a private window)', false],
+    ['its private file system and localStorage', true],
+  ] as const) {
+    test(`starts when it refuses ${name}`, async ({ page }) => {
+      await page.addInitScript((blockLocal: boolean) => {
+        const refuse = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+        Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: refuse });
+        if (blockLocal) {
+          Object.defineProperty(window, 'localStorage', {
+            get: () => {
+              throw new DOMException('The operation is insecure.', 'SecurityError');
+            },
+          });
+        }
+      }, refuseLocalStorage);
+      await page.goto('./');
+      await expect(page.getByTestId('signin-submit')).toHaveText('Sign in');
+      const notice = page.getByTestId('storage-notice');
+      if (refuseLocalStorage) {
+        await expect(notice).toContainText(
+          'This browser does not let the app keep its data: your language and settings will be forgotten',
+        );
+        await notice.getByTestId('storage-notice-close').click();
+        await expect(notice).toBeHidden();
+      } else {
+        // The record went to localStorage, and lasts there: nothing to tell.
+        await expect
+          .poll(() => page.evaluate(() => localStorage.getItem('zovalFile:app_user.json')))
+          .toContain('"locale":"en_GB"');
+        await expect(notice).toHaveCount(0);
+      }
+    });
+  }
+});

@@ -1,6 +1,8 @@
 /**
- * Builds the app for the browser tests with a fresh API key, then runs Playwright with
- * the same settings, so that no key or password lives in the repository.
+ * Builds the app for the browser tests with a fresh API key, then runs Playwright and the
+ * journey in every engine (e2e/engines) with the same settings and the same build, so that no
+ * key or password lives in the repository. With spec files or Playwright options, only
+ * Playwright runs; `--engines [row…]` runs only the engine suite.
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -34,9 +36,19 @@ run(
     VITE_REQUEST_TIMEOUT_MS: '4000',
   },
 );
-const result = spawnSync('node_modules/.bin/playwright', ['test', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env,
-});
+const args = process.argv.slice(2);
+const enginesOnly = args[0] === '--engines';
+let status = 0;
+if (!enginesOnly) {
+  status =
+    spawnSync('node_modules/.bin/playwright', ['test', ...args], { stdio: 'inherit', env }).status ?? 1;
+}
+if (enginesOnly || args.length === 0) {
+  const engines = spawnSync('node_modules/.bin/tsx', ['e2e/engines/run.ts', ...args.slice(1)], {
+    stdio: 'inherit',
+    env,
+  });
+  status ||= engines.status ?? 1;
+}
 if (!process.env.ZOVAL_APP_DIR) rmSync(outDir, { recursive: true, force: true });
-process.exit(result.status ?? 1);
+process.exit(status);

@@ -61,7 +61,8 @@ function registerWorker(notices: ShellNotices, device: CapacitorDevice): void {
 
 async function main(): Promise<void> {
   // The file storage opens while the first chunks load: the first guard's read does not wait for it.
-  const hardStorage = new HardStorageProvider(pickFileSystem(), fileChangeChannel()).setDebug(false);
+  const fileSystem = pickFileSystem();
+  const hardStorage = new HardStorageProvider(fileSystem, fileChangeChannel()).setDebug(false);
   hardStorage.warmUp();
   const store = new SessionStore(sessionStorageOrMemory(), 'zovalApp');
   preloadFirstScreen(store.get('zoval_user') !== null);
@@ -80,6 +81,13 @@ async function main(): Promise<void> {
   const root = reactive(createRootState(device.timeZone()));
   // "Same as the device" (and the first run) follows the device's light or dark mode as it changes.
   followColorScheme(root);
+  // Where the browser refuses every storage that lasts, the expert learns that choices will be forgotten.
+  fileSystem.chosen().then(
+    ({ lasting }) => {
+      if (!lasting) root.storageNotice = 'unkept';
+    },
+    () => undefined,
+  );
 
   const reporter = new CollectorReporter(SETTINGS.reportUrl, __APP_VERSION__);
   const webService = new WebServiceProvider({

@@ -20,8 +20,8 @@ export interface RootState {
   prefersDark?: boolean;
   servicePhoneNumberFormatted?: string;
   stateChangeBypass?: boolean;
-  /** A refused write to the device's storage to tell the user about: a change, or a screen change. */
-  storageNotice?: 'change' | 'screen' | null;
+  /** What to tell about the device's storage: a refused change or screen change, or a storage that does not last. */
+  storageNotice?: 'change' | 'screen' | 'unkept' | null;
   /** The server refused the session: the sign-in screen says it has ended. */
   sessionEnded?: boolean;
   /** Name of the screen shown, for the shell's visibility rules. */

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pickFileSystem, type FileSystem, type FileSystemEnvironment } from './fileSystem';
+import {
+  fileSystemCandidates,
+  pickFileSystem,
+  type FileSystem,
+  type FileSystemEnvironment,
+} from './fileSystem';
+import { FirstOpeningFileSystem } from './firstOpeningFileSystem';
 import { LocalStorageFileSystem, type TextStorage } from './localStorageFileSystem';
 import { OpfsFileSystem, type OpfsStorage } from './opfsFileSystem';
 import { CapacitorFileSystem } from './capacitorFileSystem';
@@ -117,28 +123,83 @@ describe('localStorage', () => {
   });
 });
 
-describe('pickFileSystem', () => {
-  const opfs = { getDirectory: async () => ({}) } as unknown as StorageManager;
-  const noOpfs = {} as StorageManager;
-  const local = new FakeLocalStorage();
-  it.each<[string, Partial<FileSystemEnvironment>, new (...args: never[]) => FileSystem]>([
-    ['the native shell', { native: true, storage: opfs, writableFiles: true }, CapacitorFileSystem],
-    ['a browser with writable OPFS files', { storage: opfs, writableFiles: true }, OpfsFileSystem],
-    [
-      'a browser with OPFS but no createWritable',
-      { storage: opfs, writableFiles: false },
-      LocalStorageFileSystem,
-    ],
-    ['a browser without OPFS', { storage: noOpfs, writableFiles: true }, LocalStorageFileSystem],
-    ['a browser without StorageManager', { storage: undefined }, LocalStorageFileSystem],
-  ])('chooses for %s', (_label, env, kind) => {
-    const picked = pickFileSystem({
+describe('choosing the file system when it is opened', () => {
+  type Opfs = 'writable' | 'without createWritable' | 'absent' | 'SecurityError' | 'UnknownError';
+  type Local = 'working' | 'absent' | 'throwing';
+
+  /** A browser whose private file system and localStorage behave as named. */
+  function browser(opfs: Opfs, local: Local) {
+    const fake = fakeOpfs();
+    if (opfs === 'SecurityError' || opfs === 'UnknownError') {
+      fake.storage.getDirectory.mockRejectedValue(new DOMException('refused', opfs));
+    }
+    const storage = new FakeLocalStorage();
+    if (local === 'throwing') {
+      storage.getItem = () => {
+        throw new DOMException('blocked', 'SecurityError');
+      };
+    }
+    const env: FileSystemEnvironment = {
       native: false,
+      storage: opfs === 'absent' ? undefined : (fake.storage as unknown as StorageManager),
+      writableFiles: opfs !== 'without createWritable',
+      localStorage: local === 'absent' ? undefined : storage,
+    };
+    return { env, fake, storage };
+  }
+
+  it.each<[string, Opfs, Local, string, boolean]>([
+    ['a browser with writable OPFS files', 'writable', 'working', 'OPFS', true],
+    ['a private window refusing OPFS (Firefox)', 'SecurityError', 'working', 'localStorage', true],
+    ['a browser whose storage area is refused (WebKit)', 'UnknownError', 'working', 'localStorage', true],
+    ['OPFS without createWritable (older iOS)', 'without createWritable', 'working', 'localStorage', true],
+    ['a browser without the Storage API', 'absent', 'working', 'localStorage', true],
+    ['OPFS refused and localStorage missing', 'SecurityError', 'absent', 'memory', false],
+    ['OPFS refused and localStorage blocked', 'UnknownError', 'throwing', 'memory', false],
+  ])('%s: %s, %s → %s', async (_label, opfs, local, name, lasting) => {
+    const { env } = browser(opfs, local);
+    const fs = pickFileSystem(env);
+    await fs.open();
+    expect(fs.name).toBe(name);
+    await expect(fs.chosen()).resolves.toMatchObject({ lasting });
+    // The files go to the chosen area and come back from it.
+    await fs.replaceText('app_user.json', '{"locale":"fr_FR"}');
+    await expect(fs.readText('app_user.json')).resolves.toBe('{"locale":"fr_FR"}');
+  });
+
+  it('chooses once per run, also for opens that overlap, and writes where it chose', async () => {
+    const { env, fake, storage } = browser('SecurityError', 'working');
+    const fs = pickFileSystem(env);
+    await Promise.all([fs.open(), fs.open()]);
+    await fs.open();
+    expect(fake.storage.getDirectory).toHaveBeenCalledTimes(1);
+    await fs.replaceText('a.json', 'kept');
+    expect(storage.items.get('zovalFile:a.json')).toBe('kept');
+    expect(fake.files.size).toBe(0);
+  });
+
+  it('fails while no candidate opens, and chooses again at the next open', async () => {
+    const broken = {
+      name: 'native',
+      open: vi.fn().mockRejectedValueOnce(new Error('ERR_DOWN')),
+      readText: vi.fn(),
+      replaceText: vi.fn(),
+      remove: vi.fn(),
+    } satisfies FileSystem;
+    const fs = new FirstOpeningFileSystem([{ fileSystem: broken, lasting: true }]);
+    await expect(fs.open()).rejects.toThrow('ERR_DOWN');
+    broken.open.mockResolvedValue(undefined);
+    await expect(fs.open()).resolves.toBeUndefined();
+    expect(broken.open).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the native shell to its own files', () => {
+    const candidates = fileSystemCandidates({
+      native: true,
       storage: undefined,
       writableFiles: false,
-      localStorage: local,
-      ...env,
+      localStorage: new FakeLocalStorage(),
     });
-    expect(picked).toBeInstanceOf(kind);
+    expect(candidates.map((c) => c.fileSystem)).toEqual([expect.any(CapacitorFileSystem)]);
   });
 });

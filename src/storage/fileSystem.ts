@@ -2,6 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorFileSystem, capacitorFiles } from './capacitorFileSystem';
 import { LocalStorageFileSystem, type TextStorage } from './localStorageFileSystem';
 import { OpfsFileSystem } from './opfsFileSystem';
+import { InMemoryFileSystem } from './inMemoryFileSystem';
+import { FirstOpeningFileSystem, type FileSystemCandidate } from './firstOpeningFileSystem';
 
 /** The operations a file system offers, by name (used to inject failures in tests). */
 export type FileOperation = 'open' | 'readText' | 'replaceText' | 'remove';
@@ -48,11 +50,27 @@ export function currentEnvironment(): FileSystemEnvironment {
   };
 }
 
-/** The file system the app keeps its files in: native files, else OPFS, else localStorage. */
-export function pickFileSystem(env: FileSystemEnvironment = currentEnvironment()): FileSystem {
-  if (env.native) return new CapacitorFileSystem(capacitorFiles());
+/**
+ * The storage areas the app may keep its files in, best first: native files in the phone's shell;
+ * in a browser the origin private file system (where its files can be written), else
+ * localStorage, else the page's memory, which does not outlive the page.
+ */
+export function fileSystemCandidates(
+  env: FileSystemEnvironment = currentEnvironment(),
+): FileSystemCandidate[] {
+  if (env.native) return [{ fileSystem: new CapacitorFileSystem(capacitorFiles()), lasting: true }];
+  const candidates: FileSystemCandidate[] = [];
   if (env.storage && typeof env.storage.getDirectory === 'function' && env.writableFiles) {
-    return new OpfsFileSystem(env.storage);
+    candidates.push({ fileSystem: new OpfsFileSystem(env.storage), lasting: true });
   }
-  return new LocalStorageFileSystem(env.localStorage, env.storage);
+  if (env.localStorage) {
+    candidates.push({ fileSystem: new LocalStorageFileSystem(env.localStorage, env.storage), lasting: true });
+  }
+  candidates.push({ fileSystem: new InMemoryFileSystem(), lasting: false });
+  return candidates;
+}
+
+/** The file system the app keeps its files in: the first candidate that opens. */
+export function pickFileSystem(env: FileSystemEnvironment = currentEnvironment()): FirstOpeningFileSystem {
+  return new FirstOpeningFileSystem(fileSystemCandidates(env));
 }
