@@ -41,6 +41,8 @@ function isUsableService(key: string, value: unknown): value is Service {
 /** Keeps the signed-in expert's record in the session store and fills it from the API. */
 export class ZovalUserProvider {
   private readonly notify: Record<string, ZovalUserListener> = {};
+  /** App-wide observers: told of every announced record and of the sign-out (null); kept across sessions. */
+  private readonly observers = new Set<(record: ZovalUser | null) => void>();
   private readonly now: () => Date;
 
   constructor(private readonly deps: ZovalUserDeps) {
@@ -68,6 +70,7 @@ export class ZovalUserProvider {
   }
 
   private _announce(record: ZovalUser): void {
+    this._tellObservers(record);
     for (const key of Object.keys(this.notify)) {
       const listener = this.notify[key];
       if (!listener) continue;
@@ -108,6 +111,22 @@ export class ZovalUserProvider {
     this.notify[key] = listener;
   }
 
+  /** Follows every announced record and the sign-out (null), across sign-ins; gives back the function that stops it. */
+  observe(observer: (record: ZovalUser | null) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  private _tellObservers(record: ZovalUser | null): void {
+    for (const observer of this.observers) {
+      try {
+        observer(record);
+      } catch {
+        this.deps.reporter.captureMessage('ZOVAL_USER::LISTENER_FAILED');
+      }
+    }
+  }
+
   /** Removes the listener under `key`, if any. */
   removeNotify(key: string): void {
     removeItem(this.notify, key);
@@ -121,6 +140,7 @@ export class ZovalUserProvider {
       this.deps.store.remove(RECORD_KEY);
     }
     for (const key of Object.keys(this.notify)) removeItem(this.notify, key);
+    this._tellObservers(null);
     return Promise.resolve();
   }
 

@@ -90,6 +90,8 @@ export class Main {
   open = true;
   /** The undo notice shows. */
   undoToast = false;
+  /** The notice after an undo that went through shows. */
+  restoredToast = false;
 
   private updateRunning = false;
 
@@ -193,9 +195,14 @@ export class Main {
           if (fresh) this.service = clone(fresh);
           this.state = { loading: false, error: false };
           this.close();
-          if (this.canceling) this.hooks.loaderHide();
-          else this.showUndoToast();
+          if (this.canceling) {
+            this.hooks.loaderHide();
+            this.restoredToast = true;
+          } else {
+            this.showUndoToast();
+          }
           this.canceling = false;
+          this.app.device.tick();
         },
         (reason: unknown) => {
           // Not accepted: the copy goes back to the periods the server last accepted.
@@ -225,6 +232,11 @@ export class Main {
   /** Follows the notice hiding by itself. */
   hideUndoToast(shown = false): void {
     this.undoToast = shown;
+  }
+
+  /** Follows the "Hours restored" notice hiding by itself. */
+  hideRestoredToast(shown = false): void {
+    this.restoredToast = shown;
   }
 
   /** Sends back the periods the dialog opened with, behind the screen's overlay. */

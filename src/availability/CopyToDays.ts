@@ -54,6 +54,8 @@ export class CopyToDays {
   undoable = false;
   /** The last undo failed. */
   undoFailed = false;
+  /** The last undo went through: the "Hours restored" notice shows. */
+  restored = false;
 
   private request: RequestHandle<unknown> | null = null;
   private undoPlan: UndoGroup[] = [];
@@ -121,6 +123,7 @@ export class CopyToDays {
           this.undoFailed = false;
           this.form.close();
           this.notice = true;
+          this.app.device.tick();
         },
         (reason: unknown) => {
           this.request = null;
@@ -142,6 +145,11 @@ export class CopyToDays {
   /** Follows the failed-undo notice hiding by itself. */
   hideUndoError(shown = false): void {
     this.undoFailed = shown;
+  }
+
+  /** Follows the "Hours restored" notice hiding by itself. */
+  hideRestored(shown = false): void {
+    this.restored = shown;
   }
 
   /** Follows the notice hiding by itself. */
@@ -171,6 +179,7 @@ export class CopyToDays {
       .then(
         () => {
           this.undoFailed = false;
+          this.restored = true;
         },
         () => {
           this.undoFailed = true;
