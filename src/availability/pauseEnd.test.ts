@@ -17,7 +17,14 @@ function record(pauseEnd: string | null): ZovalUser {
     currency: 'EUR',
     pause_end_date: pauseEnd,
   });
-  return { hash: 'h', alias: 'a', services: { '1': service(1), '2': service(2) }, last_check: '' };
+  return {
+    hash: 'h',
+    mkt: null,
+    tph: null,
+    alias: 'a',
+    services: { '1': service(1), '2': service(2) },
+    last_check: '',
+  };
 }
 
 function setUp(native: boolean) {
