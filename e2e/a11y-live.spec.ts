@@ -83,9 +83,11 @@ test('every status change is spoken once, through the one live region', async ({
   await page.getByTestId('availability-form-open').click();
   const dialog = page.getByTestId('form-dialog');
   await dialog.getByTestId('copy-every-day').click();
-  await dialog.getByTestId('copy-submit').click();
+  await dialog.getByTestId('form-submit').click();
   await expect(page.getByTestId('copy-toast')).toBeVisible();
-  await expect.poll(() => spoken(page, mark)).toEqual([expect.stringMatching(/^Hours copied to \d+ days$/)]);
+  await expect
+    .poll(() => spoken(page, mark))
+    .toEqual([expect.stringMatching(/^Hours saved for \w+, .+ and \w+$/)]);
   await expect(page.getByTestId('copy-toast')).toBeHidden({ timeout: 8000 });
 
   // Offline: the shell's notice, a refresh refused, a screen that cannot load; then back online.

@@ -209,6 +209,62 @@ for (const [size, viewport] of SIZES) {
       );
     });
 
+    test('the editor shows what Save sends, and asks before dropping edits', async ({ page, server }) => {
+      await signIn(page);
+      await openAvailability(page);
+      // The hours say their zone, on the screen and on the week strip.
+      await expect(page.getByTestId('availability-zone')).toHaveText(/^Paris time, UTC\+0[12]:00$/);
+      await expect(page.getByTestId('week-zone')).toHaveText(/^Paris time, UTC\+0[12]:00$/);
+
+      const puts = () => server.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/agenda.json'));
+      const before = puts().length;
+      await page.getByTestId('availability-form-open').click();
+      const dialog = page.getByTestId('form-dialog');
+      while ((await dialog.getByTestId('form-row').count()) > 0)
+        await dialog.getByTestId('form-remove').first().click();
+      await expect(dialog.getByTestId('form-preview')).toHaveText(
+        EN[key('availability-form::saved_as_none')],
+      );
+      for (const [from, to] of [
+        ['09:00', '12:00'],
+        ['11:00', '15:00'],
+        ['16:00', '23:30'],
+      ]) {
+        await dialog.getByTestId('form-add').click();
+        const row = dialog.getByTestId('form-row').last();
+        await row.getByTestId('form-from').locator('input').fill(from);
+        await row.getByTestId('form-to').locator('input').fill(to);
+      }
+      const rows = dialog.getByTestId('form-row');
+      await expect(rows.nth(0)).toHaveAttribute('data-merged', 'true');
+      await expect(rows.nth(1)).toHaveAttribute('data-merged', 'true');
+      await expect(rows.nth(2)).toHaveAttribute('data-merged', 'false');
+      await expect(dialog.getByTestId('form-row-merged')).toHaveCount(2);
+      await expect(dialog.getByTestId('form-preview')).toHaveText('Saved as 09:00–15:00 and 16:00–23:30');
+      await screenshot(page, `day-form-preview-${size}`);
+
+      // Escape, then Close: both ask first; keeping the edits leaves the dialog as it was.
+      await page.keyboard.press('Escape');
+      const discard = page.getByTestId('discard-dialog');
+      await expect(discard).toBeVisible();
+      await discard.getByTestId('discard-keep').click();
+      await expect(discard).toBeHidden();
+      await expect(dialog).toBeVisible();
+      await expect(rows).toHaveCount(3);
+      await dialog.getByTestId('form-close').click();
+      await expect(discard).toContainText(EN[key('availability-form::discard::title')]);
+      await discard.getByTestId('discard-ok').click();
+      await expect(dialog).toBeHidden();
+      expect(puts().length).toBe(before);
+
+      // Unchanged, the dialog closes without a question.
+      await page.getByTestId('availability-form-open').click();
+      await expect(dialog).toBeVisible();
+      await dialog.getByTestId('form-close').click();
+      await expect(dialog).toBeHidden();
+      await expect(discard).toBeHidden();
+    });
+
     test('signing out asks first, ends the session, and the other tab follows', async ({ page, context }) => {
       await signIn(page);
       // A tab opened from the app starts with a copy of its session, as a browser does.

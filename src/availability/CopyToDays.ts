@@ -7,7 +7,8 @@ import type { AppContext } from '@/app/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { DAY_NAMES, cleanSlots, timesToPeriod, type PeriodTimes } from './agenda';
-import { rowProblem, type FormRow } from './AvailabilityForm';
+import { rowProblem, weekdayName, type FormRow } from './AvailabilityForm';
+import { intlLocale } from '@/support/numberFormat';
 import { EVERY_DAY, WEEKDAYS, copyDays } from './weekPlan';
 
 /** What the copy needs of the editing dialog. */
@@ -86,9 +87,22 @@ export class CopyToDays {
     this.chosen = EVERY_DAY.filter((day) => day !== this.form.dow);
   }
 
+  /** Save goes through the copy: days are chosen, or all services. */
+  get active(): boolean {
+    return this.chosen.length > 0 || this.allServices;
+  }
+
+  /** The days sent, Monday first, named in `locale` and joined as a list ("Friday, Saturday and Sunday"). */
+  daysText(locale: string | undefined): string {
+    const names = [...this.days]
+      .sort((a, b) => ((a + 6) % 7) - ((b + 6) % 7))
+      .map((day) => weekdayName(day, locale));
+    return new Intl.ListFormat(intlLocale(locale), { type: 'conjunction' }).format(names);
+  }
+
   /** Sends the dialog's rows, merged, for its day and the chosen ones; a row the save would refuse stops it. */
   copy(): Promise<void> {
-    if (this.state.loading || this.chosen.length === 0) return Promise.resolve();
+    if (this.state.loading || !this.active) return Promise.resolve();
     const rows = this.form.periodsDateTime;
     for (const row of rows) row.problem = rowProblem(row);
     if (rows.some((row) => row.problem)) return Promise.resolve();
