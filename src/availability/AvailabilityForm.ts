@@ -176,18 +176,34 @@ export class Main {
     return this.app.t(key).replace('%day%', () => weekday);
   }
 
-  /** "Saved as 09:00–15:00 and 16:00–23:30": what Save would send; empty while a row would stop it. */
-  get preview(): string {
+  /**
+   * "Saved as 09:00–15:00 and 16:00–23:30": what Save would send, in pieces, each period one piece
+   * that is not broken across lines; empty while a row would stop the save.
+   */
+  get previewParts(): Array<{ text: string; period: boolean }> {
     const periods = mergePreview(this.periodsDateTime);
-    if (periods === null) return '';
-    if (periods.length === 0)
-      return this.app.t('zoval::application::expert::availability-form::saved_as_none');
-    const list = new Intl.ListFormat(intlLocale(this.appUser.locale), { type: 'conjunction' }).format(
-      periods.map(periodText),
-    );
-    return this.app
-      .t('zoval::application::expert::availability-form::saved_as')
-      .replace('%periods%', () => list);
+    if (periods === null) return [];
+    if (periods.length === 0) {
+      return [
+        { text: this.app.t('zoval::application::expert::availability-form::saved_as_none'), period: false },
+      ];
+    }
+    const template = this.app.t('zoval::application::expert::availability-form::saved_as');
+    const at = template.indexOf('%periods%');
+    const list = new Intl.ListFormat(intlLocale(this.appUser.locale), { type: 'conjunction' })
+      .formatToParts(periods.map(periodText))
+      .map((part) => ({ text: part.value, period: part.type === 'element' }));
+    if (at < 0) return [{ text: template, period: false }, ...list];
+    return [
+      { text: template.slice(0, at), period: false },
+      ...list,
+      { text: template.slice(at + '%periods%'.length), period: false },
+    ].filter((part) => part.text !== '');
+  }
+
+  /** The preview as one text. */
+  get preview(): string {
+    return this.previewParts.map((part) => part.text).join('');
   }
 
   /** Per row, whether Save merges it with another. */

@@ -193,6 +193,10 @@ export class Main extends Base {
     this.intervals.last_update = setInterval(() => this.tickLastUpdate(), TICK_MS);
     this.intervals.pause_timeout = setInterval(() => this.tickPause(), TICK_MS);
     this.intervals.refresh_timeout = setInterval(() => void this.refresh(), this.app.settings.syncIntervalMs);
+    if (this.app.root.openHoursEditor) {
+      this.app.root.openHoursEditor = false;
+      void this.showAvailabilityForm();
+    }
   }
 
   /** Cancels the timers and removes the listeners; a pending confirmation counts as dismissed. */
