@@ -317,3 +317,37 @@ test.describe('in French', () => {
     ]).toContain(summary);
   });
 });
+
+test.describe('on a touch phone', () => {
+  test.use({ viewport: PHONE, locale: 'en-GB', hasTouch: true });
+
+  test('pulling a screen down refreshes it', async ({ page, server }) => {
+    const syncs = () => server.requests.filter((r) => r.path.endsWith('/service_stats.json')).length;
+    /** Drags from the top of the screen's content down past the threshold. */
+    async function pull(): Promise<void> {
+      await page.mouse.move(195, 200);
+      await page.mouse.down();
+      await page.mouse.move(195, 330, { steps: 8 });
+      await page.mouse.up();
+    }
+    await signIn(page);
+    for (const screen of ['summary', 'availability', 'statistics'] as const) {
+      if (screen !== 'summary') {
+        await openMenu(page);
+        await page.getByTestId(`menu-${screen}`).click();
+      }
+      await expect(page.getByTestId(`${screen}-screen`)).toBeVisible();
+      await expect(page.getByTestId('main-progress')).not.toHaveClass(/v-progress-linear--active/);
+      await expect(page.getByTestId('side-drawer')).not.toBeInViewport();
+      // The drawer's scrim fades out over the screen.
+      await expect(page.locator('.v-navigation-drawer__scrim')).toHaveCount(0);
+      const before = syncs();
+      await pull();
+      await expect.poll(syncs, { message: `${screen} synchronizes` }).toBeGreaterThan(before);
+      // Done: the panel goes back up.
+      await expect(
+        page.getByTestId(`${screen}-pull`).locator('.v-pull-to-refresh__scroll-container'),
+      ).toHaveCSS('top', '0px');
+    }
+  });
+});

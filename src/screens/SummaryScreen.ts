@@ -104,7 +104,10 @@ export class Main extends Base {
     // A pause started or ended elsewhere (the call check, another screen's synchronization) shows here too.
     this.stopObserving = this.app.services.zovalUserService.observe((record) => {
       const fresh = this.service ? record?.services?.[String(this.service.id)] : undefined;
-      if (fresh) this.service = fresh;
+      if (fresh) {
+        this.service = fresh;
+        if (this.currentMonthCA !== undefined) this.currentMonthCA = monthEarnings(fresh);
+      }
       this.updateStatus();
     });
   }
@@ -116,6 +119,22 @@ export class Main extends Base {
     this.stopObserving?.();
     this.stopObserving = undefined;
     this.release();
+  }
+
+  /**
+   * Synchronizes the shown service now (pull to refresh); the status, the figures and the call check
+   * follow the written record. Settles always.
+   */
+  refresh(): Promise<void> {
+    if (!this.service) return Promise.resolve();
+    return this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id).then(
+      () => {
+        this.syncFailed = false;
+      },
+      () => {
+        this.syncFailed = true;
+      },
+    );
   }
 
   /** Replaced only when its words change. */
