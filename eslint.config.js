@@ -17,7 +17,8 @@ function folderRules() {
   const ROUTER = { group: ['vue-router'], message: 'The router library is used by app/router.ts only.' };
   const CAPACITOR = {
     group: ['@capacitor/*'],
-    message: 'Device services live behind app/capacitorDevice.ts and storage/capacitorFileSystem.ts.',
+    message:
+      'Device services live behind app/capacitorDevice.ts, app/systemAlerts.ts and storage/capacitorFileSystem.ts.',
   };
   /** `@/folder/*` as a regex fragment; `@/app/context` as that module alone. */
   const fragment = (path) =>
@@ -66,6 +67,7 @@ function folderRules() {
     '@/app/screenTable',
     '@/account/*',
     '@/availability/agenda',
+    '@/availability/status',
     '@/support/*',
     '@/config/themes',
     '@/remote/types',
@@ -75,7 +77,7 @@ function folderRules() {
     block(['src/**/*.ts', 'src/**/*.vue'], [VUE, ROUTER, CAPACITOR]),
     block(['src/**/*.vue', 'src/main.ts', 'src/app/vueBridge.ts'], [ROUTER, CAPACITOR]),
     block(['src/app/router.ts'], [VUE, CAPACITOR]),
-    block(['src/app/capacitorDevice.ts'], [VUE, ROUTER]),
+    block(['src/app/capacitorDevice.ts', 'src/app/systemAlerts.ts'], [VUE, ROUTER]),
     block(
       ['src/remote/**'],
       [
@@ -164,7 +166,7 @@ function folderRules() {
         CAPACITOR,
         ours(
           'screens',
-          [...screensAllowed, '@/app/vueBridge', '@/app/liveRegion'],
+          [...screensAllowed, '@/app/vueBridge', '@/app/liveRegion', '@/availability/StatusLine.vue'],
           'what its controllers may, the Vue bridge and the live region',
         ),
       ],

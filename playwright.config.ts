@@ -7,6 +7,7 @@ const TIME_SENSITIVE = [
   'availability',
   'callcheck',
   'everyday',
+  'expert-day',
   'faults',
   'journey',
   'keyboard',

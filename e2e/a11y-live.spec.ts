@@ -72,19 +72,22 @@ test('every status change is spoken once, through the one live region', async ({
   // Pause, then its end.
   mark = await said(page);
   await page.getByTestId('availability-pause').click();
-  await expect.poll(() => spoken(page, mark)).toEqual([expect.stringMatching(/On pause until \d\d:\d\d$/)]);
+  await expect.poll(() => spoken(page, mark)).toEqual([expect.stringMatching(/On pause · 20 min left$/)]);
   mark = await said(page);
+  // Ended early: the one word that a pause is over, not the status a second time.
   await page.getByTestId('availability-unpause').click();
-  await expect.poll(() => spoken(page, mark)).toEqual([status('availability::status::available')]);
+  await expect.poll(() => spoken(page, mark)).toEqual([text('availability::pause_over::text')]);
 
   // Today's hours copied to other days.
   mark = await said(page);
   await page.getByTestId('availability-form-open').click();
   const dialog = page.getByTestId('form-dialog');
   await dialog.getByTestId('copy-every-day').click();
-  await dialog.getByTestId('copy-submit').click();
+  await dialog.getByTestId('form-submit').click();
   await expect(page.getByTestId('copy-toast')).toBeVisible();
-  await expect.poll(() => spoken(page, mark)).toEqual([expect.stringMatching(/^Hours copied to \d+ days$/)]);
+  await expect
+    .poll(() => spoken(page, mark))
+    .toEqual([expect.stringMatching(/^Hours saved for \w+, .+ and \w+$/)]);
   await expect(page.getByTestId('copy-toast')).toBeHidden({ timeout: 8000 });
 
   // Offline: the shell's notice, a refresh refused, a screen that cannot load; then back online.

@@ -107,6 +107,30 @@ const DIALOGS: ReadonlyArray<[string, string, (page: Page, variant: Variant) => 
     },
   ],
   [
+    'sign-out confirmation',
+    'summary',
+    async (page, variant) => {
+      await openDrawer(page, variant);
+      await page.getByTestId('menu-signout').click();
+      await expect(page.getByTestId('signout-dialog')).toBeVisible();
+    },
+  ],
+  [
+    'status line of a running pause',
+    'availability',
+    async (page) => {
+      const status = page.getByTestId('availability-status');
+      if ((await status.getAttribute('data-available')) !== 'true') {
+        await page.getByTestId('availability-switch-available').click();
+        await page.getByTestId('confirm-ok').click();
+        await expect(status).toHaveAttribute('data-available', 'true');
+      }
+      if ((await status.getAttribute('data-paused')) !== 'true')
+        await page.getByTestId('availability-pause').click();
+      await expect(page.getByTestId('availability-unpause')).toBeVisible();
+    },
+  ],
+  [
     'language list',
     'parameters',
     async (page) => {

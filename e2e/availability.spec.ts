@@ -112,15 +112,16 @@ test('a failed update shows the error with Retry, and Retry succeeds', async ({ 
   ]);
 });
 
-test('pause, then end the pause with the countdown visible', async ({ page, server }) => {
+test('pause, then end the pause with the minutes left counting down', async ({ page, server }) => {
+  await page.clock.install({ time: testClock.now() });
   await openAvailability(page);
   await ensureAvailable(page);
 
   await page.getByTestId('availability-pause').click();
-  const countdown = page.getByTestId('availability-countdown');
-  await expect(countdown).toHaveText(/^(19:[0-5]\d|20:00)$/);
-  const first = await countdown.textContent();
-  await expect(countdown).not.toHaveText(first ?? '');
+  await expect(status(page)).toHaveAttribute('data-status', 'paused');
+  const first = await status(page).textContent();
+  await page.clock.fastForward('01:01');
+  await expect(status(page)).not.toHaveText(first ?? '');
 
   await page.getByTestId('availability-unpause').click();
   await expect(page.getByTestId('availability-pause')).toBeVisible();

@@ -79,16 +79,18 @@ for (const [size, viewport] of [
     const unpause = server.requests.filter((r) => r.path.endsWith('/pause.json')).at(-1);
     expect(unpause?.query.duration).toBeUndefined();
 
-    // Change the number through the phone number dialog.
+    // Change the number through the phone number dialog, which shows the number in use as its hint.
     await actionOf(page, 'phone').click();
+    await expect(page.getByTestId('phone-number')).toContainText(/Current number: \+33/);
     await page.getByTestId('phone-number').locator('input').fill('0612345678');
     await page.getByTestId('phone-submit').click();
     await expect(page.getByTestId('phone-success')).toBeVisible();
     await expect(reason(page, 'phone')).toHaveCount(0);
 
-    // Edit today's hours leads to the availability screen.
+    // Edit today's hours opens the editor itself, on the availability screen.
     await actionOf(page, 'no_period').click();
     await expect(page).toHaveURL(/\/availability$/);
+    await expect(page.getByTestId('form-dialog')).toBeVisible();
   });
 }
 

@@ -115,7 +115,10 @@ test.describe('in French', () => {
     await expect(page.getByTestId('availability-last-update')).toBeVisible();
 
     await expect(status).toHaveAttribute('data-paused', 'true');
-    await expect(status).toHaveText(/^En pause jusqu'à \d\d:\d\d \((19:5\d|20:00)\)$/);
+    await expect(status).toHaveText(/^En pause · encore (19|20) min$/);
+    await expect(page.getByTestId('availability-status-until')).toHaveText(
+      /^Les appels reprennent à \d\d:\d\d$/,
+    );
     await expect(status).toHaveClass(/text-warning/);
 
     server.setFault('service_stats', { status: 500, body: { code: '500' } });

@@ -95,10 +95,10 @@ test.describe('every remote action ends in a shown state, then succeeds once the
       await expect.poll(() => server.requests.some((r) => r.path.endsWith('/pause.json'))).toBe(true);
       // A failed pause shows nothing; the button comes back for another try.
       await expect(pause).toBeEnabled({ timeout: 15000 });
-      await expect(page.getByTestId('availability-countdown')).toHaveCount(0);
+      await expect(page.getByTestId('availability-unpause')).toHaveCount(0);
       server.clearFaults();
       await pause.click();
-      await expect(page.getByTestId('availability-countdown')).toBeVisible();
+      await expect(page.getByTestId('availability-unpause')).toBeVisible();
     });
 
     test(`statistics synchronization with ${name}`, async ({ page, server }) => {

@@ -7,6 +7,9 @@ export { APP_DIR, catalogue, demo, startTestStandIn, testClock } from './testSta
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
 
+/** How far the browser's clock runs ahead of the stand-in's in the projects at a stated instant. */
+const BROWSER_LEAD_MS = 1000;
+
 type WorkerFixtures = { standIn: StandIn; serverLog: string[] };
 type TestFixtures = { server: StandIn; instant: string | undefined };
 
@@ -66,9 +69,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ standIn }, use) => {
     await use(standIn.url);
   },
-  // The browser's clock starts at the same instant as the stand-in's.
-  context: async ({ context, instant }, use) => {
-    if (instant !== undefined) await context.clock.install({ time: Date.parse(instant) });
+  // The browser's clock starts from the stand-in's (set by `server`), a moment ahead: as at the real
+  // time, where an answer reaches the browser after the stand-in wrote its time into it, so that a
+  // remaining time of 20 minutes never reads as 21.
+  context: async ({ context, instant, server: _startedFirst }, use) => {
+    if (instant !== undefined) await context.clock.install({ time: testClock.now() + BROWSER_LEAD_MS });
     await use(context);
   },
 });

@@ -82,6 +82,8 @@ test('an account without services is refused with its alias in the text', async 
   await page.getByTestId('signin-password').locator('input').fill(demo.password);
   await page.getByTestId('signin-submit').click();
   await expect(page.getByTestId('signin-status')).toContainText(demo.emptyAlias);
+  // The support address is a mail link.
+  await expect(page.getByTestId('signin-status').locator('a[href^="mailto:"]')).toHaveCount(1);
   await expect(page).toHaveURL(/\/signin$/);
 });
 

@@ -122,7 +122,7 @@ for (const [size, viewport] of [
       if ((await status.getAttribute('data-available')) !== 'true') await switchDay(page, 'available');
       expect(sent(server, 'PUT', 'agenda').map((r) => r.query.ids)).toEqual(expect.arrayContaining(['[12]']));
       await page.getByTestId('availability-pause').click();
-      await expect(page.getByTestId('availability-countdown')).toHaveText(/^(19:[0-5]\d|20:00)$/);
+      await expect(page.getByTestId('availability-status')).toHaveAttribute('data-status', 'paused');
       await shot(page, 'availability-paused', size);
       await page.getByTestId('availability-unpause').click();
       await expect(page.getByTestId('availability-pause')).toBeVisible();

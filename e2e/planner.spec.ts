@@ -72,9 +72,12 @@ for (const [size, viewport] of [
     await expect(dialog.getByTestId('copy-day-6')).toHaveAttribute('aria-checked', 'false');
     await animationsDone(page);
     await screenshot(page, `planner-copy-${size}`);
-    await dialog.getByTestId('copy-submit').click();
+    // Copying is part of the one save, which says for which days.
+    const save = dialog.getByTestId('form-submit');
+    await expect(save).toHaveText('Save for Friday and 4 more days');
+    await save.click();
     const toast = page.getByTestId('copy-toast');
-    await expect(toast).toContainText('Hours copied to 5 days');
+    await expect(toast).toContainText('Hours saved for Monday, Tuesday, Wednesday, Thursday and Friday');
     await expect(dialog).toBeHidden();
     sent = agendaPuts(server).slice(before + 1);
     expect(sent.map((r) => [r.query.days, r.query.ids, r.query.periods, r.query.timezone])).toEqual([
@@ -106,7 +109,7 @@ test('copy to every day of all services sends every service id', async ({ page, 
   const dialog = page.getByTestId('form-dialog');
   await dialog.getByTestId('copy-every-day').click();
   await dialog.getByTestId('copy-all-services').locator('input').check();
-  await dialog.getByTestId('copy-submit').click();
+  await dialog.getByTestId('form-submit').click();
   await expect(page.getByTestId('copy-toast')).toBeVisible();
   // Not undoable: the services held different agendas before.
   await expect(page.getByTestId('copy-undo')).toHaveCount(0);

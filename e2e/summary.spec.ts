@@ -86,9 +86,7 @@ test('the summary shows the favourite service and follows the service chosen in 
   await expectSummaryOf(page, services['3'], 'EUR');
   const available = availableNow(services['3']);
   const status = page.getByTestId('summary-status-text');
-  await expect(status).toHaveText(
-    text('summary::status::currently') + text(`summary::status::${available ? 'available' : 'unavailable'}`),
-  );
+  await expect(status).toHaveText(text(`availability::status::${available ? 'available' : 'unavailable'}`));
   await expect(status).toHaveClass(available ? /text-available/ : /text-warning/);
   await expect(page.getByTestId('summary-avatar').locator('img')).toHaveAttribute(
     'src',

@@ -28,6 +28,9 @@ import { exposeNavigation, registerController, zovalExpertApp } from '@/app/name
 import { APP_CONTEXT, SHELL_NOTICES, reactiveTranslator } from '@/app/vueBridge';
 import { ShellNotices, watchScreenChunks } from '@/app/shellNotices';
 import { loadValues } from '@/app/loads';
+import { announce } from '@/app/liveRegion';
+import { SignOut, broadcastTabs } from '@/app/signOut';
+import { PauseEndWatch } from '@/availability/pauseEnd';
 import type { AppContext } from '@/app/context';
 import type { SlotName } from '@/app/screenTable';
 import type { Loaded } from '@/app/context';
@@ -158,6 +161,17 @@ async function main(): Promise<void> {
     once: true,
   });
 
+  const signOut = new SignOut({
+    signout: () => zovalUserService.signout(),
+    showSignin: () => appRouter.go('signin'),
+    tabs: broadcastTabs(),
+  });
+  signOut.followTabs();
+  // The word when a pause is over, whatever screen is open; the system alert where there is one.
+  const pauseEnd = new PauseEndWatch({ alerts: device.alerts, announce, t: (key) => texts.t(key) });
+  zovalUserService.observe((record) => pauseEnd.follow(record));
+  pauseEnd.follow(store.get('zoval_user'));
+
   const context: AppContext = markRaw({
     root,
     config: CONFIG,
@@ -171,6 +185,7 @@ async function main(): Promise<void> {
     },
     device: markRaw(device),
     reporter: markRaw(reporter),
+    signOut: () => signOut.run(),
     load: (names, forSignin) =>
       loadValues(names, { appUser: appUserService, zovalUser: zovalUserService }, forSignin),
   });

@@ -75,6 +75,17 @@ describe('session record', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('tells its app-wide observers of every record and of the sign-out, across sign-ins', async () => {
+    const seen: Array<string | null> = [];
+    const stop = h.zovalUserService.observe((r) => seen.push(r ? r.alias : null));
+    await h.zovalUserService.persist(record);
+    await h.zovalUserService.signout();
+    await h.zovalUserService.persist({ ...record, alias: 'b' });
+    stop();
+    await h.zovalUserService.persist(record);
+    expect(seen).toEqual(['a', null, 'b']);
+  });
+
   it('keeps informing the other listeners when one throws, and reports it', async () => {
     const later = vi.fn();
     h.zovalUserService.addNotify('a', () => {

@@ -55,6 +55,8 @@ function servicesOf(data: unknown): unknown {
 /** Keeps the signed-in expert's record in the session store and fills it from the API. */
 export class ZovalUserProvider {
   private readonly notify: Record<string, ZovalUserListener> = {};
+  /** App-wide observers: told of every announced record and of the sign-out (null); kept across sessions. */
+  private readonly observers = new Set<(record: ZovalUser | null) => void>();
   private readonly now: () => Date;
 
   constructor(private readonly deps: ZovalUserDeps) {
@@ -82,6 +84,7 @@ export class ZovalUserProvider {
   }
 
   private _announce(record: ZovalUser): void {
+    this._tellObservers(record);
     for (const key of Object.keys(this.notify)) {
       const listener = this.notify[key];
       if (!listener) continue;
@@ -122,6 +125,22 @@ export class ZovalUserProvider {
     this.notify[key] = listener;
   }
 
+  /** Follows every announced record and the sign-out (null), across sign-ins; gives back the function that stops it. */
+  observe(observer: (record: ZovalUser | null) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  private _tellObservers(record: ZovalUser | null): void {
+    for (const observer of this.observers) {
+      try {
+        observer(record);
+      } catch {
+        this.deps.reporter.captureMessage('ZOVAL_USER::LISTENER_FAILED');
+      }
+    }
+  }
+
   /** Removes the listener under `key`, if any. */
   removeNotify(key: string): void {
     removeItem(this.notify, key);
@@ -135,6 +154,7 @@ export class ZovalUserProvider {
       this.deps.store.remove(RECORD_KEY);
     }
     for (const key of Object.keys(this.notify)) removeItem(this.notify, key);
+    this._tellObservers(null);
     return Promise.resolve();
   }
 

@@ -34,3 +34,56 @@ describe('device services in a browser', () => {
     await expect(device.languageTag()).resolves.toBe(navigator.language);
   });
 });
+
+describe('system alerts in a browser', () => {
+  function stubNotifications(answer: NotificationPermission) {
+    const shown: string[] = [];
+    class FakeNotification {
+      static permission: NotificationPermission = 'default';
+      static requestPermission = vi.fn(async () => {
+        FakeNotification.permission = answer;
+        return answer;
+      });
+      constructor(title: string, options?: NotificationOptions) {
+        shown.push(`${title}|${options?.body ?? ''}`);
+      }
+    }
+    vi.stubGlobal('Notification', FakeNotification);
+    return { shown, api: FakeNotification };
+  }
+
+  afterEach(() => window.localStorage.clear());
+
+  it('offers no exit, schedules nothing, and shows a notification only once turned on and allowed', async () => {
+    const { shown, api } = stubNotifications('granted');
+    const device = new CapacitorDevice();
+    expect(device.canExit()).toBe(false);
+    const alerts = device.alerts;
+    expect(alerts.scheduled).toBe(false);
+    expect(alerts.available()).toBe(true);
+    const alert = { id: 1, title: 'Pause over', body: 'You can receive calls again' };
+    await alerts.show(alert);
+    expect(shown).toEqual([]);
+    expect(api.requestPermission).not.toHaveBeenCalled();
+
+    await expect(alerts.setEnabled(true)).resolves.toBe(true);
+    expect(api.requestPermission).toHaveBeenCalledOnce();
+    await alerts.show(alert);
+    expect(shown).toEqual(['Pause over|You can receive calls again']);
+    // The choice belongs to this browser: a new start keeps it.
+    expect(new CapacitorDevice().alerts.enabled()).toBe(true);
+
+    await alerts.setEnabled(false);
+    await alerts.show(alert);
+    expect(shown).toHaveLength(1);
+    expect(new CapacitorDevice().alerts.enabled()).toBe(false);
+  });
+
+  it('stays off when the browser refuses the permission', async () => {
+    const { shown } = stubNotifications('denied');
+    const alerts = new CapacitorDevice().alerts;
+    await expect(alerts.setEnabled(true)).resolves.toBe(false);
+    await alerts.show({ id: 1, title: 't', body: 'b' });
+    expect(shown).toEqual([]);
+  });
+});

@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
-import type { DeviceServices } from './device';
+import type { DeviceServices, LocalAlerts } from './device';
+import { BrowserAlerts, NativeAlerts } from './systemAlerts';
 
 /** An IANA zone name such as Europe/Paris (not an offset such as +01:00). */
 const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/;
@@ -12,6 +13,9 @@ export class CapacitorDevice implements DeviceServices {
   private connection: string | undefined;
   private listeners: Array<(type: string) => void> = [];
   private language: Promise<string> | undefined;
+  private haptics: Promise<typeof import('@capacitor/haptics')> | undefined;
+  /** The system's notification area: scheduled by the system in the native shells, shown by the page elsewhere. */
+  readonly alerts: LocalAlerts = Capacitor.isNativePlatform() ? new NativeAlerts() : new BrowserAlerts();
 
   /** Reads the first connection status and starts following its changes. */
   async init(): Promise<void> {
@@ -102,6 +106,18 @@ export class CapacitorDevice implements DeviceServices {
     // Not implemented on the web, where closing is the browser's business.
     if (!Capacitor.isNativePlatform()) return;
     App.exitApp().catch(() => undefined);
+  }
+
+  canExit(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  tick(): void {
+    if (!Capacitor.isNativePlatform()) return;
+    this.haptics ??= import('@capacitor/haptics');
+    this.haptics
+      .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light }))
+      .catch(() => undefined);
   }
 
   onBack(listener: () => void): () => void {

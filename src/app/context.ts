@@ -77,6 +77,8 @@ export interface AppContext {
   nav: AppNavigator;
   device: DeviceServices;
   reporter: ErrorReporter;
+  /** Ends the session here and in the other open tabs, and shows the sign-in screen. Settles always. */
+  signOut(): Promise<void>;
   /** Loads the named values (the same loads the screen table uses); fails when one that must not fail does. */
   load<R extends readonly LoadName[]>(names: R, forSignin?: boolean): Promise<Loads<R>>;
 }

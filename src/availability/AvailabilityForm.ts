@@ -14,6 +14,7 @@ import {
   END_OF_DAY,
   cleanSlots,
   inputToTimeValue,
+  overlaps,
   periodToTimes,
   timesToPeriod,
   todayIndex,
@@ -50,6 +51,46 @@ export function rowProblem(row: FormRow): RowProblem | null {
 
 /** A row with both times set. */
 type CompleteRow = FormRow & PeriodTimes;
+
+/**
+ * What a save of `rows` sends, in the order of the day: the complete rows merged (overlapping or
+ * touching ones become one); null while a row would stop the save.
+ */
+export function mergePreview(rows: readonly FormRow[]): Period[] | null {
+  if (rows.some((row) => rowProblem(row))) return null;
+  const complete = rows.filter(isComplete).map((row) => ({ from: row.from, to: row.to }));
+  return cleanSlots(complete)
+    .sort((a, b) => a.from - b.from)
+    .map((times) => timesToPeriod(times));
+}
+
+/** Per row, whether the save merges it with another row (they overlap or touch). */
+export function mergedRows(rows: readonly FormRow[]): boolean[] {
+  const usable = rows.map((row) => (isComplete(row) && !rowProblem(row) ? row : null));
+  return usable.map(
+    (row, i) =>
+      row !== null &&
+      usable.some((other, j) => j !== i && other !== null && (overlaps(row, other) || overlaps(other, row))),
+  );
+}
+
+/** A period as the preview writes it, "09:00–15:00". */
+export function periodText(period: Period): string {
+  return `${period.from}–${period.to}`;
+}
+
+/** The rows' times alone, to tell whether anything was edited. */
+function timesOf(rows: readonly FormRow[]): string {
+  return JSON.stringify(rows.map((row) => [row.from, row.to]));
+}
+
+/** The name of a weekday (0 Sunday) in the interface language. */
+export function weekdayName(dow: number, locale: string | undefined): string {
+  // 4 January 1970 was a Sunday, day index 0.
+  return new Intl.DateTimeFormat(intlLocale(locale), { weekday: 'long', timeZone: 'UTC' }).format(
+    Date.UTC(1970, 0, 4 + dow),
+  );
+}
 
 /** What the dialog asks of the availability screen: its loading overlay. */
 export interface LoaderHooks {
@@ -90,6 +131,8 @@ export class Main {
   open = true;
   /** The undo notice shows. */
   undoToast = false;
+  /** The notice after an undo that went through shows. */
+  restoredToast = false;
 
   private updateRunning = false;
 
@@ -129,12 +172,66 @@ export class Main {
   /** The dialog's title: the name of the day it edits, in the interface language. */
   get title(): string {
     const key = 'zoval::application::expert::availability-form::title_day';
-    // 4 January 1970 was a Sunday, day index 0.
-    const weekday = new Intl.DateTimeFormat(intlLocale(this.appUser.locale), {
-      weekday: 'long',
-      timeZone: 'UTC',
-    }).format(Date.UTC(1970, 0, 4 + this.dow));
+    const weekday = weekdayName(this.dow, this.appUser.locale);
     return this.app.t(key).replace('%day%', () => weekday);
+  }
+
+  /**
+   * "Saved as 09:00–15:00 and 16:00–23:30": what Save would send, in pieces, each period one piece
+   * that is not broken across lines; empty while a row would stop the save.
+   */
+  get previewParts(): Array<{ text: string; period: boolean }> {
+    const periods = mergePreview(this.periodsDateTime);
+    if (periods === null) return [];
+    if (periods.length === 0) {
+      return [
+        { text: this.app.t('zoval::application::expert::availability-form::saved_as_none'), period: false },
+      ];
+    }
+    const template = this.app.t('zoval::application::expert::availability-form::saved_as');
+    const at = template.indexOf('%periods%');
+    const list = new Intl.ListFormat(intlLocale(this.appUser.locale), { type: 'conjunction' })
+      .formatToParts(periods.map(periodText))
+      .map((part) => ({ text: part.value, period: part.type === 'element' }));
+    if (at < 0) return [{ text: template, period: false }, ...list];
+    return [
+      { text: template.slice(0, at), period: false },
+      ...list,
+      { text: template.slice(at + '%periods%'.length), period: false },
+    ].filter((part) => part.text !== '');
+  }
+
+  /** The preview as one text. */
+  get preview(): string {
+    return this.previewParts.map((part) => part.text).join('');
+  }
+
+  /** Per row, whether Save merges it with another. */
+  get merged(): boolean[] {
+    return mergedRows(this.periodsDateTime);
+  }
+
+  /** The rows differ from those the dialog opened with. */
+  get edited(): boolean {
+    return timesOf(this.periodsDateTime) !== timesOf(this.backupAgenda);
+  }
+
+  /** The question whether to drop unsaved edits shows. */
+  confirmingDiscard = false;
+
+  /**
+   * Closes the dialog (Close, Escape, a tap outside), first asking when there are unsaved edits
+   * (`otherEdits`: days chosen to copy to). A running save is not asked about: it goes on.
+   */
+  requestClose(otherEdits = false): void {
+    if (!this.state.loading && (this.edited || otherEdits)) this.confirmingDiscard = true;
+    else this.close();
+  }
+
+  /** Answers the question: drop the edits and close, or keep editing. */
+  answerDiscard(discard: boolean): void {
+    this.confirmingDiscard = false;
+    if (discard) this.close();
   }
 
   /**
@@ -193,9 +290,14 @@ export class Main {
           if (fresh) this.service = clone(fresh);
           this.state = { loading: false, error: false };
           this.close();
-          if (this.canceling) this.hooks.loaderHide();
-          else this.showUndoToast();
+          if (this.canceling) {
+            this.hooks.loaderHide();
+            this.restoredToast = true;
+          } else {
+            this.showUndoToast();
+          }
           this.canceling = false;
+          this.app.device.tick();
         },
         (reason: unknown) => {
           // Not accepted: the copy goes back to the periods the server last accepted.
@@ -225,6 +327,11 @@ export class Main {
   /** Follows the notice hiding by itself. */
   hideUndoToast(shown = false): void {
     this.undoToast = shown;
+  }
+
+  /** Follows the "Hours restored" notice hiding by itself. */
+  hideRestoredToast(shown = false): void {
+    this.restoredToast = shown;
   }
 
   /** Sends back the periods the dialog opened with, behind the screen's overlay. */

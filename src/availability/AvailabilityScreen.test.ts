@@ -9,6 +9,7 @@ import {
   testSession,
   type TestApp,
 } from '@/testing/testApp';
+import type { FakeDevice } from '@/testing/fakeDevice';
 import { Main } from './AvailabilityScreen';
 
 /** The texts of one interface language, as the app looks them up. */
@@ -89,6 +90,8 @@ describe('day actions', () => {
     expect(ctrl.state.error.global).toBe(false);
     expect(ctrl.action).toBeNull();
     expect(ctrl.loaderOpen).toBe(false);
+    // The accepted switch is felt in the native shells.
+    expect((t.app.device as FakeDevice).ticks).toBe(1);
   });
 
   it.each([
@@ -106,6 +109,7 @@ describe('day actions', () => {
       fakes.syncs[0].reject('ERR_CANNOT_REACH_SERVER');
     }
     await first;
+    expect((t.app.device as FakeDevice).ticks).toBe(0);
     expect(ctrl.state.loading.unavailable).toBe(false);
     expect(ctrl.state.error.unavailable).toBe(true);
     expect(ctrl.state.error.global).toBe(true);
@@ -123,6 +127,29 @@ describe('day actions', () => {
     await retry;
     expect(ctrl.loaderOpen).toBe(false);
     expect(ctrl.state.error.global).toBe(false);
+    expect((t.app.device as FakeDevice).ticks).toBe(1);
+  });
+
+  it.each([
+    ['switchAvailableWithConfirm', 'popup_confirm::effect_available'],
+    ['switchUnavailableWithConfirm', 'popup_confirm::effect_unavailable'],
+  ] as const)('%s names what confirming does', (name, effect) => {
+    const ctrl = screen();
+    void ctrl[name]();
+    expect(ctrl.confirmation?.effect).toBe(`fr_FR:zoval::application::expert::availability::${effect}`);
+    ctrl.answerConfirm(false);
+  });
+
+  it('apply to all names the services, in the order they are sent', () => {
+    t.app.t = catalogue('en_GB');
+    const ctrl = screen();
+    ctrl.locale = 'en_GB';
+    void ctrl.applyAllWithConfirm();
+    const titles = [3, 12, 27].map((id) => t.record.services[String(id)].title);
+    expect(ctrl.confirmation?.effect).toBe(
+      `Today's hours are applied to your 3 services: ${titles[0]}, ${titles[1]} and ${titles[2]}.`,
+    );
+    ctrl.answerConfirm(false);
   });
 
   it('Close after a failure closes the overlay and enables the button again', async () => {

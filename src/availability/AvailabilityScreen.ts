@@ -13,6 +13,7 @@ import { readLocalDateTime } from '@/support/dates';
 import { intlLocale, pluralText } from '@/support/numberFormat';
 import { todayIndex, todayName } from './agenda';
 import { Main as FormMain } from './AvailabilityForm';
+import { availabilityStatus, sameStatus, type AvailabilityStatus } from './status';
 import {
   computeDayCharts,
   lastUpdateText,
@@ -45,6 +46,8 @@ type Flags = Record<FlagName, boolean>;
 export interface ConfirmRequest {
   title: string;
   text: string;
+  /** What confirming does, in plain words. */
+  effect: string;
   ok: string;
   cancel: string;
   anchor: EventTarget | null;
@@ -72,6 +75,12 @@ const APPLY_ALL_CONFIRM = {
   text: 'zoval::application::expert::availability::popup_confirm_apply_all::description',
   ok: 'zoval::application::expert::availability::popup_confirm_apply_all::ok',
   cancel: 'zoval::application::expert::availability::popup_confirm_apply_all::cancel',
+} as const;
+
+const EFFECT_KEYS = {
+  available: 'zoval::application::expert::availability::popup_confirm::effect_available',
+  unavailable: 'zoval::application::expert::availability::popup_confirm::effect_unavailable',
+  applyAll: 'zoval::application::expert::availability::popup_confirm_apply_all::effect',
 } as const;
 
 /** Kept when the session record holds no service at all, so that the screen still builds. */
@@ -112,7 +121,10 @@ export class Main extends Base {
   /** The shown service. */
   service: Service;
   graph!: DayCharts['graph'];
+  /** A period of today contains the current time. */
   available = false;
+  /** Available, on pause or away: the rule the summary shares. */
+  status: AvailabilityStatus = { kind: 'away' };
   current_period: HalfDay = 'am';
   /** The selected tab (0 morning, 1 afternoon); set by `compute` only while it has no value. */
   selected_period: SelectedPeriod | undefined = undefined;
@@ -181,6 +193,10 @@ export class Main extends Base {
     this.intervals.last_update = setInterval(() => this.tickLastUpdate(), TICK_MS);
     this.intervals.pause_timeout = setInterval(() => this.tickPause(), TICK_MS);
     this.intervals.refresh_timeout = setInterval(() => void this.refresh(), this.app.settings.syncIntervalMs);
+    if (this.app.root.openHoursEditor) {
+      this.app.root.openHoursEditor = false;
+      void this.showAvailabilityForm();
+    }
   }
 
   /** Cancels the timers and removes the listeners; a pending confirmation counts as dismissed. */
@@ -197,6 +213,7 @@ export class Main extends Base {
     const charts = computeDayCharts(service, appliedTheme(this.app.root), new Date(), this.selected_period);
     this.graph = charts.graph;
     this.available = charts.available;
+    this.updateStatus();
     this.current_period = charts.current_period;
     this.selected_period = charts.selected_period;
   }
@@ -234,6 +251,13 @@ export class Main extends Base {
 
   private tickPause(): void {
     this.pause_timeout = pauseTimeout(this.service.pause_end_date);
+    this.updateStatus();
+  }
+
+  /** Replaced only when its words change, so that a view watching it sees one change per minute. */
+  private updateStatus(): void {
+    const next = availabilityStatus(this.service);
+    if (!sameStatus(next, this.status)) this.status = next;
   }
 
   /** Sets a loading flag and `global` together; gives back the screen. */
@@ -306,6 +330,7 @@ export class Main extends Base {
           this.state.loading[key] = false;
           this.state.error[key] = false;
           this.clearFailure(key);
+          this.app.device.tick();
         },
         (reason: unknown) => {
           this.state.loading[key] = false;
@@ -347,6 +372,7 @@ export class Main extends Base {
 
   private confirm(
     texts: typeof DAY_CONFIRM | typeof APPLY_ALL_CONFIRM,
+    effect: string,
     event?: Event | null,
   ): Promise<boolean> {
     this.settleConfirmation(false);
@@ -355,6 +381,7 @@ export class Main extends Base {
       this.confirmation = {
         title: this.app.t(texts.title),
         text: this.app.t(texts.text),
+        effect,
         ok: this.app.t(texts.ok),
         cancel: this.app.t(texts.cancel),
         anchor: targetOf(event),
@@ -364,17 +391,37 @@ export class Main extends Base {
 
   /** Asks, then makes the whole of today available. */
   switchAvailableWithConfirm(event?: Event | null): Promise<void> {
-    return this.confirm(DAY_CONFIRM, event).then((ok) => (ok ? this.switchAvailable() : undefined));
+    return this.confirm(DAY_CONFIRM, this.app.t(EFFECT_KEYS.available), event).then((ok) =>
+      ok ? this.switchAvailable() : undefined,
+    );
   }
 
   /** Asks, then makes the whole of today unavailable. */
   switchUnavailableWithConfirm(event?: Event | null): Promise<void> {
-    return this.confirm(DAY_CONFIRM, event).then((ok) => (ok ? this.switchUnavailable() : undefined));
+    return this.confirm(DAY_CONFIRM, this.app.t(EFFECT_KEYS.unavailable), event).then((ok) =>
+      ok ? this.switchUnavailable() : undefined,
+    );
   }
 
   /** Asks, then applies today's periods of the shown service to every service. */
   applyAllWithConfirm(event?: Event | null): Promise<void> {
-    return this.confirm(APPLY_ALL_CONFIRM, event).then((ok) => (ok ? this.applyAll() : undefined));
+    return this.confirm(APPLY_ALL_CONFIRM, this.applyAllEffect(), event).then((ok) =>
+      ok ? this.applyAll() : undefined,
+    );
+  }
+
+  /** "Today's hours are applied to your 3 services: …", the services named in the order they are sent. */
+  applyAllEffect(): string {
+    const services = this.zovalUser.services ?? {};
+    const names = Object.keys(services)
+      .map(Number)
+      .sort((a, b) => a - b)
+      .map((id) => services[String(id)]?.title ?? String(id));
+    const list = new Intl.ListFormat(intlLocale(this.locale), { type: 'conjunction' }).format(names);
+    return this.app
+      .t(EFFECT_KEYS.applyAll)
+      .replace('%count%', () => String(names.length))
+      .replace('%names%', () => list);
   }
 
   /** Makes the whole of today available. */
@@ -422,6 +469,7 @@ export class Main extends Base {
           this.setLoading(key, false).setError(key, false).setAction(null);
           this.loaderHide();
           this.daySaves += 1;
+          this.app.device.tick();
         },
         (reason: unknown) => {
           // A cancel closed the overlay already; any other failure leaves it open with Retry.

@@ -7,7 +7,8 @@ import type { AppContext } from '@/app/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { DAY_NAMES, cleanSlots, timesToPeriod, type PeriodTimes } from './agenda';
-import { rowProblem, type FormRow } from './AvailabilityForm';
+import { rowProblem, weekdayName, type FormRow } from './AvailabilityForm';
+import { intlLocale } from '@/support/numberFormat';
 import { EVERY_DAY, WEEKDAYS, copyDays } from './weekPlan';
 
 /** What the copy needs of the editing dialog. */
@@ -54,6 +55,8 @@ export class CopyToDays {
   undoable = false;
   /** The last undo failed. */
   undoFailed = false;
+  /** The last undo went through: the "Hours restored" notice shows. */
+  restored = false;
 
   private request: RequestHandle<unknown> | null = null;
   private undoPlan: UndoGroup[] = [];
@@ -84,9 +87,22 @@ export class CopyToDays {
     this.chosen = EVERY_DAY.filter((day) => day !== this.form.dow);
   }
 
+  /** Save goes through the copy: days are chosen, or all services. */
+  get active(): boolean {
+    return this.chosen.length > 0 || this.allServices;
+  }
+
+  /** The days sent, Monday first, named in `locale` and joined as a list ("Friday, Saturday and Sunday"). */
+  daysText(locale: string | undefined): string {
+    const names = [...this.days]
+      .sort((a, b) => ((a + 6) % 7) - ((b + 6) % 7))
+      .map((day) => weekdayName(day, locale));
+    return new Intl.ListFormat(intlLocale(locale), { type: 'conjunction' }).format(names);
+  }
+
   /** Sends the dialog's rows, merged, for its day and the chosen ones; a row the save would refuse stops it. */
   copy(): Promise<void> {
-    if (this.state.loading || this.chosen.length === 0) return Promise.resolve();
+    if (this.state.loading || !this.active) return Promise.resolve();
     const rows = this.form.periodsDateTime;
     for (const row of rows) row.problem = rowProblem(row);
     if (rows.some((row) => row.problem)) return Promise.resolve();
@@ -121,6 +137,7 @@ export class CopyToDays {
           this.undoFailed = false;
           this.form.close();
           this.notice = true;
+          this.app.device.tick();
         },
         (reason: unknown) => {
           this.request = null;
@@ -142,6 +159,11 @@ export class CopyToDays {
   /** Follows the failed-undo notice hiding by itself. */
   hideUndoError(shown = false): void {
     this.undoFailed = shown;
+  }
+
+  /** Follows the "Hours restored" notice hiding by itself. */
+  hideRestored(shown = false): void {
+    this.restored = shown;
   }
 
   /** Follows the notice hiding by itself. */
@@ -171,6 +193,7 @@ export class CopyToDays {
       .then(
         () => {
           this.undoFailed = false;
+          this.restored = true;
         },
         () => {
           this.undoFailed = true;

@@ -60,7 +60,7 @@ export interface PeriodTimes {
 }
 
 /** Whether a period lies within another one for the merge: b starts in a, or b ends in a after a's start. */
-function overlaps(a: PeriodTimes, b: PeriodTimes): boolean {
+export function overlaps(a: PeriodTimes, b: PeriodTimes): boolean {
   return (a.from <= b.from && a.to >= b.from) || (a.from < b.to && a.to >= b.to);
 }
 

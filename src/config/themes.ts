@@ -37,6 +37,8 @@ export const themes: Record<ThemeName, ThemeDefinition> = {
       available: STATUS_COLORS.dark.available,
       unavailable: STATUS_COLORS.dark.unavailable,
       action: colors.cyan.base,
+      // The top bar: the light theme's blue-grey, deepened for the dark surfaces, under the same cyan actions.
+      header: colors.blueGrey.darken4,
     },
   },
   light: {
@@ -54,6 +56,7 @@ export const themes: Record<ThemeName, ThemeDefinition> = {
       available: STATUS_COLORS.light.available,
       unavailable: STATUS_COLORS.light.unavailable,
       action: colors.cyan.darken2,
+      header: colors.blueGrey.darken2,
     },
   },
   spicyTheme: {
@@ -63,6 +66,7 @@ export const themes: Record<ThemeName, ThemeDefinition> = {
       'primary-lighten-4': colors.cyan.lighten4,
       'primary-darken-1': colors.cyan.darken1,
       'primary-accent-1': colors.cyan.accent1,
+      header: colors.cyan.darken3,
       available: STATUS_COLORS.light.available,
       unavailable: STATUS_COLORS.light.unavailable,
       action: colors.cyan.base,

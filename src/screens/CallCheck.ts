@@ -103,8 +103,9 @@ export class CallCheck {
     );
   }
 
-  /** Opens the availability screen, where today's hours are edited. */
+  /** Opens today's hours editor, on the availability screen. */
   editHours(): void {
+    this.app.root.openHoursEditor = true;
     this.app.nav.go('availability');
   }
 

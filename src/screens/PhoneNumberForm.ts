@@ -144,6 +144,7 @@ export class Main {
     // The number has changed on the platform: the side menu and the summary show it at once.
     this.setFormatted(check.international);
     this.state = { loading: false, success: true };
+    this.app.device.tick();
     if (this.stopped) return;
     this.clearTimer();
     this.timer = setTimeout(() => {

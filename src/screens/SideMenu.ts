@@ -160,6 +160,25 @@ export class Main {
     this.app.device.exit();
   }
 
+  /** The exit entry is offered only where the device can close the app (the native shells). */
+  get canExit(): boolean {
+    return this.app.device.canExit();
+  }
+
+  /** The sign-out confirmation shows. */
+  confirmingSignOut = false;
+
+  /** Asks whether to sign out. */
+  askSignOut(): void {
+    this.confirmingSignOut = true;
+  }
+
+  /** Answers the sign-out confirmation; confirmed, the session ends here and in the other tabs. */
+  answerSignOut(confirmed: boolean): Promise<void> {
+    this.confirmingSignOut = false;
+    return confirmed ? this.app.signOut() : Promise.resolve();
+  }
+
   /** Goes to a screen from one of the menu's links. */
   go(screen: 'summary' | 'availability' | 'statistics' | 'about'): void {
     this.app.nav.go(screen);

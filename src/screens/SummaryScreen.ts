@@ -2,7 +2,8 @@
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
-import { DAY_NAMES, periodContainsNow, todayIndex } from '@/availability/agenda';
+import { DAY_NAMES } from '@/availability/agenda';
+import { availabilityStatus, inPeriodNow, sameStatus, type AvailabilityStatus } from '@/availability/status';
 import { countOf, wholeSum } from '@/support/money';
 import { formatAmount } from '@/support/numberFormat';
 import { Base } from '@/app/Base';
@@ -28,9 +29,11 @@ export function monthCounts(service: Service | undefined): { consultations: numb
 
 /** True when one of today's periods of the service's agenda contains `now`. */
 export function isAvailableNow(service: Service | undefined, now: Date = new Date()): boolean {
-  const periods = service?.agenda?.[DAY_NAMES[todayIndex(now)]];
-  return Array.isArray(periods) && periods.some((period) => periodContainsNow(period, now));
+  return inPeriodNow(service, now);
 }
+
+/** The status line follows the clock this often: the minutes left of a pause, a period starting or ending. */
+const STATUS_TICK_MS = 1000;
 
 /** Summary screen controller. */
 export class Main extends Base {
@@ -42,6 +45,8 @@ export class Main extends Base {
   service: Service | undefined;
   /** A period of today contains the time the screen was built. */
   available = false;
+  /** Available, on pause or away: the rule the availability screen shares, followed as time passes. */
+  status: AvailabilityStatus = { kind: 'away' };
   readonly days = DAY_NAMES;
   /** This month's earnings, a whole number; undefined until the first announcement. */
   currentMonthCA: number | undefined = undefined;
@@ -59,6 +64,8 @@ export class Main extends Base {
   readonly zovalUser: ZovalUser;
   /** Counts announcements, so that a slow formatting of an older one cannot overwrite a newer one. */
   private formatting = 0;
+  private statusTimer: ReturnType<typeof setInterval> | undefined;
+  private stopObserving: (() => void) | undefined;
 
   constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);
@@ -92,11 +99,48 @@ export class Main extends Base {
       );
     }
     this.available = isAvailableNow(this.service);
+    this.updateStatus();
+    this.statusTimer = setInterval(() => this.updateStatus(), STATUS_TICK_MS);
+    // A pause started or ended elsewhere (the call check, another screen's synchronization) shows here too.
+    this.stopObserving = this.app.services.zovalUserService.observe((record) => {
+      const fresh = this.service ? record?.services?.[String(this.service.id)] : undefined;
+      if (fresh) {
+        this.service = fresh;
+        if (this.currentMonthCA !== undefined) this.currentMonthCA = monthEarnings(fresh);
+      }
+      this.updateStatus();
+    });
   }
 
-  /** Removes the listener (also done at the start of the next screen change). */
+  /** Removes the listener (also done at the start of the next screen change) and stops the status clock. */
   stop(): void {
+    clearInterval(this.statusTimer);
+    this.statusTimer = undefined;
+    this.stopObserving?.();
+    this.stopObserving = undefined;
     this.release();
+  }
+
+  /**
+   * Synchronizes the shown service now (pull to refresh); the status, the figures and the call check
+   * follow the written record. Settles always.
+   */
+  refresh(): Promise<void> {
+    if (!this.service) return Promise.resolve();
+    return this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id).then(
+      () => {
+        this.syncFailed = false;
+      },
+      () => {
+        this.syncFailed = true;
+      },
+    );
+  }
+
+  /** Replaced only when its words change. */
+  updateStatus(now: Date = new Date()): void {
+    const next = availabilityStatus(this.service, now);
+    if (!sameStatus(next, this.status)) this.status = next;
   }
 
   /** Sets the page title to the service's own title. */

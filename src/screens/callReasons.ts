@@ -5,6 +5,7 @@
 import type { Service } from '@/account/types';
 import { DAY_NAMES, clockMinutes, clockText, periodContainsNow } from '@/availability/agenda';
 import type { RootState } from '@/app/rootState';
+import { instantOf } from '@/support/instant';
 
 /** A synchronization older than this no longer says what the platform holds. */
 export const STALE_AFTER_MS = 10 * 60 * 1000;
@@ -32,16 +33,6 @@ export interface CallCheckState {
 /** The local clock time of an instant, "HH:mm". */
 function localClock(at: Date): string {
   return clockText(at.getHours() * 60 + at.getMinutes());
-}
-
-/**
- * An ISO date-time of the API, also written with a blank instead of "T"; without an offset it is the
- * device's local time, as `Date` reads it. Kept free of the date library, which the summary never loads.
- */
-function instantOf(text: string | null | undefined): Date | undefined {
-  if (typeof text !== 'string') return undefined;
-  const at = new Date(/^\d{4}-\d{2}-\d{2} \d/.test(text) ? text.replace(' ', 'T') : text);
-  return Number.isFinite(at.getTime()) ? at : undefined;
 }
 
 /**

@@ -102,6 +102,14 @@ export class Main extends Base {
     }, this.app.settings.syncIntervalMs);
   }
 
+  /** Synchronizes the shown service now (pull to refresh), as the periodic synchronization does. Settles always. */
+  refresh(): Promise<void> {
+    return this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Cancels the timers, and the listeners if no screen change has removed them yet. */
   stop(): void {
     for (const name of Object.keys(this.intervals)) {

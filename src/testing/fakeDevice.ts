@@ -1,4 +1,43 @@
-import type { DeviceServices } from '@/app/device';
+import type { DeviceServices, LocalAlerts, SystemAlert } from '@/app/device';
+
+/** System alerts recorded for tests: native (scheduled by the system) or a browser's (shown by the page). */
+export class FakeAlerts implements LocalAlerts {
+  scheduled = false;
+  /** What is scheduled now, by id. */
+  pending = new Map<number, { alert: SystemAlert; at: Date }>();
+  shown: SystemAlert[] = [];
+  cancelled: number[] = [];
+  supported = true;
+  permission: 'granted' | 'denied' | 'default' = 'default';
+  /** The answer the permission request gives. */
+  answer: 'granted' | 'denied' = 'granted';
+  private choice = false;
+
+  schedule(alert: SystemAlert, at: Date): Promise<void> {
+    this.pending.set(alert.id, { alert, at });
+    return Promise.resolve();
+  }
+  cancel(id: number): Promise<void> {
+    this.cancelled.push(id);
+    this.pending.delete(id);
+    return Promise.resolve();
+  }
+  available(): boolean {
+    return this.supported;
+  }
+  enabled(): boolean {
+    return this.choice && this.permission === 'granted';
+  }
+  setEnabled(on: boolean): Promise<boolean> {
+    if (on && this.permission === 'default') this.permission = this.answer;
+    this.choice = on && this.permission === 'granted';
+    return Promise.resolve(this.enabled());
+  }
+  show(alert: SystemAlert): Promise<void> {
+    if (this.enabled()) this.shown.push(alert);
+    return Promise.resolve();
+  }
+}
 
 /** A device set by hand, for unit tests. */
 export class FakeDevice implements DeviceServices {
@@ -8,6 +47,8 @@ export class FakeDevice implements DeviceServices {
   language: string | Error | undefined = 'fr-FR';
   exited = 0;
   mails: string[] = [];
+  ticks = 0;
+  alerts = new FakeAlerts();
   private connectionListeners: Array<(type: string) => void> = [];
   private backListeners: Array<() => void> = [];
 
@@ -52,5 +93,11 @@ export class FakeDevice implements DeviceServices {
   historyBack(): void {}
   openMail(address: string): void {
     this.mails.push(address);
+  }
+  canExit(): boolean {
+    return this.platformName === 'android' || this.platformName === 'ios';
+  }
+  tick(): void {
+    this.ticks += 1;
   }
 }

@@ -271,6 +271,7 @@ export function createTestApp(services: Service[], favorite: number, options: Te
     device: new FakeDevice(),
     reporter,
     load: () => Promise.reject('unused'),
+    signOut: () => zovalUsers.signout(),
   };
   return {
     app,

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { Service } from '@/account/types';
+import { availabilityStatus, statusWords } from './status';
+
+/** Wednesday 23 December 2026 at 10:00, the device's local time. */
+const NOW = new Date(2026, 11, 23, 10, 0, 0);
+const local = (hour: number, minute: number, second = 0) =>
+  new Date(2026, 11, 23, hour, minute, second).toISOString();
+
+function service(wednesday: Array<{ from: string; to: string }>, pause: string | null | undefined): Service {
+  return {
+    id: 1,
+    title: 'Tarot',
+    locale: 'fr_FR',
+    category: 1270,
+    avatar: '',
+    phonenumber: '',
+    currency: 'EUR',
+    agenda: { wednesday },
+    pause_end_date: pause,
+  };
+}
+
+const DAY = [{ from: '09:00', to: '12:00' }];
+
+describe('the status rule shared by the summary and the availability screen', () => {
+  it.each([
+    ['inside a period, no pause', DAY, null, { kind: 'available' }],
+    ['inside a period, a pause that ended', DAY, local(9, 50), { kind: 'available' }],
+    ['inside a period, an unreadable pause end', DAY, 'soon', { kind: 'available' }],
+    ['outside every period', [{ from: '14:00', to: '18:00' }], null, { kind: 'away' }],
+    [
+      'outside every period, even while paused',
+      [{ from: '14:00', to: '18:00' }],
+      local(10, 19),
+      { kind: 'away' },
+    ],
+    ['with no period today', [], null, { kind: 'away' }],
+  ] as const)('%s', (_name, periods, pause, expected) => {
+    expect(availabilityStatus(service([...periods], pause), NOW)).toEqual(expected);
+  });
+
+  it.each([
+    ['19 minutes and a bit', local(10, 19, 1), 20],
+    ['exactly 19 minutes', local(10, 19), 19],
+    ['half a minute', local(10, 0, 30), 1],
+    ['the answer written with a blank and no offset', '2026-12-23 10:05:00', 5],
+  ])('a running pause counts its minutes up: %s', (_name, end, minutes) => {
+    const status = availabilityStatus(service(DAY, end), NOW);
+    expect(status).toMatchObject({ kind: 'paused', minutesLeft: minutes });
+  });
+
+  it('writes the same words for every kind, with the minutes left of a pause', () => {
+    const t = (key: string) =>
+      ({
+        'zoval::application::expert::availability::status::available': 'Available',
+        'zoval::application::expert::availability::status::unavailable': 'Away',
+        'zoval::application::expert::availability::status::paused_left': 'On pause · %n% min left',
+      })[key] ?? key;
+    expect(statusWords(availabilityStatus(service(DAY, local(10, 19)), NOW), t)).toBe(
+      'On pause · 19 min left',
+    );
+    expect(statusWords(availabilityStatus(service(DAY, null), NOW), t)).toBe('Available');
+    expect(statusWords(availabilityStatus(service([], null), NOW), t)).toBe('Away');
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * The one rule for "am I reachable right now?", shared by the summary and the availability screen:
+ * away outside today's periods, on pause inside one while a pause runs, available otherwise.
+ * Kept free of the date library, which the summary never loads.
+ */
+import type { Service } from '@/account/types';
+import { instantOf } from '@/support/instant';
+import { DAY_NAMES, periodContainsNow } from './agenda';
+
+/** What the status line says. */
+export type AvailabilityStatus =
+  { kind: 'available' } | { kind: 'paused'; until: Date; minutesLeft: number } | { kind: 'away' };
+
+/** True when one of today's periods of the service's agenda contains `now`. */
+export function inPeriodNow(service: Service | undefined, now: Date): boolean {
+  const periods = service?.agenda?.[DAY_NAMES[now.getDay()]];
+  return Array.isArray(periods) && periods.some((period) => periodContainsNow(period, now));
+}
+
+/** The running pause's end, or undefined when no pause runs at `now`. */
+export function runningPauseEnd(service: Service | undefined, now: Date): Date | undefined {
+  const end = instantOf(service?.pause_end_date);
+  return end && end.getTime() > now.getTime() ? end : undefined;
+}
+
+/** The status of the service at `now`; a pause outside today's periods changes nothing (away stays away). */
+export function availabilityStatus(service: Service | undefined, now: Date = new Date()): AvailabilityStatus {
+  if (!inPeriodNow(service, now)) return { kind: 'away' };
+  const until = runningPauseEnd(service, now);
+  if (!until) return { kind: 'available' };
+  // Counted up: 30 seconds left still read "1 min left", never "0 min".
+  const minutesLeft = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
+  return { kind: 'paused', until, minutesLeft };
+}
+
+/** Two statuses that read the same (the line is only re-announced when its words change). */
+export function sameStatus(a: AvailabilityStatus, b: AvailabilityStatus): boolean {
+  if (a.kind !== b.kind) return false;
+  if (a.kind === 'paused' && b.kind === 'paused') {
+    return a.minutesLeft === b.minutesLeft && a.until.getTime() === b.until.getTime();
+  }
+  return true;
+}
+
+const K = 'zoval::application::expert::availability::status::';
+
+/** The catalogue key of each kind of status. */
+export const STATUS_KEYS: Record<AvailabilityStatus['kind'], string> = {
+  available: `${K}available`,
+  paused: `${K}paused_left`,
+  away: `${K}unavailable`,
+};
+
+/** The status words, as both screens write them: "Available", "On pause · 19 min left", "Away". */
+export function statusWords(status: AvailabilityStatus, t: (key: string) => string): string {
+  const text = t(STATUS_KEYS[status.kind]);
+  return status.kind === 'paused' ? text.replace('%n%', () => String(status.minutesLeft)) : text;
+}
+
+/** The theme colour of each kind of status. */
+export const STATUS_COLORS: Record<AvailabilityStatus['kind'], 'available' | 'warning'> = {
+  available: 'available',
+  paused: 'warning',
+  away: 'warning',
+};
