@@ -21,6 +21,21 @@ function cspPlugin(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The libraries whose chunks go without the compile hint. The phone metadata is mostly data and is
+ * loaded after the first frame: compiled eagerly it only holds memory (measured by the benchmark,
+ * which builds the app once more with `ZOVAL_HINTLESS` naming other libraries, to compare). Chart.js
+ * keeps it: the first visit of a chart screen is faster with it.
+ */
+const HINTLESS = (process.env.ZOVAL_HINTLESS ?? 'libphonenumber-js').split(',').filter(Boolean);
+
+/** Module ids inside node_modules/<one of the libraries>/. */
+function librariesPattern(names: string[]): RegExp | undefined {
+  if (names.length === 0) return undefined;
+  const escaped = names.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`[\\\\/]node_modules[\\\\/](${escaped.join('|')})[\\\\/]`);
+}
+
 // The API and the error collector: never answered by the offline worker (their query strings carry
 // secrets and their answers must be fresh), nor taken for page addresses.
 const NEVER_FROM_WORKER = [
@@ -78,7 +93,7 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
       cspPlugin(env),
-      compileHints(),
+      compileHints({ skipModules: librariesPattern(HINTLESS) }),
       ...offlineShell(),
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },

@@ -19,8 +19,16 @@ function shiftedMappings(mappings: string): string {
   return `;${mappings}`;
 }
 
+/** Which chunks go without the hint. */
+export interface CompileHintOptions {
+  /** A chunk holding a module whose id matches goes without the hint. */
+  skipModules?: RegExp;
+}
+
 /** The build step; it leaves the development server alone. */
-export function compileHints(): Plugin {
+export function compileHints({ skipModules }: CompileHintOptions = {}): Plugin {
+  const skipped = (item: Rolldown.OutputChunk) =>
+    skipModules !== undefined && item.moduleIds.some((id) => skipModules.test(id));
   return {
     name: 'zoval-compile-hints',
     apply: 'build',
@@ -29,7 +37,7 @@ export function compileHints(): Plugin {
       order: 'post',
       handler(_options, bundle: Rolldown.OutputBundle) {
         for (const item of Object.values(bundle)) {
-          if (item.type !== 'chunk' || item.code.startsWith(COMPILE_HINT)) continue;
+          if (item.type !== 'chunk' || item.code.startsWith(COMPILE_HINT) || skipped(item)) continue;
           item.code = withCompileHint(item.code);
           const map = bundle[`${item.fileName}.map`];
           if (map?.type === 'asset' && typeof map.source === 'string') {
