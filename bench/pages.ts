@@ -22,6 +22,11 @@ const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((f) => f);';
 /** The screens the changes cycle through; the app shows the first one after signing in. */
 const CYCLE = ['summary', 'availability', 'statistics'] as const;
 
+/** The first count of changes from `changes` on that ends on the same screen as `like` changes do. */
+export function onSameScreen(changes: number, like: number): number {
+  return changes + ((((like - changes) % CYCLE.length) + CYCLE.length) % CYCLE.length);
+}
+
 interface BenchWindow {
   __benchShownAt?: number;
   /** The paths of the scripts of the page's origin fetched by the ready frame. */

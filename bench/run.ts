@@ -25,6 +25,7 @@ import {
   installabilityErrors,
   measuredSlowDown,
   newBenchContext,
+  onSameScreen,
   ReturningStarts,
   signIn,
   throttled,
@@ -48,8 +49,11 @@ const LIGHTHOUSE_RUNS = QUICK ? 1 : 3;
  * behind the previous screen's start.
  */
 const TAP_INTERVAL_MS = 300;
-/** The heap is read after this many changes; its growth is the slope through the readings. */
-const HEAP_AT = [20, 200, 400] as const;
+/**
+ * The heap is read after about this many changes, each reading on the same screen as the first (so
+ * after 20, 200 and 401); its growth is the slope through the readings.
+ */
+const HEAP_AT = [20, 200, 400].map((changes) => onSameScreen(changes, 20));
 const HEAP_PER = 200;
 /** Full speed and the CPU slow-down of a mid-range phone. */
 const SPEEDS = [1, 4] as const;
@@ -353,7 +357,7 @@ async function screenChanges(browser: Browser, origin: string, password: string,
         changeFigures(speed, times);
         await cdp.detach();
       }
-      if (readHeap && (HEAP_AT as readonly number[]).includes(stop))
+      if (readHeap && HEAP_AT.includes(stop))
         heap.push({ changes: stop, reading: await heapAfterGc(context, page) });
     }
     return readHeap ? heap : undefined;
