@@ -22,12 +22,15 @@ function cspPlugin(env: Record<string, string>): Plugin {
 }
 
 /**
- * The libraries whose chunks go without the compile hint. The phone metadata is mostly data and is
- * loaded after the first frame: compiled eagerly it only holds memory (measured by the benchmark,
- * which builds the app once more with `ZOVAL_HINTLESS` naming other libraries, to compare). Chart.js
- * keeps it: the first visit of a chart screen is faster with it.
+ * The libraries whose chunks go without the compile hint: compiled eagerly, their code would cost
+ * memory and time before a paint that does not call it. The phone metadata is mostly data, loaded
+ * after the summary's first frame; Chart.js is called only once a chart screen has been painted.
+ * Measured by the benchmark, which builds the app once more with `ZOVAL_HINTLESS` empty (the hint on
+ * every chunk) to compare.
  */
-const HINTLESS = (process.env.ZOVAL_HINTLESS ?? 'libphonenumber-js').split(',').filter(Boolean);
+const HINTLESS = (process.env.ZOVAL_HINTLESS ?? 'chart.js,chartjs-adapter-luxon,libphonenumber-js')
+  .split(',')
+  .filter(Boolean);
 
 /** Module ids inside node_modules/<one of the libraries>/. */
 function librariesPattern(names: string[]): RegExp | undefined {

@@ -16,7 +16,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startStandIn, type StandIn } from '../server/standin';
 import { growthPer, KB, kb, mb, median, ms, percentile, ratio, Report } from './figures';
-import { compileHintFigures, FLIPPED_HINTLESS } from './compileHintCost';
+import { COMPARED_HINTLESS, compileHintFigures } from './compileHintCost';
 import { lighthouseRun, lighthouseSummaryAccessibility, type LighthouseFigures } from './lighthouse';
 import {
   changeScreens,
@@ -38,8 +38,8 @@ const OUT = resolve('bench/.out');
 const APP_DIR = join(OUT, 'app');
 const BLANK_DIR = join(OUT, 'blank');
 const MINIMAL_DIR = join(OUT, 'minimal');
-/** The app with the compile hint the other way round on the large libraries' chunks. */
-const FLIPPED_HINT_DIR = join(OUT, 'app-flipped-hint');
+/** The app with the compile hint on every chunk, the large libraries' too. */
+const EVERY_HINT_DIR = join(OUT, 'app-every-hint');
 const COLD_RUNS = QUICK ? 3 : 10;
 const TIMED_CHANGES = QUICK ? 40 : 100;
 const LIGHTHOUSE_RUNS = QUICK ? 1 : 3;
@@ -112,7 +112,7 @@ function portPlan(): (index: number) => number {
 }
 const PORT = portPlan();
 /** Which port of the plan each server takes. */
-const PORT_OF = { app: 0, blank: 1, minimal: 2, served: 3, flippedHint: 4 } as const;
+const PORT_OF = { app: 0, blank: 1, minimal: 2, served: 3, everyHint: 4 } as const;
 
 const report = new Report();
 /** This run's secrets, kept out of any message the bench prints. */
@@ -451,11 +451,11 @@ async function main(): Promise<void> {
     });
     build(['--config', 'bench/blank/vite.config.ts', '--outDir', BLANK_DIR], {});
     build(['--config', 'bench/minimal/vite.config.ts', '--outDir', MINIMAL_DIR], {});
-    build(['--outDir', FLIPPED_HINT_DIR], {
+    build(['--outDir', EVERY_HINT_DIR], {
       VITE_API_HOST: '/',
       VITE_API_KEY: apiKey,
       VITE_REPORT_URL: '/__standin/reports',
-      ZOVAL_HINTLESS: FLIPPED_HINTLESS,
+      ZOVAL_HINTLESS: COMPARED_HINTLESS,
     });
 
     const standInOptions = {
@@ -516,17 +516,17 @@ async function main(): Promise<void> {
     const memory = readings.find((reading) => reading !== undefined);
     if (memory) memoryFigures(memory);
 
-    const flipped = await startStandIn({
+    const everyHint = await startStandIn({
       ...standInOptions,
-      staticDir: FLIPPED_HINT_DIR,
-      port: PORT(PORT_OF.flippedHint),
+      staticDir: EVERY_HINT_DIR,
+      port: PORT(PORT_OF.everyHint),
     });
-    references.push(flipped);
+    references.push(everyHint);
     await compileHintFigures(report, launched, {
-      runs: QUICK ? 2 : 5,
+      runs: QUICK ? 3 : 7,
       password,
       alias: DEMO_ALIAS,
-      builds: { shipped: standIn.url, flipped: flipped.url },
+      builds: { shipped: standIn.url, everyChunk: everyHint.url },
     });
 
     // What `npm start` runs: the stand-in serving the production build, without its test hooks.

@@ -1,6 +1,6 @@
 /**
- * Chromium's compile hint at the top of every script chunk, added at build time (runs in Node from
- * vite.config.ts). With it, the functions of a chunk are compiled while the file downloads, on a
+ * Chromium's compile hint at the top of the script chunks, added at build time (runs in Node from
+ * vite.config.ts); chunks of the libraries vite.config.ts names go without it. With it, the functions of a chunk are compiled while the file downloads, on a
  * background thread, instead of one by one on the main thread as they are first called. A chunk is
  * loaded when its screen is about to be built, which calls most of them; measured at start-up, the
  * app's start-up code took half the time. Web views that do not know the hint read it as a comment.
