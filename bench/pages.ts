@@ -236,10 +236,12 @@ export interface HeapReading {
   listeners: number;
 }
 
+const INSPECTOR_RECORD = 'blink::NetworkResourcesData';
+
 /**
  * Reads the heap after forced garbage collection. Compiled code grows while V8 optimises functions
  * that run often, so it is left out; DOM nodes and other browser-side objects a leak would keep
- * are counted.
+ * are counted, all but the DevTools record of the page's requests.
  */
 export async function heapAfterGc(context: BrowserContext, page: Page): Promise<HeapReading> {
   // Both readings are taken on a settled screen: its synchronization answered, its charts drawn.
@@ -259,17 +261,23 @@ export async function heapAfterGc(context: BrowserContext, page: Page): Promise<
     const snapshot = JSON.parse(chunks.join('')) as {
       snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
       nodes: number[];
+      strings: string[];
     };
     const fields = snapshot.snapshot.meta.node_fields;
     const types = snapshot.snapshot.meta.node_types[0];
     const typeAt = fields.indexOf('type');
     const sizeAt = fields.indexOf('self_size');
+    const nameAt = fields.indexOf('name');
     let withNative = 0;
     let native = 0;
     for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
       const type = types[snapshot.nodes[i + typeAt]];
       const size = snapshot.nodes[i + sizeAt];
       if (type === 'code') continue;
+      // DevTools' own copy of the page's requests, kept for the browser driver (it grows with every
+      // request the page makes); a page without DevTools attached holds none of it.
+      if (type === 'native' && snapshot.strings[snapshot.nodes[i + nameAt]]?.startsWith(INSPECTOR_RECORD))
+        continue;
       withNative += size;
       if (type === 'native') native += size;
     }
