@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint } from './afterPaint';
+import { afterFirstPaint, firstPaint } from './afterPaint';
 
 describe('afterFirstPaint', () => {
   beforeEach(() => {
@@ -34,5 +34,14 @@ describe('afterFirstPaint', () => {
     cancel();
     vi.advanceTimersByTime(1000);
     expect(task).not.toHaveBeenCalled();
+  });
+
+  it('does not wait for frames that a hidden page never paints', async () => {
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const painted = vi.fn();
+    void firstPaint().then(painted);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(painted).toHaveBeenCalledOnce();
+    visibility.mockRestore();
   });
 });
