@@ -383,6 +383,18 @@ function memoryFigures(readings: { changes: number; reading: HeapReading }[]): v
     `≤ ${(TARGET.heapGrowth * 100).toFixed(0)} %`,
     growth <= TARGET.heapGrowth,
   );
+  for (let i = 1; i < readings.length; i += 1) {
+    const [before, after] = [readings[i - 1], readings[i]];
+    const step = (after.reading.withNative - before.reading.withNative) / first.withNative;
+    const per = (step * HEAP_PER) / (after.changes - before.changes);
+    report.line(
+      `  from ${before.changes} to ${after.changes}`,
+      `${(per * 100).toFixed(1)} %`,
+      `per ${HEAP_PER} changes`,
+      '',
+      null,
+    );
+  }
   const rows = [
     ['  JS objects only', (r: HeapReading) => r.jsOnly, mb],
     ['  used heap, code included', (r: HeapReading) => r.used, mb],
@@ -565,7 +577,11 @@ async function main(): Promise<void> {
   }
   console.log(`\n${'npm audit --omit=dev'.padEnd(34)} ${await audited}`);
   const { missed } = report;
-  console.log(missed.length ? `${missed.length} target(s) missed: ${missed.join('; ')}` : 'all targets met');
+  console.log(
+    missed.length
+      ? `${missed.length} target(s) missed: ${missed.join('; ')}\n(the README's benchmark section profiles each miss)`
+      : 'all targets met',
+  );
   process.exitCode = missed.length ? 1 : 0;
 }
 
