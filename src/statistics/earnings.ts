@@ -77,8 +77,21 @@ export function hourMarkPattern(text: string): string {
   return `${literal(before)}H${literal(after)}`;
 }
 
+const dayMarkPatterns = new Map<string, string>();
+
 /** The Luxon pattern of a day and month as the language writes them ("23/12", "23.12.", "12/23"). */
 export function dayMarkPattern(locale: string | undefined): string {
+  // Building a date formatter costs more than the rest of a chart's settings: once per language.
+  const key = locale ?? '';
+  let pattern = dayMarkPatterns.get(key);
+  if (pattern === undefined) {
+    pattern = readDayMarkPattern(locale);
+    dayMarkPatterns.set(key, pattern);
+  }
+  return pattern;
+}
+
+function readDayMarkPattern(locale: string | undefined): string {
   try {
     const parts = new Intl.DateTimeFormat(intlLocale(locale), {
       day: '2-digit',
