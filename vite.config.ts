@@ -24,6 +24,24 @@ function cspPlugin(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The libraries whose chunks go without the compile hint: compiled eagerly, their code would cost
+ * memory and time before a paint that does not call it. The phone metadata is mostly data, loaded
+ * after the summary's first frame; Chart.js is called only once a chart screen has been painted.
+ * Measured by the benchmark, which builds the app once more with `ZOVAL_HINTLESS` empty (the hint on
+ * every chunk) to compare.
+ */
+const HINTLESS = (process.env.ZOVAL_HINTLESS ?? 'chart.js,chartjs-adapter-luxon,libphonenumber-js')
+  .split(',')
+  .filter(Boolean);
+
+/** Module ids inside node_modules/<one of the libraries>/. */
+function librariesPattern(names: string[]): RegExp | undefined {
+  if (names.length === 0) return undefined;
+  const escaped = names.map((name) => name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`[\\\\/]node_modules[\\\\/](${escaped.join('|')})[\\\\/]`);
+}
+
 // The API and the error collector: never answered by the offline worker (their query strings carry
 // secrets and their answers must be fresh), nor taken for page addresses.
 const NEVER_FROM_WORKER = [
@@ -93,7 +111,7 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
       cspPlugin(env),
-      compileHints(),
+      compileHints({ skipModules: librariesPattern(HINTLESS) }),
       ...offlineShell(),
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },

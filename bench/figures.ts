@@ -12,6 +12,18 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/**
+ * The growth of `y` over `per` steps of `x`: the least-squares slope through the points, so that
+ * one reading's noise moves it less than a ratio of two readings.
+ */
+export function growthPer(points: { x: number; y: number }[], per: number): number {
+  const meanX = points.reduce((sum, p) => sum + p.x, 0) / points.length;
+  const meanY = points.reduce((sum, p) => sum + p.y, 0) / points.length;
+  const spread = points.reduce((sum, p) => sum + (p.x - meanX) ** 2, 0);
+  const together = points.reduce((sum, p) => sum + (p.x - meanX) * (p.y - meanY), 0);
+  return spread === 0 ? 0 : (together / spread) * per;
+}
+
 export const KB = 1000;
 export const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 export const ms = (value: number) => `${value.toFixed(1)} ms`;

@@ -1,10 +1,10 @@
 /** Measurements inside headless Chromium: cold starts, screen changes, heap, installability. */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
-/** A page to start: its address, what shows it is ready, and what must be gone first. */
+/** A page to start: its address, what must all be shown for it to be ready, and what must be gone first. */
 export interface StartTarget {
   url: string;
-  ready: string;
+  ready: readonly string[];
   blocker: string | null;
 }
 
@@ -22,8 +22,15 @@ const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((f) => f);';
 /** The screens the changes cycle through; the app shows the first one after signing in. */
 const CYCLE = ['summary', 'availability', 'statistics'] as const;
 
+/** The first count of changes from `changes` on that ends on the same screen as `like` changes do. */
+export function onSameScreen(changes: number, like: number): number {
+  return changes + ((((like - changes) % CYCLE.length) + CYCLE.length) % CYCLE.length);
+}
+
 interface BenchWindow {
   __benchShownAt?: number;
+  /** The paths of the scripts of the page's origin fetched by the ready frame. */
+  __benchScripts?: string[];
   zovalExpertApp?: { nav?: (screen: string) => void };
 }
 
@@ -43,60 +50,70 @@ export async function throttled(context: BrowserContext, page: Page, rate: numbe
   return cdp;
 }
 
-/** Records, from inside the page, the first frame in which `ready` is laid out and `blocker` is gone. */
-function watchShown(args: { ready: string; blocker: string | null }): void {
+/**
+ * Records, from inside the page, the first frame in which every `ready` element is laid out and
+ * `blocker` is gone, and the scripts of the page's origin fetched by then (still in flight, a script
+ * cannot have been needed for that frame).
+ */
+function watchShown(args: { ready: readonly string[]; blocker: string | null }): void {
   const w = window as unknown as BenchWindow;
+  const shown = (selector: string) => {
+    const el = document.querySelector(selector);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
   const check = () => {
-    const el = document.querySelector(args.ready);
     const blocked = args.blocker !== null && document.querySelector(args.blocker) !== null;
-    if (el && !blocked) {
-      const box = el.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
-        w.__benchShownAt = performance.now();
-        return;
-      }
+    if (!blocked && args.ready.every(shown)) {
+      w.__benchShownAt = performance.now();
+      w.__benchScripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((address) => address.origin === location.origin && address.pathname.endsWith('.js'))
+        .map((address) => address.pathname);
+      return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
 
-/** Milliseconds from the page's navigation start to the frame that shows the target. */
-async function timeStart(context: BrowserContext, page: Page, target: StartTarget, rate: number) {
+/** What one start measured: milliseconds from navigation start to the ready frame, and the scripts fetched by then. */
+export interface StartReading {
+  ms: number;
+  scripts: string[];
+}
+
+/** Times one start of `target` in `page` at the CPU slow-down `rate`. */
+async function timeStart(
+  context: BrowserContext,
+  page: Page,
+  target: StartTarget,
+  rate: number,
+): Promise<StartReading> {
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const cdp = await throttled(context, page, rate);
   try {
     await page.goto(target.url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as BenchWindow).__benchShownAt, null, {
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__benchShownAt, null, {
       timeout: STEP_TIMEOUT_MS,
     });
-    return Number(await handle.jsonValue());
+    return await page.evaluate(() => {
+      const w = window as unknown as BenchWindow;
+      return { ms: w.__benchShownAt ?? Number.NaN, scripts: w.__benchScripts ?? [] };
+    });
   } finally {
     await cdp.detach().catch(() => undefined);
   }
 }
 
-/** Calls `onJs` with the path of every script the page loads from its own origin. */
-function watchScripts(page: Page, url: string, onJs: (path: string) => void): void {
-  const origin = new URL(url).origin;
-  page.on('response', (response) => {
-    const address = new URL(response.url());
-    if (address.origin === origin && address.pathname.endsWith('.js')) onJs(address.pathname);
-  });
-}
-
 /** One cold start of a first visit, in a fresh context: nothing cached, nothing stored. */
-export async function coldStart(
-  browser: Browser,
-  target: StartTarget,
-  rate: number,
-  onJs?: (path: string) => void,
-): Promise<number> {
+export async function coldStart(browser: Browser, target: StartTarget, rate: number): Promise<StartReading> {
   const context = await newBenchContext(browser);
   try {
     await context.addInitScript(watchShown, { ready: target.ready, blocker: target.blocker });
     const page = await context.newPage();
-    if (onJs) watchScripts(page, target.url, onJs);
     return await timeStart(context, page, target, rate);
   } finally {
     await context.close();
@@ -139,13 +156,12 @@ export class ReturningStarts {
     return new ReturningStarts(context, target);
   }
 
-  async start(rate: number, onJs?: (path: string) => void): Promise<number> {
+  async start(rate: number): Promise<StartReading> {
     const page = await this.context.newPage();
     try {
       const cdp = await this.context.newCDPSession(page);
       await cdp.send('Network.clearBrowserCache');
       await cdp.detach();
-      if (onJs) watchScripts(page, this.target.url, onJs);
       return await timeStart(this.context, page, this.target, rate);
     } finally {
       await page.close();
@@ -220,10 +236,12 @@ export interface HeapReading {
   listeners: number;
 }
 
+const INSPECTOR_RECORD = 'blink::NetworkResourcesData';
+
 /**
  * Reads the heap after forced garbage collection. Compiled code grows while V8 optimises functions
  * that run often, so it is left out; DOM nodes and other browser-side objects a leak would keep
- * are counted.
+ * are counted, all but the DevTools record of the page's requests.
  */
 export async function heapAfterGc(context: BrowserContext, page: Page): Promise<HeapReading> {
   // Both readings are taken on a settled screen: its synchronization answered, its charts drawn.
@@ -243,17 +261,23 @@ export async function heapAfterGc(context: BrowserContext, page: Page): Promise<
     const snapshot = JSON.parse(chunks.join('')) as {
       snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
       nodes: number[];
+      strings: string[];
     };
     const fields = snapshot.snapshot.meta.node_fields;
     const types = snapshot.snapshot.meta.node_types[0];
     const typeAt = fields.indexOf('type');
     const sizeAt = fields.indexOf('self_size');
+    const nameAt = fields.indexOf('name');
     let withNative = 0;
     let native = 0;
     for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
       const type = types[snapshot.nodes[i + typeAt]];
       const size = snapshot.nodes[i + sizeAt];
       if (type === 'code') continue;
+      // DevTools' own copy of the page's requests, kept for the browser driver (it grows with every
+      // request the page makes); a page without DevTools attached holds none of it.
+      if (type === 'native' && snapshot.strings[snapshot.nodes[i + nameAt]]?.startsWith(INSPECTOR_RECORD))
+        continue;
       withNative += size;
       if (type === 'native') native += size;
     }

@@ -1,22 +1,22 @@
 /**
  * `npm run bench`: builds the app and two reference pages (blank: the sign-in screen's Vuetify
- * components; minimal: one v-app, v-card and v-text-field), measures them side by side in headless
- * Chromium at full speed and at a 4× CPU slow-down, runs Lighthouse on the sign-in page, and prints
- * one line per figure against its target. Exits 1 when a target is missed.
+ * components; minimal: one v-app, v-card and v-text-field), all three with the same build settings
+ * and served by the same server, measures them side by side in headless Chromium at full speed and at
+ * a 4× CPU slow-down, runs Lighthouse on the sign-in page, and prints one line per figure against its
+ * target. Exits 1 when a target is missed.
  * `--quick` takes fewer samples (a rough reading while working; the figures to quote come from a full run).
+ * `BENCH_PORT_BASE=n` puts the bench's servers on ports n to n+4 instead of free ones.
  */
 import { execFile, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startStandIn, type StandIn } from '../server/standin';
-import { serveStatic } from '../server/staticFiles';
-import { KB, kb, mb, median, ms, percentile, ratio, Report } from './figures';
+import { growthPer, KB, kb, mb, median, ms, percentile, ratio, Report } from './figures';
+import { COMPARED_HINTLESS, compileHintFigures } from './compileHintCost';
 import { lighthouseRun, lighthouseSummaryAccessibility, type LighthouseFigures } from './lighthouse';
 import {
   changeScreens,
@@ -25,6 +25,7 @@ import {
   installabilityErrors,
   measuredSlowDown,
   newBenchContext,
+  onSameScreen,
   ReturningStarts,
   signIn,
   throttled,
@@ -37,6 +38,8 @@ const OUT = resolve('bench/.out');
 const APP_DIR = join(OUT, 'app');
 const BLANK_DIR = join(OUT, 'blank');
 const MINIMAL_DIR = join(OUT, 'minimal');
+/** The app with the compile hint on every chunk, the large libraries' too. */
+const EVERY_HINT_DIR = join(OUT, 'app-every-hint');
 const COLD_RUNS = QUICK ? 3 : 10;
 const TIMED_CHANGES = QUICK ? 40 : 100;
 const LIGHTHOUSE_RUNS = QUICK ? 1 : 3;
@@ -46,8 +49,12 @@ const LIGHTHOUSE_RUNS = QUICK ? 1 : 3;
  * behind the previous screen's start.
  */
 const TAP_INTERVAL_MS = 300;
-const HEAP_EARLY = 20;
-const HEAP_LATE = 200;
+/**
+ * The heap is read after about this many changes, each reading on the same screen as the first (so
+ * after 20, 200 and 401); its growth is the slope through the readings.
+ */
+const HEAP_AT = [20, 200, 400].map((changes) => onSameScreen(changes, 20));
+const HEAP_PER = 200;
 /** Full speed and the CPU slow-down of a mid-range phone. */
 const SPEEDS = [1, 4] as const;
 type Speed = (typeof SPEEDS)[number];
@@ -58,14 +65,15 @@ const TARGET = {
   entryVsMinimal: 1.8,
   allJsKb: 400,
   stylesheetKb: 120,
-  coldVsBlank: { 1: 1.3, 4: 1.4 } as Record<Speed, number>,
-  returningVsBlank: 1.8,
-  change: { 1: { median: 30, p95: 60 }, 4: { median: 120, p95: 250 } } as Record<
+  coldVsBlank: { 1: 1.3, 4: 1.3 } as Record<Speed, number>,
+  returningVsBlank: { 1: 1.5, 4: 1.5 } as Record<Speed, number>,
+  change: { 1: { median: 20, p95: 33 }, 4: { median: 50, p95: 100 } } as Record<
     Speed,
     { median: number; p95: number }
   >,
-  heapRatio: 1.05,
-  performance: 95,
+  /** Growth of the heap per 200 changes, as a share of the reading after the first 20. */
+  heapGrowth: 0.02,
+  performance: 98,
   accessibility: 100,
   bestPractices: 100,
   /** The slow-down measured on a fixed loop must be near the one asked for, or the 4× figures mean nothing. */
@@ -78,18 +86,33 @@ const LAZY_CODE = [
   { name: 'phone metadata', marker: 'country_calling_codes' },
 ];
 
+/** The sign-in screen is ready when its button and its language selector are both shown. */
 const APP_SIGNIN: Omit<StartTarget, 'url'> = {
-  ready: '[data-testid="signin-submit"]',
+  ready: ['[data-testid="signin-submit"]', '[data-testid="signin-language"]'],
   blocker: '[data-testid="loading-overlay"]',
 };
 const APP_SUMMARY: Omit<StartTarget, 'url'> = {
-  ready: '[data-testid="summary-status"]',
+  ready: ['[data-testid="summary-status"]'],
   blocker: '[data-testid="loading-overlay"]',
 };
-const BLANK: Omit<StartTarget, 'url'> = { ready: '[data-testid="blank-submit"]', blocker: null };
-const MINIMAL: Omit<StartTarget, 'url'> = { ready: '[data-testid="minimal-field"]', blocker: null };
+const BLANK: Omit<StartTarget, 'url'> = {
+  ready: ['[data-testid="blank-submit"]', '[data-testid="blank-language"]'],
+  blocker: null,
+};
+const MINIMAL: Omit<StartTarget, 'url'> = { ready: ['[data-testid="minimal-field"]'], blocker: null };
 
-type Served = { url: string; stop(): Promise<void> };
+/** Free ports, or consecutive ones from BENCH_PORT_BASE. */
+function portPlan(): (index: number) => number {
+  const text = process.env.BENCH_PORT_BASE;
+  if (text === undefined || text === '') return () => 0;
+  const base = Number(text);
+  if (!Number.isInteger(base) || base < 1024 || base > 65530)
+    throw new Error(`BENCH_PORT_BASE must be a whole number from 1024 to 65530, not "${text}"`);
+  return (index) => base + index;
+}
+const PORT = portPlan();
+/** Which port of the plan each server takes. */
+const PORT_OF = { app: 0, blank: 1, minimal: 2, served: 3, everyHint: 4 } as const;
 
 const report = new Report();
 /** This run's secrets, kept out of any message the bench prints. */
@@ -109,28 +132,6 @@ function build(args: string[], env: Record<string, string>): void {
     { stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
-
-/** Serves a reference page with the same static handler as the stand-in, so all pages are served alike. */
-async function serveFolder(dir: string): Promise<Served> {
-  const server: Server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    serveStatic(dir, req, res, path)
-      .then((served) => {
-        if (!served) res.writeHead(404).end();
-      })
-      .catch(() => res.destroy());
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    stop: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
 }
 
 /** Runs `npm audit` alongside the measures; a registry that does not answer is reported, not failed. */
@@ -165,10 +166,9 @@ function audit(): Promise<string> {
   });
 }
 
-/** The gzip size of the scripts a page loads until its first screen is shown, and their paths. */
+/** The gzip size of the scripts a page has fetched by the frame that shows its first screen, and their paths. */
 async function entryJs(browser: Browser, target: StartTarget, dir: string) {
-  const paths = new Set<string>();
-  await coldStart(browser, target, 1, (path) => paths.add(path));
+  const paths = new Set((await coldStart(browser, target, 1)).scripts);
   let bytes = 0;
   for (const path of paths) bytes += gzipSize(join(dir, path));
   return { bytes, paths };
@@ -206,14 +206,14 @@ function sizes(app: { bytes: number }, blank: { bytes: number }, minimal: { byte
   const vsBlank = app.bytes / blank.bytes;
   const vsMinimal = app.bytes / minimal.bytes;
   report.line(
-    'entry JS (gzip) vs blank',
+    'entry JS (gzip) to ready vs blank',
     kb(app.bytes),
     `blank ${kb(blank.bytes)}   ratio ${ratio(vsBlank)}`,
     `≤ ${ratio(TARGET.entryVsBlank)}`,
     vsBlank <= TARGET.entryVsBlank,
   );
   report.line(
-    'entry JS (gzip) vs minimal',
+    'entry JS (gzip) to ready vs minimal',
     kb(app.bytes),
     `minimal ${kb(minimal.bytes)}   ratio ${ratio(vsMinimal)}`,
     `≤ ${ratio(TARGET.entryVsMinimal)}`,
@@ -242,14 +242,16 @@ function lazyCode(label: string, paths: Iterable<string>, uses: Record<string, s
 
 /** Cold starts of a first visit to the sign-in screen and of both reference pages, in turns. */
 async function firstVisits(browser: Browser, app: StartTarget, blank: StartTarget, minimal: StartTarget) {
-  report.heading(`Cold start of a first visit to the sign-in screen (median of ${COLD_RUNS})`);
+  report.heading(
+    `Cold start of a first visit to the sign-in screen with its language selector (median of ${COLD_RUNS})`,
+  );
   for (const speed of SPEEDS) {
     const times = { app: [] as number[], blank: [] as number[], minimal: [] as number[] };
     for (let run = 0; run < COLD_RUNS; run += 1) {
       // Rotating which page goes first keeps drift in the machine's load off any one of them.
       const order = (['app', 'blank', 'minimal'] as const).map((_, i, all) => all[(i + run) % all.length]);
       const targets = { app, blank, minimal };
-      for (const name of order) times[name].push(await coldStart(browser, targets[name], speed));
+      for (const name of order) times[name].push((await coldStart(browser, targets[name], speed)).ms);
     }
     const [a, b, m] = [median(times.app), median(times.blank), median(times.minimal)];
     report.line(
@@ -276,17 +278,16 @@ async function returningVisits(
     signIn(page, appOrigin, DEMO_ALIAS, password),
   );
   const blankStarts = await ReturningStarts.open(browser, blank);
-  const summaryScripts = new Set<string>();
   try {
     // The first start also checks what the summary loads.
-    await appStarts.start(1, (path) => summaryScripts.add(path));
+    const summaryScripts = new Set((await appStarts.start(1)).scripts);
     await blankStarts.start(1);
     for (const speed of SPEEDS) {
       const times = { app: [] as number[], blank: [] as number[] };
       for (let run = 0; run < COLD_RUNS; run += 1) {
         const pair = [
-          async () => times.app.push(await appStarts.start(speed)),
-          async () => times.blank.push(await blankStarts.start(speed)),
+          async () => times.app.push((await appStarts.start(speed)).ms),
+          async () => times.blank.push((await blankStarts.start(speed)).ms),
         ];
         if (run % 2) pair.reverse();
         for (const measure of pair) await measure();
@@ -296,15 +297,15 @@ async function returningVisits(
         `returning start ${speedLabel(speed)}`,
         ms(a),
         `blank ${ms(b)} ratio ${ratio(a / b)}`,
-        `≤ ${ratio(TARGET.returningVsBlank)}`,
-        a / b <= TARGET.returningVsBlank,
+        `≤ ${ratio(TARGET.returningVsBlank[speed])}`,
+        a / b <= TARGET.returningVsBlank[speed],
       );
     }
+    return summaryScripts;
   } finally {
     await appStarts.close();
     await blankStarts.close();
   }
-  return summaryScripts;
 }
 
 function changeFigures(speed: Speed, times: number[]): void {
@@ -326,7 +327,7 @@ function changeFigures(speed: Speed, times: number[]): void {
   );
 }
 
-/** Screen changes of a signed-in expert at one speed; at full speed also the heap after 20 and 200. */
+/** Screen changes of a signed-in expert at one speed; at full speed also the heap after each of HEAP_AT changes. */
 async function screenChanges(browser: Browser, origin: string, password: string, speed: Speed) {
   const context = await newBenchContext(browser);
   try {
@@ -341,39 +342,73 @@ async function screenChanges(browser: Browser, origin: string, password: string,
       ]),
     );
     const cdp = await throttled(context, page, speed);
-    const times = await changeScreens(page, HEAP_EARLY, 0, TAP_INTERVAL_MS);
-    const early = speed === 1 ? await heapAfterGc(context, page) : undefined;
-    times.push(...(await changeScreens(page, TIMED_CHANGES - HEAP_EARLY, HEAP_EARLY, TAP_INTERVAL_MS)));
-    changeFigures(speed, times);
-    await cdp.detach();
-    if (!early) return undefined;
-    await changeScreens(page, HEAP_LATE - TIMED_CHANGES, TIMED_CHANGES, 0);
-    return { early, late: await heapAfterGc(context, page) };
+    const readHeap = speed === 1;
+    const times: number[] = [];
+    const heap: { changes: number; reading: HeapReading }[] = [];
+    let done = 0;
+    // Timed changes first, then untimed ones up to each heap reading; the heap is read at full speed only.
+    const stops = [...new Set([...(readHeap ? HEAP_AT : []), TIMED_CHANGES])].sort((a, b) => a - b);
+    for (const stop of stops) {
+      const timed = Math.max(0, Math.min(stop, TIMED_CHANGES) - done);
+      times.push(...(await changeScreens(page, timed, done, TAP_INTERVAL_MS)));
+      await changeScreens(page, stop - done - timed, done + timed, 0);
+      done = stop;
+      if (done === TIMED_CHANGES) {
+        changeFigures(speed, times);
+        await cdp.detach();
+      }
+      if (readHeap && HEAP_AT.includes(stop))
+        heap.push({ changes: stop, reading: await heapAfterGc(context, page) });
+    }
+    return readHeap ? heap : undefined;
   } finally {
     await context.close();
   }
 }
 
-function memoryFigures({ early, late }: { early: HeapReading; late: HeapReading }): void {
-  report.heading(
-    `Memory after ${HEAP_LATE} changes against after ${HEAP_EARLY} (full speed, after forced GC)`,
-  );
-  const heap = late.withNative / early.withNative;
+function memoryFigures(readings: { changes: number; reading: HeapReading }[]): void {
+  const counts = readings.map((r) => r.changes);
+  report.heading(`Memory after ${counts.join(', ')} changes (full speed, after forced GC)`);
+  const first = readings[0].reading;
+  const share = (pick: (reading: HeapReading) => number) =>
+    growthPer(
+      readings.map((r) => ({ x: r.changes, y: pick(r.reading) })),
+      HEAP_PER,
+    ) / pick(first);
+  const growth = share((r) => r.withNative);
   report.line(
-    `heap ${HEAP_LATE} / ${HEAP_EARLY}`,
-    heap.toFixed(3),
-    `${mb(late.withNative)} / ${mb(early.withNative)}, no code, native in`,
-    `≤ ${TARGET.heapRatio.toFixed(3)}`,
-    heap <= TARGET.heapRatio,
+    `heap growth per ${HEAP_PER} changes`,
+    `${(growth * 100).toFixed(1)} %`,
+    `${readings.map((r) => mb(r.reading.withNative)).join(' / ')}, no code, native in`,
+    `≤ ${(TARGET.heapGrowth * 100).toFixed(0)} %`,
+    growth <= TARGET.heapGrowth,
   );
+  for (let i = 1; i < readings.length; i += 1) {
+    const [before, after] = [readings[i - 1], readings[i]];
+    const step = (after.reading.withNative - before.reading.withNative) / first.withNative;
+    const per = (step * HEAP_PER) / (after.changes - before.changes);
+    report.line(
+      `  from ${before.changes} to ${after.changes}`,
+      `${(per * 100).toFixed(1)} %`,
+      `per ${HEAP_PER} changes`,
+      '',
+      null,
+    );
+  }
   const rows = [
-    ['  JS objects only', late.jsOnly, early.jsOnly, mb],
-    ['  used heap, code included', late.used, early.used, mb],
-    ['  DOM nodes', late.domNodes, early.domNodes, String],
-    ['  JS event listeners', late.listeners, early.listeners, String],
+    ['  JS objects only', (r: HeapReading) => r.jsOnly, mb],
+    ['  used heap, code included', (r: HeapReading) => r.used, mb],
+    ['  DOM nodes', (r: HeapReading) => r.domNodes, String],
+    ['  JS event listeners', (r: HeapReading) => r.listeners, String],
   ] as const;
-  for (const [label, after, before, format] of rows)
-    report.line(label, ratio(after / before), `${format(after)} / ${format(before)}`, '', null);
+  for (const [label, pick, format] of rows)
+    report.line(
+      label,
+      `${(share(pick) * 100).toFixed(1)} %`,
+      readings.map((r) => format(pick(r.reading))).join(' / '),
+      '',
+      null,
+    );
 }
 
 async function lighthouseFigures(url: string, chromePath: string): Promise<void> {
@@ -418,7 +453,7 @@ async function main(): Promise<void> {
 
   let standIn: StandIn | undefined;
   let served: StandIn | undefined;
-  let references: Served[] = [];
+  const references: StandIn[] = [];
   let browser: Browser | undefined;
   try {
     build(['--outDir', APP_DIR], {
@@ -428,19 +463,32 @@ async function main(): Promise<void> {
     });
     build(['--config', 'bench/blank/vite.config.ts', '--outDir', BLANK_DIR], {});
     build(['--config', 'bench/minimal/vite.config.ts', '--outDir', MINIMAL_DIR], {});
+    build(['--outDir', EVERY_HINT_DIR], {
+      VITE_API_HOST: '/',
+      VITE_API_KEY: apiKey,
+      VITE_REPORT_URL: '/__standin/reports',
+      ZOVAL_HINTLESS: COMPARED_HINTLESS,
+    });
 
     const standInOptions = {
       apiKey,
       demoPassword: password,
       demoAlias: DEMO_ALIAS,
-      port: 0,
       staticDir: APP_DIR,
+      seed: 42,
+      testMode: true,
+      log: () => undefined,
     };
-    standIn = await startStandIn({ ...standInOptions, seed: 42, testMode: true, log: () => undefined });
-    references = [await serveFolder(BLANK_DIR), await serveFolder(MINIMAL_DIR)];
+    standIn = await startStandIn({ ...standInOptions, port: PORT(PORT_OF.app) });
+    // The reference pages are served by the same server as the app: same compression, cache and headers.
+    for (const [dir, index] of [
+      [BLANK_DIR, PORT_OF.blank],
+      [MINIMAL_DIR, PORT_OF.minimal],
+    ] as const)
+      references.push(await startStandIn({ ...standInOptions, staticDir: dir, port: PORT(index) }));
     const app: StartTarget = { url: `${standIn.url}/`, ...APP_SIGNIN };
-    const blank: StartTarget = { url: references[0].url, ...BLANK };
-    const minimal: StartTarget = { url: references[1].url, ...MINIMAL };
+    const blank: StartTarget = { url: `${references[0].url}/`, ...BLANK };
+    const minimal: StartTarget = { url: `${references[1].url}/`, ...MINIMAL };
 
     const executablePath = chromiumPath();
     const launched = await chromium.launch({ headless: true, executablePath, args: [...CHROMIUM_ARGS] });
@@ -480,8 +528,26 @@ async function main(): Promise<void> {
     const memory = readings.find((reading) => reading !== undefined);
     if (memory) memoryFigures(memory);
 
+    const everyHint = await startStandIn({
+      ...standInOptions,
+      staticDir: EVERY_HINT_DIR,
+      port: PORT(PORT_OF.everyHint),
+    });
+    references.push(everyHint);
+    await compileHintFigures(report, launched, {
+      runs: QUICK ? 3 : 7,
+      password,
+      alias: DEMO_ALIAS,
+      builds: { shipped: standIn.url, everyChunk: everyHint.url },
+    });
+
     // What `npm start` runs: the stand-in serving the production build, without its test hooks.
-    served = await startStandIn({ ...standInOptions, log: () => undefined });
+    served = await startStandIn({
+      ...standInOptions,
+      seed: undefined,
+      testMode: false,
+      port: PORT(PORT_OF.served),
+    });
     report.heading('Installability');
     const errors = await installabilityErrors(launched, `${served.url}/`);
     report.line(
@@ -511,7 +577,11 @@ async function main(): Promise<void> {
   }
   console.log(`\n${'npm audit --omit=dev'.padEnd(34)} ${await audited}`);
   const { missed } = report;
-  console.log(missed.length ? `${missed.length} target(s) missed: ${missed.join('; ')}` : 'all targets met');
+  console.log(
+    missed.length
+      ? `${missed.length} target(s) missed: ${missed.join('; ')}\n(the README's benchmark section profiles each miss)`
+      : 'all targets met',
+  );
   process.exitCode = missed.length ? 1 : 0;
 }
 

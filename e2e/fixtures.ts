@@ -1,8 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { StandIn } from '../server/standin';
-import { demo, startTestStandIn, testClock } from './testStandIn';
+import { APP_DIR, demo, startTestStandIn, testClock, workerPort } from './testStandIn';
 
-export { APP_DIR, catalogue, demo, startTestStandIn, testClock } from './testStandIn';
+export { APP_DIR, catalogue, demo, startTestStandIn, testClock, workerPort } from './testStandIn';
 
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };
@@ -50,8 +50,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   standIn: [
-    async ({ serverLog }, use) => {
-      const server = await startTestStandIn((line) => serverLog.push(line));
+    async ({ serverLog }, use, workerInfo) => {
+      const server = await startTestStandIn(
+        (line) => serverLog.push(line),
+        APP_DIR,
+        workerPort(workerInfo.parallelIndex),
+      );
       await use(server);
       await server.stop();
     },

@@ -35,14 +35,31 @@ export const testClock = new TestClock();
 /** The build the browser tests run against. */
 export const APP_DIR = resolve(process.env.ZOVAL_APP_DIR ?? 'dist-test');
 
+/**
+ * The port of the stand-in of worker `index`: a free one, or one counted from ZOVAL_E2E_PORT_BASE,
+ * so that a test run can share the machine with a benchmark or another run on known ports.
+ */
+export function workerPort(index: number): number {
+  const text = process.env.ZOVAL_E2E_PORT_BASE;
+  if (!text) return 0;
+  const base = Number(text);
+  if (!Number.isInteger(base) || base < 1024 || base + index > 65535)
+    throw new Error(`ZOVAL_E2E_PORT_BASE must be a whole number from 1024, not "${text}"`);
+  return base + index;
+}
+
 /** A stand-in server in test mode serving the built app (or a copy of it), with the demo account of the run. */
-export function startTestStandIn(log?: (line: string) => void, staticDir = APP_DIR): Promise<StandIn> {
+export function startTestStandIn(
+  log?: (line: string) => void,
+  staticDir = APP_DIR,
+  port = 0,
+): Promise<StandIn> {
   return startStandIn({
     apiKey: demo.apiKey,
     demoAlias: demo.alias,
     emptyAlias: demo.emptyAlias,
     demoPassword: demo.password,
-    port: 0,
+    port,
     seed: 42,
     testMode: true,
     now: () => testClock.now(),

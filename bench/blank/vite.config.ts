@@ -1,14 +1,15 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import vuetify from 'vite-plugin-vuetify';
+import { referenceConfig } from '../referenceBuild.ts';
 
-/** The blank reference page: the same Vue, Vuetify and plugin setup as the app, and nothing of ours. */
-export default defineConfig({
-  root: fileURLToPath(new URL('.', import.meta.url)),
-  // The app's public folder, so that the page's image is the same file as the sign-in screen's.
-  publicDir: fileURLToPath(new URL('../../public', import.meta.url)),
-  base: '/',
-  plugins: [vue(), vuetify({ autoImport: true })],
-  build: { chunkSizeWarningLimit: 800, sourcemap: false },
-});
+/**
+ * The blank reference page: the same Vue, Vuetify, Sass settings and compile hints as the app, and
+ * nothing of ours. The app's public folder, so that the page's image is the same file as the sign-in
+ * screen's.
+ */
+export default defineConfig(
+  referenceConfig(
+    fileURLToPath(new URL('.', import.meta.url)),
+    fileURLToPath(new URL('../../public', import.meta.url)),
+  ),
+);

@@ -4,18 +4,24 @@ import { COMPILE_HINT, compileHints } from './compileHints';
 
 type Bundle = Rolldown.OutputBundle;
 
-function generate(bundle: Bundle): void {
-  const hook = compileHints().generateBundle as {
+function generate(bundle: Bundle, skipModules?: RegExp): void {
+  const hook = compileHints({ skipModules }).generateBundle as {
     handler: (this: unknown, options: unknown, bundle: Bundle) => void;
   };
   hook.handler.call({}, {}, bundle);
 }
 
-const chunk = (fileName: string, code: string, map: { mappings: string } | null = null) => ({
+const chunk = (
+  fileName: string,
+  code: string,
+  map: { mappings: string } | null = null,
+  moduleIds = [`/app/src/${fileName.replace('.js', '.ts')}`],
+) => ({
   type: 'chunk',
   fileName,
   code,
   map,
+  moduleIds,
 });
 
 describe('the compile hint', () => {
@@ -40,5 +46,19 @@ describe('the compile hint', () => {
     expect(text('b.js')).toBe(`${COMPILE_HINT}\nexport {};\n`);
     expect((bundle['b.js'] as Rolldown.OutputChunk).map?.mappings).toBe(';AAAA');
     expect((bundle['style.css'] as Rolldown.OutputAsset).source).toBe('a{}');
+  });
+
+  it('leaves out the chunks that hold a module of a library it is told to skip', () => {
+    const bundle = {
+      'screen.js': chunk('screen.js', 'export {};\n'),
+      'phone.js': chunk('phone.js', 'export {};\n', null, [
+        '/app/src/screens/phone.ts',
+        '/app/node_modules/libphonenumber-js/metadata.max.json.js',
+      ]),
+    } as unknown as Bundle;
+    generate(bundle, /[\\/]node_modules[\\/]libphonenumber-js[\\/]/);
+    const text = (name: string) => (bundle[name] as Rolldown.OutputChunk).code;
+    expect(text('screen.js')).toBe(`${COMPILE_HINT}\nexport {};\n`);
+    expect(text('phone.js')).toBe('export {};\n');
   });
 });

@@ -1,6 +1,6 @@
 /**
- * Chromium's compile hint at the top of every script chunk, added at build time (runs in Node from
- * vite.config.ts). With it, the functions of a chunk are compiled while the file downloads, on a
+ * Chromium's compile hint at the top of the script chunks, added at build time (runs in Node from
+ * vite.config.ts); chunks of the libraries vite.config.ts names go without it. With it, the functions of a chunk are compiled while the file downloads, on a
  * background thread, instead of one by one on the main thread as they are first called. A chunk is
  * loaded when its screen is about to be built, which calls most of them; measured at start-up, the
  * app's start-up code took half the time. Web views that do not know the hint read it as a comment.
@@ -19,8 +19,16 @@ function shiftedMappings(mappings: string): string {
   return `;${mappings}`;
 }
 
+/** Which chunks go without the hint. */
+export interface CompileHintOptions {
+  /** A chunk holding a module whose id matches goes without the hint. */
+  skipModules?: RegExp;
+}
+
 /** The build step; it leaves the development server alone. */
-export function compileHints(): Plugin {
+export function compileHints({ skipModules }: CompileHintOptions = {}): Plugin {
+  const skipped = (item: Rolldown.OutputChunk) =>
+    skipModules !== undefined && item.moduleIds.some((id) => skipModules.test(id));
   return {
     name: 'zoval-compile-hints',
     apply: 'build',
@@ -29,7 +37,7 @@ export function compileHints(): Plugin {
       order: 'post',
       handler(_options, bundle: Rolldown.OutputBundle) {
         for (const item of Object.values(bundle)) {
-          if (item.type !== 'chunk' || item.code.startsWith(COMPILE_HINT)) continue;
+          if (item.type !== 'chunk' || item.code.startsWith(COMPILE_HINT) || skipped(item)) continue;
           item.code = withCompileHint(item.code);
           const map = bundle[`${item.fileName}.map`];
           if (map?.type === 'asset' && typeof map.source === 'string') {

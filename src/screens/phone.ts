@@ -3,19 +3,26 @@
  * fetched as its own chunk the first time a number is read, and shared from then on.
  */
 import type { CountryCode, PhoneNumber } from 'libphonenumber-js';
+import { firstPaint } from '@/support/afterPaint';
 
 /** The phone-number library with its full metadata. */
 export type PhoneLib = typeof import('libphonenumber-js/max');
 
 let pending: Promise<PhoneLib> | undefined;
 
-/** Loads the phone-number library once; a failed load is tried again on the next call. */
+/**
+ * Loads the phone-number library once; a failed load is tried again on the next call. The first load
+ * starts once the screen asking for it has been painted: reading the metadata is work the screen's
+ * first frame does not need (the number shows a moment later, as on a slow link).
+ */
 export function loadPhoneLib(): Promise<PhoneLib> {
   if (!pending) {
-    pending = import('libphonenumber-js/max').catch((reason: unknown) => {
-      pending = undefined;
-      throw reason;
-    });
+    pending = firstPaint()
+      .then(() => import('libphonenumber-js/max'))
+      .catch((reason: unknown) => {
+        pending = undefined;
+        throw reason;
+      });
   }
   return pending;
 }

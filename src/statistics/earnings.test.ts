@@ -85,6 +85,27 @@ describe('the day series', () => {
   });
 });
 
+describe('the same data set shown again', () => {
+  it('gives the same series, untouched by what was done to an earlier one, and follows a changed record', () => {
+    const details = { '2026-03-10T09:00:00': 10, '2026-03-10T11:30:00': 5 };
+    const first = earnings({ daily: figures({ ...details }, 12) }).dailyGraph;
+    first.labels.push('spoilt');
+    first.data[0].push(99);
+    const again = earnings(
+      { daily: figures({ ...details }, 12) },
+      new Date(2026, 2, 10, 15, 0, 0),
+    ).dailyGraph;
+    expect(again.labels).toEqual(['00:00:00', '09:00:00', '11:30:00', '15:00:00', '24:00:00']);
+    expect(again.data).toEqual([
+      [0, 10, 15, 15],
+      [12, 12, 12, 12, 12],
+    ]);
+    const changed = earnings({ daily: figures({ ...details, '2026-03-10T12:00:00': 1 }, 12) }).dailyGraph;
+    expect(changed.labels).toEqual(['00:00:00', '09:00:00', '11:30:00', '12:00:00', '14:05:09', '24:00:00']);
+    expect(earnings({ daily: figures({ ...details }, 3) }).dailyGraph.data[1][0]).toBe(3);
+  });
+});
+
 describe('hostile and odd details', () => {
   it('sums exactly, so the chart, the total and the summary agree on a half that floats miss', () => {
     // As floats 0.7 + 0.6 + 0.2 is 1.4999999999999998.

@@ -5,7 +5,7 @@
 import type { ChartData, ChartOptions } from 'chart.js';
 import { DateTime } from 'luxon';
 import type { Service, ServiceStats, StatsPeriodFigures } from '@/account/types';
-import { readLocalDateTime } from '@/support/dates';
+import { readLocalDateTimeFields, type LocalDateTimeFields } from '@/support/dates';
 import { extend } from '@/support/helpers';
 import { finiteOr0, runningWholeSums, wholeText } from '@/support/money';
 import { intlLocale } from '@/support/numberFormat';
@@ -77,8 +77,21 @@ export function hourMarkPattern(text: string): string {
   return `${literal(before)}H${literal(after)}`;
 }
 
+const dayMarkPatterns = new Map<string, string>();
+
 /** The Luxon pattern of a day and month as the language writes them ("23/12", "23.12.", "12/23"). */
 export function dayMarkPattern(locale: string | undefined): string {
+  // Building a date formatter costs more than the rest of a chart's settings: once per language.
+  const key = locale ?? '';
+  let pattern = dayMarkPatterns.get(key);
+  if (pattern === undefined) {
+    pattern = readDayMarkPattern(locale);
+    dayMarkPatterns.set(key, pattern);
+  }
+  return pattern;
+}
+
+function readDayMarkPattern(locale: string | undefined): string {
   try {
     const parts = new Intl.DateTimeFormat(intlLocale(locale), {
       day: '2-digit',
@@ -191,32 +204,66 @@ interface Series {
   previous: number[];
 }
 
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** A point's label as the period's pattern writes it: "HH:mm:ss" or "yyyy-MM-dd HH:mm:ss". */
+function labelOf(at: LocalDateTimeFields, withDate: boolean): string {
+  const time = `${pad(at.hour)}:${pad(at.minute)}:${pad(at.second)}`;
+  return withDate ? `${pad(at.year, 4)}-${pad(at.month)}-${pad(at.day)} ${time}` : time;
+}
+
+/** The points of the details, by data set: the same record is read once, however often it is shown. */
+const pointsByDataSet = new Map<string, Series>();
+const KEPT_DATA_SETS = 12;
+
+/** The start point and one point per readable detail, with the running sums: the part that does not move with now. */
+function detailPoints(details: Record<string, unknown>, frame: PeriodFrame, prev: number): Series {
+  const withDate = frame.pattern !== 'HH:mm:ss';
+  let dataSet: string | undefined;
+  try {
+    dataSet = `${withDate ? 'D' : 'T'}|${frame.first}|${prev}|${JSON.stringify(details)}`;
+  } catch {
+    dataSet = undefined;
+  }
+  const kept = dataSet === undefined ? undefined : pointsByDataSet.get(dataSet);
+  if (kept) return kept;
+  const keys = Object.keys(details);
+  // Summed exactly, so the chart, the total and the summary screen agree on every half.
+  const sums = runningWholeSums(keys.map((key) => details[key]));
+  const points: Series = {
+    total: sums.length ? sums[sums.length - 1] : 0,
+    labels: [frame.first],
+    current: [0],
+    previous: [prev],
+  };
+  keys.forEach((key, index) => {
+    const at = readLocalDateTimeFields(key);
+    // An unreadable key still counts in the total but gets no point of its own.
+    if (!at) return;
+    points.labels.push(labelOf(at, withDate));
+    points.current.push(sums[index]);
+    points.previous.push(prev);
+  });
+  if (dataSet !== undefined) {
+    if (pointsByDataSet.size >= KEPT_DATA_SETS) pointsByDataSet.delete(pointsByDataSet.keys().next().value!);
+    pointsByDataSet.set(dataSet, points);
+  }
+  return points;
+}
+
 /**
  * Cumulative earnings in record order (not sorted): start, one point per detail, now, end.
  * A missing period or member counts as no details and a previous total of 0.
  */
 function seriesOf(figures: StatsPeriodFigures | undefined, frame: PeriodFrame, now: DateTime): Series {
-  const details = detailsOf(figures);
   const prev = finiteOr0(figures?.previous?.all?.ca_total);
-  const keys = Object.keys(details);
-  // Summed exactly, so the chart, the total and the summary screen agree on every half.
-  const sums = runningWholeSums(keys.map((key) => details[key]));
-  const total = sums.length ? sums[sums.length - 1] : 0;
-  const labels = [frame.first];
-  const current = [0];
-  const previous = [prev];
-  keys.forEach((key, index) => {
-    const at = readLocalDateTime(key);
-    // An unreadable key still counts in the total but gets no point of its own.
-    if (!at) return;
-    labels.push(at.toFormat(frame.pattern));
-    current.push(sums[index]);
-    previous.push(prev);
-  });
-  labels.push(now.toFormat(frame.pattern), frame.last);
-  current.push(total);
-  previous.push(prev, prev);
-  return { total, labels, current, previous };
+  const points = detailPoints(detailsOf(figures), frame, prev);
+  return {
+    total: points.total,
+    labels: [...points.labels, now.toFormat(frame.pattern), frame.last],
+    current: [...points.current, points.total],
+    previous: [...points.previous, prev, prev],
+  };
 }
 
 function line(width: number): LineSettings {
