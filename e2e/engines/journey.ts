@@ -110,6 +110,19 @@ async function confirm(page: EnginePage): Promise<void> {
   await page.click(`${byTestId('confirm-dialog')} ${byTestId('confirm-ok')}`);
 }
 
+/**
+ * Waits until the notices of a save are gone: they sit at the bottom of the window, over the week
+ * strip, for their few seconds, and a tap there reaches the notice.
+ */
+async function noticesGone(page: EnginePage): Promise<void> {
+  await until(
+    'the save notices should go',
+    () => count(page, `${byTestId('undo-toast')}, ${byTestId('restored-toast')}`),
+    (n) => n === 0,
+    12_000,
+  );
+}
+
 /** In the open period dialog, removes every row and types the periods given. */
 async function typePeriods(page: EnginePage, periods: [string, string][]): Promise<void> {
   const dialog = byTestId('form-dialog');
@@ -233,12 +246,10 @@ export const JOURNEY: Step[] = [
         new RegExp(`(?<!\\d)${monthly.all!.consultations}(?!\\d)`),
       );
       await expectText(page, 'summary-newcustomers', new RegExp(`(?<!\\d)${monthly.new_buyers}(?!\\d)`));
-      // The screen was built a moment ago: a period may have begun or ended in between.
+      // The screen was built a moment ago: a period may have begun or ended in between. No pause runs
+      // at sign-in, so the status is one of the two words the availability screen shows too.
       const statusText = (available: boolean) =>
-        spaced(
-          FR[key('summary::status::currently')] +
-            FR[key(`summary::status::${available ? '' : 'un'}available`)],
-        );
+        spaced(FR[key(`availability::status::${available ? '' : 'un'}available`)]);
       await until(
         'the status should be the one of now',
         () => textOf(page, 'summary-status-text'),
@@ -300,7 +311,15 @@ export const JOURNEY: Step[] = [
     async run({ page, server, shot }) {
       const before = sent(server, 'PUT', 'pause').length;
       await page.click(byTestId('availability-pause'));
-      await expectText(page, 'availability-countdown', /^\s*(19:[0-5]\d|20:00)\s*$/);
+      // How long is left, in minutes counted up: 20 at once, 19 if a minute turned meanwhile.
+      const left = (minutes: number) =>
+        spaced(FR[key('availability::status::paused_left')].replace('%n%', String(minutes)));
+      await until(
+        'the status should say how long the pause has left',
+        () => textOf(page, 'availability-status'),
+        (text) => text !== null && [left(20), left(19)].includes(spaced(text)),
+      );
+      await expectText(page, 'availability-unpause', FR[key('availability::resume_now')]);
       await shot('paused');
       await page.click(byTestId('availability-unpause'));
       await until(
@@ -318,22 +337,22 @@ export const JOURNEY: Step[] = [
     name: 'copy a day with the week strip',
     async run({ page, server, shot }) {
       const friday = byTestId(`week-day-${FRIDAY}`);
+      await noticesGone(page);
       await page.click(friday);
       await typePeriods(page, [['10:00', '13:00']]);
       await page.click(byTestId('form-submit'));
       await dialogClosed(page);
       await expectAttribute(page, friday, 'data-total', '180');
+      await noticesGone(page);
       const before = sent(server, 'PUT', 'agenda').length;
       await page.click(friday);
       await page.click(`${byTestId('form-dialog')} ${byTestId('copy-weekdays')}`);
       for (const index of [1, 2, 3, 4, 5])
         await expectAttribute(page, byTestId(`copy-day-${index}`), 'aria-checked', 'true');
-      await page.click(byTestId('copy-submit'));
-      await expectText(
-        page,
-        'copy-toast',
-        new RegExp(FR[key('availability-form::copy::done')].replace('%count%', '5')),
-      );
+      // Copying is part of the one save; its notice names the days saved.
+      await page.click(`${byTestId('form-dialog')} ${byTestId('form-submit')}`);
+      const [savedFor] = FR[key('availability-form::copy::done_days')].split('%days%');
+      await expectText(page, 'copy-toast', new RegExp(savedFor.trim()));
       await dialogClosed(page);
       for (const index of [1, 2, 3, 4, 5])
         await expectAttribute(page, byTestId(`week-day-${index}`), 'data-total', '180');
