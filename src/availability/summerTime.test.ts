@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { periodContainsNow } from './agenda';
+import { DAY_NAMES, periodContainsNow } from './agenda';
 import { weekPlan } from './weekPlan';
 
 // The device's zone is the process's: each case sets it (the unit suite runs in processes of its own, where
@@ -48,15 +48,8 @@ describe('the week strip steps by calendar days across a change of summer time',
   ])('%s at %s: seven days from %s', (zone, instant, first, dates) => {
     const days = inZone(zone, () => weekPlan({}, new Date(instant)));
     expect(days[0].name).toBe(first);
-    expect(days.map((day) => day.name)).toEqual([
-      'saturday',
-      'sunday',
-      'monday',
-      'tuesday',
-      'wednesday',
-      'thursday',
-      'friday',
-    ]);
+    // Saturday, then the six days after it.
+    expect(days.map((day) => day.name)).toEqual(DAY_NAMES.map((_, i) => DAY_NAMES[(6 + i) % 7]));
     expect(inZone(zone, () => days.map((day) => day.date.getDate()))).toEqual(dates);
   });
 });
