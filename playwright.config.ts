@@ -8,8 +8,6 @@ const TIME_SENSITIVE = [
   'callcheck',
   'everyday',
   'expert-day',
-  'faults',
-  'journey',
   'keyboard',
   'planner',
   'statistics',

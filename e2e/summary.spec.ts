@@ -99,8 +99,12 @@ test('the summary shows the favourite service and follows the service chosen in 
   await page.getByTestId('menu-service-12').click();
   await expectSummaryOf(page, services['12'], 'GBP');
   await expect(page.getByTestId('menu-phone')).toHaveText(international(String(services['12'].phonenumber)));
-  // The status is the one of the service shown when the screen was built.
-  await expect(status).toHaveClass(available ? /text-available/ : /text-warning/);
+  // The status is the one of the service shown now.
+  const availableThere = availableNow(services['12']);
+  await expect(status).toHaveText(
+    text(`availability::status::${availableThere ? 'available' : 'unavailable'}`),
+  );
+  await expect(status).toHaveClass(availableThere ? /text-available/ : /text-warning/);
 
   // The side menu opens the same dialog, preselected on the country of the service shown now.
   await page.getByTestId('menu-phone-block').click();

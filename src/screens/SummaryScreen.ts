@@ -179,6 +179,8 @@ export class Main extends Base {
     const next =
       favorite === undefined || favorite === null ? undefined : this.zovalUser.services?.[String(favorite)];
     if (next) this.service = next;
+    // The status is always the one of the service shown.
+    this.updateStatus();
     const service = this.service;
     if (!service) return;
     const ticket = ++this.formatting;
