@@ -64,8 +64,12 @@ for (const [size, viewport] of SIZES) {
       await page.getByTestId('availability-pause').click();
 
       const status = page.getByTestId('availability-status');
-      const pausedText = EN[key('availability::status::paused_left')];
-      await expect(status).toHaveText(pausedText.replace('%n%', '20'));
+      const pausedText = (minutes: number) =>
+        EN[key('availability::status::paused_left')].replace(
+          '%n%',
+          EN[key('duration::minutes')].replace('%n%', String(minutes)),
+        );
+      await expect(status).toHaveText(pausedText(20));
       await expect(status).toHaveAttribute('data-status', 'paused');
       await expect(status).toHaveClass(/text-warning/);
       const end = await page.evaluate(() => {
@@ -81,13 +85,13 @@ for (const [size, viewport] of SIZES) {
       await screenshot(page, `day-availability-paused-${size}`);
 
       await page.clock.fastForward('01:05');
-      await expect(status).toHaveText(pausedText.replace('%n%', '19'));
+      await expect(status).toHaveText(pausedText(19));
 
       // The summary follows the same rule, with the same words.
       await openMenu(page);
       await page.getByTestId('menu-title').click();
       const summaryStatus = page.getByTestId('summary-status-text');
-      await expect(summaryStatus).toHaveText(pausedText.replace('%n%', '19'));
+      await expect(summaryStatus).toHaveText(pausedText(19));
       await expect(summaryStatus).toHaveClass(/text-warning/);
       await expect(page.getByTestId('summary-status-text-until')).toBeVisible();
       await screenshot(page, `day-summary-paused-${size}`);
