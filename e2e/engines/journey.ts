@@ -139,6 +139,16 @@ async function typePeriods(page: EnginePage, periods: [string, string][]): Promi
   }
 }
 
+/** Waits for the save and undo notices to go: today's row of the week strip may lie beneath them. */
+async function noticesGone(page: EnginePage): Promise<void> {
+  for (const notice of ['undo-toast', 'restored-toast'])
+    await until(
+      `the ${notice} notice should go`,
+      () => count(page, byTestId(notice)),
+      (n) => n === 0,
+    );
+}
+
 async function dialogClosed(page: EnginePage): Promise<void> {
   await until(
     'the period dialog should close',
@@ -235,10 +245,7 @@ export const JOURNEY: Step[] = [
       await expectText(page, 'summary-newcustomers', new RegExp(`(?<!\\d)${monthly.new_buyers}(?!\\d)`));
       // The screen was built a moment ago: a period may have begun or ended in between.
       const statusText = (available: boolean) =>
-        spaced(
-          FR[key('summary::status::currently')] +
-            FR[key(`summary::status::${available ? '' : 'un'}available`)],
-        );
+        spaced(FR[key(`availability::status::${available ? '' : 'un'}available`)]);
       await until(
         'the status should be the one of now',
         () => textOf(page, 'summary-status-text'),
@@ -300,7 +307,10 @@ export const JOURNEY: Step[] = [
     async run({ page, server, shot }) {
       const before = sent(server, 'PUT', 'pause').length;
       await page.click(byTestId('availability-pause'));
-      await expectText(page, 'availability-countdown', /^\s*(19:[0-5]\d|20:00)\s*$/);
+      // The status says the time left in the language's minute word: 20 min, or 19 a moment later.
+      const left = FR[key('availability::status::paused_left')].split('%n%');
+      const minutes = FR[key('duration::minutes')].replace('%n%', '(19|20)');
+      await expectText(page, 'availability-status', new RegExp(`^\\s*${left.join(minutes)}\\s*$`));
       await shot('paused');
       await page.click(byTestId('availability-unpause'));
       await until(
@@ -318,21 +328,29 @@ export const JOURNEY: Step[] = [
     name: 'copy a day with the week strip',
     async run({ page, server, shot }) {
       const friday = byTestId(`week-day-${FRIDAY}`);
+      await noticesGone(page);
       await page.click(friday);
       await typePeriods(page, [['10:00', '13:00']]);
       await page.click(byTestId('form-submit'));
       await dialogClosed(page);
       await expectAttribute(page, friday, 'data-total', '180');
       const before = sent(server, 'PUT', 'agenda').length;
+      await noticesGone(page);
       await page.click(friday);
       await page.click(`${byTestId('form-dialog')} ${byTestId('copy-weekdays')}`);
       for (const index of [1, 2, 3, 4, 5])
         await expectAttribute(page, byTestId(`copy-day-${index}`), 'aria-checked', 'true');
-      await page.click(byTestId('copy-submit'));
+      await page.click(byTestId('form-submit'));
       await expectText(
         page,
         'copy-toast',
-        new RegExp(FR[key('availability-form::copy::done')].replace('%count%', '5')),
+        // The notice names the days saved; its Undo action follows.
+        new RegExp(
+          FR[key('availability-form::copy::done_days')].replace(
+            '%days%',
+            'lundi, mardi, mercredi, jeudi et vendredi',
+          ),
+        ),
       );
       await dialogClosed(page);
       for (const index of [1, 2, 3, 4, 5])
