@@ -10,8 +10,12 @@ const SIZES = [
   ['1280', DESKTOP],
 ] as const;
 
+/**
+ * Opens the side menu where it is a drawer: below 960 px it opens from the header's menu button,
+ * which waits to be shown (a screen that has just been left may still show its back button).
+ */
 async function openMenu(page: Page): Promise<void> {
-  if (await page.getByTestId('header-menu').isVisible()) await page.getByTestId('header-menu').click();
+  if ((page.viewportSize()?.width ?? 0) < 960) await page.getByTestId('header-menu').click();
 }
 
 async function openAvailability(page: Page): Promise<void> {
