@@ -24,14 +24,14 @@ const AGENDA_FROM_TODAY = [
 const LANGUAGES = [
   {
     locale: 'fr-FR',
-    totals: ['24 h', '0 h', '30 min', '7 h 05', '11 h 30'].map((total) => `${total} de disponibilité`),
+    totals: ['24 h', '0 min', '30 min', '7 h 05', '11 h 30'].map((total) => `${total} de disponibilité`),
     scale: ['0h', '6h', '12h', '18h', '24h'],
     pause: '(20 min)',
     paused: 'En pause · encore 20 min',
   },
   {
     locale: 'de-DE',
-    totals: ['24 Std.', '0 Std.', '30 Min.', '7 Std. 5 Min.', '11 Std. 30 Min.'].map(
+    totals: ['24 Std.', '0 Min.', '30 Min.', '7 Std. 5 Min.', '11 Std. 30 Min.'].map(
       (total) => `${total} verfügbar`,
     ),
     scale: ['0 h', '6 h', '12 h', '18 h', '24 h'],
@@ -40,16 +40,14 @@ const LANGUAGES = [
   },
   {
     locale: 'nl-NL',
-    totals: ['24 uur', '0 uur', '30 min', '7 uur 5 min', '11 uur 30 min'].map(
-      (total) => `${total} beschikbaar`,
-    ),
+    totals: ['24 u', '0 min', '30 min', '7 u 5 min', '11 u 30 min'].map((total) => `${total} beschikbaar`),
     scale: ['0u', '6u', '12u', '18u', '24u'],
     pause: '(20 min)',
     paused: 'Pauze · nog 20 min',
   },
   {
     locale: 'tr-TR',
-    totals: ['24 sa', '0 sa', '30 dk', '7 sa 5 dk', '11 sa 30 dk'].map((total) => `${total} müsait`),
+    totals: ['24 sa', '0 dk', '30 dk', '7 sa 5 dk', '11 sa 30 dk'].map((total) => `${total} müsait`),
     scale: ['0', '6', '12', '18', '24'],
     pause: '(20 dk)',
     paused: 'Molada · 20 dk kaldı',

@@ -71,7 +71,7 @@ for (const [size, viewport] of SIZES) {
       const pausedText = (minutes: number) =>
         EN[key('availability::status::paused_left')].replace(
           '%n%',
-          EN[key('duration::minutes')].replace('%n%', String(minutes)),
+          EN[key('duration::minutes')].replace('%m%', String(minutes)),
         );
       await expect(status).toHaveText(pausedText(20));
       await expect(status).toHaveAttribute('data-status', 'paused');

@@ -309,7 +309,7 @@ export const JOURNEY: Step[] = [
       await page.click(byTestId('availability-pause'));
       // The status says the time left in the language's minute word: 20 min, or 19 a moment later.
       const left = FR[key('availability::status::paused_left')].split('%n%');
-      const minutes = FR[key('duration::minutes')].replace('%n%', '(19|20)');
+      const minutes = FR[key('duration::minutes')].replace('%m%', '(19|20)');
       await expectText(page, 'availability-status', new RegExp(`^\\s*${left.join(minutes)}\\s*$`));
       await shot('paused');
       await page.click(byTestId('availability-unpause'));

@@ -5,7 +5,7 @@
  */
 import type { Agenda, Period } from '@/account/types';
 import { DAY_NAMES, END_OF_DAY, clockMinutes, type DayName } from './agenda';
-import { durationText } from './durations';
+import { durationWords } from '@/support/durationWords';
 
 /** One period drawn on the day line, as percentages of the 24 hours. */
 export interface DayBar {
@@ -88,7 +88,7 @@ export interface DayTotalParts {
 export function dayTotalParts(minutes: number, t: (key: string) => string): DayTotalParts {
   const text = t('zoval::application::expert::availability::week::available');
   const at = text.indexOf('%total%');
-  const duration = durationText(minutes, t);
+  const duration = durationWords(minutes, t);
   if (at < 0) return { before: `${text} `, duration, after: '' };
   return { before: text.slice(0, at), duration, after: text.slice(at + '%total%'.length) };
 }

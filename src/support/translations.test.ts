@@ -123,7 +123,7 @@ const DURATIONS: ReadonlyArray<readonly [string, readonly string[], string, stri
   [
     'de_DE',
     [
-      '0 Std. verfügbar',
+      '0 Min. verfügbar',
       '30 Min. verfügbar',
       '7 Std. verfügbar',
       '11 Std. 30 Min. verfügbar',
@@ -136,7 +136,7 @@ const DURATIONS: ReadonlyArray<readonly [string, readonly string[], string, stri
   [
     'en_GB',
     [
-      '0 h available',
+      '0 min available',
       '30 min available',
       '7 h available',
       '11 h 30 min available',
@@ -149,7 +149,7 @@ const DURATIONS: ReadonlyArray<readonly [string, readonly string[], string, stri
   [
     'es_ES',
     [
-      '0 h de disponibilidad',
+      '0 min de disponibilidad',
       '30 min de disponibilidad',
       '7 h de disponibilidad',
       '11 h 30 min de disponibilidad',
@@ -162,7 +162,7 @@ const DURATIONS: ReadonlyArray<readonly [string, readonly string[], string, stri
   [
     'fr_FR',
     [
-      '0 h de disponibilité',
+      '0 min de disponibilité',
       '30 min de disponibilité',
       '7 h de disponibilité',
       '11 h 30 de disponibilité',
@@ -175,7 +175,7 @@ const DURATIONS: ReadonlyArray<readonly [string, readonly string[], string, stri
   [
     'it_IT',
     [
-      '0 h di disponibilità',
+      '0 min di disponibilità',
       '30 min di disponibilità',
       '7 h di disponibilità',
       '11 h 30 min di disponibilità',
@@ -188,12 +188,12 @@ const DURATIONS: ReadonlyArray<readonly [string, readonly string[], string, stri
   [
     'nl_NL',
     [
-      '0 uur beschikbaar',
+      '0 min beschikbaar',
       '30 min beschikbaar',
-      '7 uur beschikbaar',
-      '11 uur 30 min beschikbaar',
-      '7 uur 5 min beschikbaar',
-      '24 uur beschikbaar',
+      '7 u beschikbaar',
+      '11 u 30 min beschikbaar',
+      '7 u 5 min beschikbaar',
+      '24 u beschikbaar',
     ],
     'Pauze · nog 19 min',
     '(20 min)',
@@ -201,7 +201,7 @@ const DURATIONS: ReadonlyArray<readonly [string, readonly string[], string, stri
   [
     'pt_PT',
     [
-      '0 h de disponibilidade',
+      '0 min de disponibilidade',
       '30 min de disponibilidade',
       '7 h de disponibilidade',
       '11 h 30 min de disponibilidade',
@@ -213,7 +213,7 @@ const DURATIONS: ReadonlyArray<readonly [string, readonly string[], string, stri
   ],
   [
     'tr_TR',
-    ['0 sa müsait', '30 dk müsait', '7 sa müsait', '11 sa 30 dk müsait', '7 sa 5 dk müsait', '24 sa müsait'],
+    ['0 dk müsait', '30 dk müsait', '7 sa müsait', '11 sa 30 dk müsait', '7 sa 5 dk müsait', '24 sa müsait'],
     'Molada · 19 dk kaldı',
     '(20 dk)',
   ],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationText } from './durations';
+import { durationWords } from './durationWords';
 
 const K = 'zoval::application::expert::duration::';
 /** A catalogue holding the three duration forms. */
@@ -11,22 +11,22 @@ function forms(hours: string, minutes: string, hoursMinutes: string): (key: stri
   };
   return (key) => table[key] ?? key;
 }
-const counted = forms('%n% h', '%n% min', '%h% h %m% min');
-const clockLike = forms('%n% h', '%n% min', '%h% h %m%');
+const counted = forms('%h% h', '%m% min', '%h% h %m% min');
+const clockLike = forms('%h% h', '%m% min', '%h% h %m%');
 
-describe('durationText', () => {
+describe('durationWords', () => {
   it.each([
-    ['nothing', 0, '0 h', '0 h'],
+    ['nothing', 0, '0 min', '0 min'],
     ['minutes alone', 19, '19 min', '19 min'],
     ['whole hours', 420, '7 h', '7 h'],
     ['hours and minutes', 690, '11 h 30 min', '11 h 30'],
     ['a few minutes past the hour', 425, '7 h 5 min', '7 h 05'],
     ['the whole day', 1440, '24 h', '24 h'],
     ['a fraction, rounded to the minute', 89.6, '1 h 30 min', '1 h 30'],
-    ['below zero, as nothing', -5, '0 h', '0 h'],
-    ['not a number, as nothing', Number.NaN, '0 h', '0 h'],
+    ['below zero, as nothing', -5, '0 min', '0 min'],
+    ['not a number, as nothing', Number.NaN, '0 min', '0 min'],
   ])('%s: %d minutes', (_name, minutes, countedText, clockText) => {
-    expect(durationText(minutes, counted)).toBe(countedText);
-    expect(durationText(minutes, clockLike)).toBe(clockText);
+    expect(durationWords(minutes, counted)).toBe(countedText);
+    expect(durationWords(minutes, clockLike)).toBe(clockText);
   });
 });
