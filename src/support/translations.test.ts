@@ -244,6 +244,7 @@ const SHARED_WITH_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'an',
     'app',
     'browser',
+    'in',
     'min',
     'minute',
     'moment',
