@@ -62,7 +62,7 @@ for (const [size, viewport] of [
     await signIn(page);
     await expect(reason(page, 'sync')).toContainText('Your information could not be updated');
     await expect(reason(page, 'pause')).toContainText(
-      `On pause until ${pauseEnd.setZone(ZONE).toFormat('HH:mm')}`,
+      `Paused until ${pauseEnd.setZone(ZONE).toFormat('HH:mm')}`,
     );
     await expect(reason(page, 'no_period')).toContainText('No more hours today');
     await expect(reason(page, 'phone')).toContainText('Your phone number is not valid for its country');

@@ -10,8 +10,12 @@ const SIZES = [
   ['1280', DESKTOP],
 ] as const;
 
+/**
+ * Opens the side menu where it is a drawer: below 960 px it opens from the header's menu button,
+ * which waits to be shown (a screen that has just been left may still show its back button).
+ */
 async function openMenu(page: Page): Promise<void> {
-  if (await page.getByTestId('header-menu').isVisible()) await page.getByTestId('header-menu').click();
+  if ((page.viewportSize()?.width ?? 0) < 960) await page.getByTestId('header-menu').click();
 }
 
 async function openAvailability(page: Page): Promise<void> {
@@ -64,8 +68,12 @@ for (const [size, viewport] of SIZES) {
       await page.getByTestId('availability-pause').click();
 
       const status = page.getByTestId('availability-status');
-      const pausedText = EN[key('availability::status::paused_left')];
-      await expect(status).toHaveText(pausedText.replace('%n%', '20'));
+      const pausedText = (minutes: number) =>
+        EN[key('availability::status::paused_left')].replace(
+          '%n%',
+          EN[key('duration::minutes')].replace('%m%', String(minutes)),
+        );
+      await expect(status).toHaveText(pausedText(20));
       await expect(status).toHaveAttribute('data-status', 'paused');
       await expect(status).toHaveClass(/text-warning/);
       const end = await page.evaluate(() => {
@@ -81,13 +89,13 @@ for (const [size, viewport] of SIZES) {
       await screenshot(page, `day-availability-paused-${size}`);
 
       await page.clock.fastForward('01:05');
-      await expect(status).toHaveText(pausedText.replace('%n%', '19'));
+      await expect(status).toHaveText(pausedText(19));
 
       // The summary follows the same rule, with the same words.
       await openMenu(page);
       await page.getByTestId('menu-title').click();
       const summaryStatus = page.getByTestId('summary-status-text');
-      await expect(summaryStatus).toHaveText(pausedText.replace('%n%', '19'));
+      await expect(summaryStatus).toHaveText(pausedText(19));
       await expect(summaryStatus).toHaveClass(/text-warning/);
       await expect(page.getByTestId('summary-status-text-until')).toBeVisible();
       await screenshot(page, `day-summary-paused-${size}`);

@@ -56,7 +56,7 @@ for (const [size, viewport] of [
     await expect(page.getByTestId('undo-toast').getByTestId('undo-action')).toBeVisible();
     await expect(dialog).toBeHidden();
     await expect(day(page, FRIDAY)).toHaveAttribute('data-total', '180');
-    await expect(day(page, FRIDAY).getByTestId('week-total')).toHaveText('3h available');
+    await expect(day(page, FRIDAY).getByTestId('week-total')).toHaveText('3 h available');
     let sent = agendaPuts(server).slice(before);
     expect(sent.map((r) => [r.query.days, r.query.ids, r.query.periods])).toEqual([
       ['[5]', `[${SHOWN}]`, '[["10:00","13:00"]]'],

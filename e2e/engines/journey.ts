@@ -311,15 +311,10 @@ export const JOURNEY: Step[] = [
     async run({ page, server, shot }) {
       const before = sent(server, 'PUT', 'pause').length;
       await page.click(byTestId('availability-pause'));
-      // How long is left, in minutes counted up: 20 at once, 19 if a minute turned meanwhile.
-      const left = (minutes: number) =>
-        spaced(FR[key('availability::status::paused_left')].replace('%n%', String(minutes)));
-      await until(
-        'the status should say how long the pause has left',
-        () => textOf(page, 'availability-status'),
-        (text) => text !== null && [left(20), left(19)].includes(spaced(text)),
-      );
-      await expectText(page, 'availability-unpause', FR[key('availability::resume_now')]);
+      // The status says the time left in the language's minute word: 20 min, or 19 a moment later.
+      const left = FR[key('availability::status::paused_left')].split('%n%');
+      const minutes = FR[key('duration::minutes')].replace('%m%', '(19|20)');
+      await expectText(page, 'availability-status', new RegExp(`^\\s*${left.join(minutes)}\\s*$`));
       await shot('paused');
       await page.click(byTestId('availability-unpause'));
       await until(
@@ -343,16 +338,24 @@ export const JOURNEY: Step[] = [
       await page.click(byTestId('form-submit'));
       await dialogClosed(page);
       await expectAttribute(page, friday, 'data-total', '180');
-      await noticesGone(page);
       const before = sent(server, 'PUT', 'agenda').length;
+      await noticesGone(page);
       await page.click(friday);
       await page.click(`${byTestId('form-dialog')} ${byTestId('copy-weekdays')}`);
       for (const index of [1, 2, 3, 4, 5])
         await expectAttribute(page, byTestId(`copy-day-${index}`), 'aria-checked', 'true');
-      // Copying is part of the one save; its notice names the days saved.
-      await page.click(`${byTestId('form-dialog')} ${byTestId('form-submit')}`);
-      const [savedFor] = FR[key('availability-form::copy::done_days')].split('%days%');
-      await expectText(page, 'copy-toast', new RegExp(savedFor.trim()));
+      await page.click(byTestId('form-submit'));
+      await expectText(
+        page,
+        'copy-toast',
+        // The notice names the days saved; its Undo action follows.
+        new RegExp(
+          FR[key('availability-form::copy::done_days')].replace(
+            '%days%',
+            'lundi, mardi, mercredi, jeudi et vendredi',
+          ),
+        ),
+      );
       await dialogClosed(page);
       for (const index of [1, 2, 3, 4, 5])
         await expectAttribute(page, byTestId(`week-day-${index}`), 'data-total', '180');

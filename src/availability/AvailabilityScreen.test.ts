@@ -319,7 +319,7 @@ describe('listeners, timers and pause', () => {
 
   it.each([
     ['fr_FR', 'En pause jusqu’à'.replace('’', "'") + ' 10:50'],
-    ['en_GB', 'On pause until 10:50'],
+    ['en_GB', 'Paused until 10:50'],
     ['tr_TR', '10:50 saatine kadar molada'],
   ])('during a pause the status gives its end as a 24-hour time in %s', (locale, text) => {
     const end = new Date(NOW.getTime() + 20 * 60 * 1000).toISOString();

@@ -13,7 +13,7 @@ import { readLocalDateTime } from '@/support/dates';
 import { intlLocale, pluralText } from '@/support/numberFormat';
 import { todayIndex, todayName } from './agenda';
 import { Main as FormMain } from './AvailabilityForm';
-import { availabilityStatus, sameStatus, type AvailabilityStatus } from './status';
+import { PAUSE_MINUTES, availabilityStatus, sameStatus, type AvailabilityStatus } from './status';
 import {
   computeDayCharts,
   lastUpdateText,
@@ -60,7 +60,7 @@ export interface FormOpening {
   anchor: EventTarget | null;
 }
 
-const PAUSE_SECONDS = 20 * 60;
+const PAUSE_SECONDS = PAUSE_MINUTES * 60;
 const TICK_MS = 1000;
 
 const DAY_CONFIRM = {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '@/account/types';
 import { createTestApp, ScriptedAvailability, settle, testService, testSession } from '@/testing/testApp';
@@ -150,6 +151,39 @@ describe('copy to other days', () => {
     expect(fakes.updates).toHaveLength(2);
     expect(hooks.loaderHide).toHaveBeenCalledTimes(1);
     expect(copy.undoFailed).toBe(true);
+  });
+});
+
+/** A locale's catalogue as the app reads it. */
+function catalogue(locale: string): (key: string) => string {
+  const texts = JSON.parse(readFileSync(`public/translation/${locale}.json`, 'utf8')) as Record<
+    string,
+    string
+  >;
+  return (key) => texts[key] ?? key;
+}
+
+describe('the Save button counts the days copied to', () => {
+  const THURSDAY = 4;
+  it.each([
+    ['de_DE', 'Für Donnerstag und 1 weiteren Tag speichern', 'Für Donnerstag und 2 weitere Tage speichern'],
+    ['en_GB', 'Save for Thursday and 1 more day', 'Save for Thursday and 2 more days'],
+    ['es_ES', 'Guardar para el jueves y 1 día más', 'Guardar para el jueves y 2 días más'],
+    ['fr_FR', 'Enregistrer pour jeudi et 1 autre jour', 'Enregistrer pour jeudi et 2 autres jours'],
+    ['it_IT', 'Salva per giovedì e 1 altro giorno', 'Salva per giovedì e altri 2 giorni'],
+    ['nl_NL', 'Opslaan voor donderdag en nog 1 dag', 'Opslaan voor donderdag en nog 2 dagen'],
+    ['pt_PT', 'Guardar para quinta-feira e mais 1 dia', 'Guardar para quinta-feira e mais 2 dias'],
+    ['tr_TR', 'Perşembe ve 1 gün daha için kaydet', 'Perşembe ve 2 gün daha için kaydet'],
+  ])('%s: Saturday chosen from Thursday is one day, then Sunday makes two', (locale, one, two) => {
+    const t = createTestApp(services(), 3, { services: fakes.services, locale });
+    const copy = new CopyToDays(t.app, new FormMain(t.app, t.loads(), hooks, { day: THURSDAY }));
+    const words = catalogue(locale);
+    expect(copy.saveText(words, locale)).toBe(words('zoval::application::expert::phone_number::submit'));
+    copy.toggle(THURSDAY);
+    copy.toggle(6);
+    expect([copy.days, copy.copiedTo, copy.saveText(words, locale)]).toEqual([[4, 6], [6], one]);
+    copy.toggle(0);
+    expect(copy.saveText(words, locale)).toBe(two);
   });
 });
 

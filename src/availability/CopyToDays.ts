@@ -8,7 +8,7 @@ import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { DAY_NAMES, cleanSlots, timesToPeriod, type PeriodTimes } from './agenda';
 import { rowProblem, weekdayName, type FormRow } from './AvailabilityForm';
-import { intlLocale } from '@/support/numberFormat';
+import { intlLocale, pluralText } from '@/support/numberFormat';
 import { EVERY_DAY, WEEKDAYS, copyDays } from './weekPlan';
 
 /** What the copy needs of the editing dialog. */
@@ -42,6 +42,11 @@ export function undoGroups(service: Service, days: readonly number[]): UndoGroup
   return [...groups.values()];
 }
 
+const SAVE_KEY = 'zoval::application::expert::phone_number::submit';
+const FORM_KEYS = 'zoval::application::expert::availability-form::';
+/** Its forms are the language's plural categories ("save_for::one", "save_for::other"). */
+const SAVE_FOR_KEY = `${FORM_KEYS}save_for`;
+
 /** Controller of the dialog's copy section and of its notice. */
 export class CopyToDays {
   /** The other days chosen, by index. */
@@ -69,6 +74,22 @@ export class CopyToDays {
   /** The `days` list the copy sends. */
   get days(): number[] {
     return copyDays(this.form.dow, this.chosen);
+  }
+
+  /** The days the hours are copied to: those sent, less the dialog's own day. */
+  get copiedTo(): number[] {
+    return this.days.filter((day) => day !== this.form.dow);
+  }
+
+  /**
+   * The Save button's words in `locale`: "Save" with no day chosen, otherwise "Save for Thursday
+   * and 1 more day", counting the days copied to only.
+   */
+  saveText(t: (key: string) => string, locale: string | undefined): string {
+    const more = this.copiedTo.length;
+    if (more === 0) return t(SAVE_KEY);
+    const day = weekdayName(this.form.dow, locale);
+    return pluralText(t, SAVE_FOR_KEY, more, locale).replace('%day%', () => day);
   }
 
   /** Chooses or drops one day; the dialog's own day is always part of the copy. */

@@ -55,11 +55,10 @@ describe('the status rule shared by the summary and the availability screen', ()
       ({
         'zoval::application::expert::availability::status::available': 'Available',
         'zoval::application::expert::availability::status::unavailable': 'Away',
-        'zoval::application::expert::availability::status::paused_left': 'On pause · %n% min left',
+        'zoval::application::expert::availability::status::paused_left': 'Paused · %n% left',
+        'zoval::application::expert::duration::minutes': '%m% min',
       })[key] ?? key;
-    expect(statusWords(availabilityStatus(service(DAY, local(10, 19)), NOW), t)).toBe(
-      'On pause · 19 min left',
-    );
+    expect(statusWords(availabilityStatus(service(DAY, local(10, 19)), NOW), t)).toBe('Paused · 19 min left');
     expect(statusWords(availabilityStatus(service(DAY, null), NOW), t)).toBe('Available');
     expect(statusWords(availabilityStatus(service([], null), NOW), t)).toBe('Away');
   });

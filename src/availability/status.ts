@@ -6,6 +6,7 @@
 import type { Service } from '@/account/types';
 import { instantOf } from '@/support/instant';
 import { DAY_NAMES, periodContainsNow } from './agenda';
+import { durationWords } from '@/support/durationWords';
 
 /** What the status line says. */
 export type AvailabilityStatus =
@@ -51,10 +52,20 @@ export const STATUS_KEYS: Record<AvailabilityStatus['kind'], string> = {
   away: `${K}unavailable`,
 };
 
-/** The status words, as both screens write them: "Available", "On pause · 19 min left", "Away". */
+/** The status words, as both screens write them: "Available", "Paused · 19 min left", "Away". */
 export function statusWords(status: AvailabilityStatus, t: (key: string) => string): string {
   const text = t(STATUS_KEYS[status.kind]);
-  return status.kind === 'paused' ? text.replace('%n%', () => String(status.minutesLeft)) : text;
+  return status.kind === 'paused' ? text.replace('%n%', () => durationWords(status.minutesLeft, t)) : text;
+}
+
+/** How long a pause lasts. */
+export const PAUSE_MINUTES = 20;
+
+/** The length on the pause button, "(20 min)", in the interface language's minute word. */
+export function pauseLengthText(t: (key: string) => string): string {
+  return t('zoval::application::expert::availability::pause_duration').replace('%n%', () =>
+    durationWords(PAUSE_MINUTES, t),
+  );
 }
 
 /** The theme colour of each kind of status. */

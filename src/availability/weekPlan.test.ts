@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Agenda } from '@/account/types';
-import { copyDays, durationText, weekPlan } from './weekPlan';
+import { copyDays, dayTotalParts, dayTotalText, weekPlan } from './weekPlan';
 
 // Friday 27 March 2026, 10:00 local time; the clocks go forward in Paris on Sunday the 29th.
 const FRIDAY = new Date(2026, 2, 27, 10, 0);
@@ -78,17 +78,6 @@ describe('weekPlan', () => {
   });
 });
 
-describe('durationText', () => {
-  it.each([
-    [0, '0h'],
-    [450, '7h30'],
-    [1440, '24h'],
-    [65, '1h05'],
-  ])('%i minutes read %s', (minutes, text) => {
-    expect(durationText(minutes)).toBe(text);
-  });
-});
-
 describe('copyDays: the days list a copy sends', () => {
   it.each([
     ['Friday to the weekdays', 5, [1, 2, 3, 4, 5], [1, 2, 3, 4, 5]],
@@ -98,5 +87,31 @@ describe('copyDays: the days list a copy sends', () => {
     ['repeats and out-of-range indexes', 2, [4, 4, 7, -1, 1.5], [2, 4]],
   ])('%s', (_name, own, chosen, sent) => {
     expect(copyDays(own, chosen)).toEqual(sent);
+  });
+});
+
+describe("a day's total", () => {
+  const words =
+    (available: string) =>
+    (key: string): string =>
+      ({
+        'zoval::application::expert::availability::week::available': available,
+        'zoval::application::expert::duration::hours_minutes': '%h% Std. %m% Min.',
+      })[key] ?? key;
+  it.each([
+    [
+      'after the words',
+      'Verfügbar: %total%',
+      { before: 'Verfügbar: ', duration: '11 Std. 30 Min.', after: '' },
+    ],
+    ['before them', '%total% verfügbar', { before: '', duration: '11 Std. 30 Min.', after: ' verfügbar' }],
+    [
+      'missing from them, after',
+      'Verfügbar',
+      { before: 'Verfügbar ', duration: '11 Std. 30 Min.', after: '' },
+    ],
+  ])('keeps the duration in one piece, %s', (_name, available, parts) => {
+    expect(dayTotalParts(690, words(available))).toEqual(parts);
+    expect(dayTotalText(690, words(available))).toBe(parts.before + parts.duration + parts.after);
   });
 });

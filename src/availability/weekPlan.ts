@@ -5,6 +5,7 @@
  */
 import type { Agenda, Period } from '@/account/types';
 import { DAY_NAMES, END_OF_DAY, clockMinutes, type DayName } from './agenda';
+import { durationWords } from '@/support/durationWords';
 
 /** One period drawn on the day line, as percentages of the 24 hours. */
 export interface DayBar {
@@ -76,11 +77,26 @@ export function weekPlan(agenda: Agenda | undefined, now: Date = new Date()): Pl
   });
 }
 
-/** A duration in minutes as the strip shows it: "0h", "7h", "7h30". */
-export function durationText(minutes: number): string {
-  const hours = Math.floor(minutes / 60);
-  const rest = Math.round(minutes % 60);
-  return rest === 0 ? `${hours}h` : `${hours}h${String(rest).padStart(2, '0')}`;
+/** A day's total in three pieces, so that a line break never falls inside the duration. */
+export interface DayTotalParts {
+  before: string;
+  duration: string;
+  after: string;
+}
+
+/** A day's total as the strip writes it: "11 h 30 min available", "11 h 30 de disponibilité". */
+export function dayTotalParts(minutes: number, t: (key: string) => string): DayTotalParts {
+  const text = t('zoval::application::expert::availability::week::available');
+  const at = text.indexOf('%total%');
+  const duration = durationWords(minutes, t);
+  if (at < 0) return { before: `${text} `, duration, after: '' };
+  return { before: text.slice(0, at), duration, after: text.slice(at + '%total%'.length) };
+}
+
+/** The day's total as one text. */
+export function dayTotalText(minutes: number, t: (key: string) => string): string {
+  const { before, duration, after } = dayTotalParts(minutes, t);
+  return before + duration + after;
 }
 
 /** Monday to Friday. */

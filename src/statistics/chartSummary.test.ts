@@ -43,7 +43,7 @@ describe('the earnings chart summary', () => {
       'fr_FR',
       'EUR',
       graph(["Aujourd'hui", 'Hier'], [0, 1200, 1200], 900),
-      "Graphique des gains. Aujourd'hui : 1\u202f200\u00a0€. Hier : 900\u00a0€. En hausse par rapport à la période précédente.",
+      "Graphique des gains. Aujourd'hui\u202f: 1\u202f200\u00a0€. Hier\u202f: 900\u00a0€. En hausse par rapport à la période précédente.",
     ],
     [
       'tr_TR',

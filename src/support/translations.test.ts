@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PREFIX, parseCatalogue, type Catalogue } from './translator';
+import { dayTotalText } from '@/availability/weekPlan';
+import { pauseLengthText, statusWords } from '@/availability/status';
 
 const LOCALES = ['de_DE', 'en_GB', 'es_ES', 'fr_FR', 'it_IT', 'nl_NL', 'pt_PT', 'tr_TR'];
 const translationDir = fileURLToPath(new URL('../../public/translation/', import.meta.url));
@@ -40,6 +42,7 @@ function keyLiteralsInCode(): Map<string, string> {
 /** Keys the screens complete at run time: prefix and the values it is completed with. */
 const RUNTIME_KEYS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['availability::status::', ['available', 'unavailable', 'paused_left']],
+  ['duration::', ['hours', 'minutes', 'hours_minutes']],
   ['availability-form::save_for::', ['one', 'other']],
   ['summary::status::', ['available', 'unavailable']],
   ['loading_state::', ['intialization', 'check_auth', 'data_sync']],
@@ -106,4 +109,280 @@ describe('translation files', () => {
       expect(codes[0]).toBe(OWN_CALLING_CODE[locale]);
     },
   );
+});
+
+const lookup = (locale: string) => (key: string) => catalogues.get(locale)?.[key] ?? key;
+const PAUSED = { kind: 'paused', until: new Date(0), minutesLeft: 19 } as const;
+
+/**
+ * The durations the app writes, in each language's own hour and minute words: the week strip's
+ * totals (nothing, half an hour, whole hours, hours and minutes, the whole day), the time left of a
+ * pause and the pause button's length.
+ */
+const DURATIONS: ReadonlyArray<readonly [string, readonly string[], string, string]> = [
+  [
+    'de_DE',
+    [
+      '0 Min. verfügbar',
+      '30 Min. verfügbar',
+      '7 Std. verfügbar',
+      '11 Std. 30 Min. verfügbar',
+      '7 Std. 5 Min. verfügbar',
+      '24 Std. verfügbar',
+    ],
+    'Pause · noch 19 Min.',
+    '(20 Min.)',
+  ],
+  [
+    'en_GB',
+    [
+      '0 min available',
+      '30 min available',
+      '7 h available',
+      '11 h 30 min available',
+      '7 h 5 min available',
+      '24 h available',
+    ],
+    'Paused · 19 min left',
+    '(20 min)',
+  ],
+  [
+    'es_ES',
+    [
+      '0 min de disponibilidad',
+      '30 min de disponibilidad',
+      '7 h de disponibilidad',
+      '11 h 30 min de disponibilidad',
+      '7 h 5 min de disponibilidad',
+      '24 h de disponibilidad',
+    ],
+    'En pausa · quedan 19 min',
+    '(20 min)',
+  ],
+  [
+    'fr_FR',
+    [
+      '0 min de disponibilité',
+      '30 min de disponibilité',
+      '7 h de disponibilité',
+      '11 h 30 de disponibilité',
+      '7 h 05 de disponibilité',
+      '24 h de disponibilité',
+    ],
+    'En pause · encore 19 min',
+    '(20 min)',
+  ],
+  [
+    'it_IT',
+    [
+      '0 min di disponibilità',
+      '30 min di disponibilità',
+      '7 h di disponibilità',
+      '11 h 30 min di disponibilità',
+      '7 h 5 min di disponibilità',
+      '24 h di disponibilità',
+    ],
+    'In pausa · ancora 19 min',
+    '(20 min)',
+  ],
+  [
+    'nl_NL',
+    [
+      '0 min beschikbaar',
+      '30 min beschikbaar',
+      '7 u beschikbaar',
+      '11 u 30 min beschikbaar',
+      '7 u 5 min beschikbaar',
+      '24 u beschikbaar',
+    ],
+    'Pauze · nog 19 min',
+    '(20 min)',
+  ],
+  [
+    'pt_PT',
+    [
+      '0 min de disponibilidade',
+      '30 min de disponibilidade',
+      '7 h de disponibilidade',
+      '11 h 30 min de disponibilidade',
+      '7 h 5 min de disponibilidade',
+      '24 h de disponibilidade',
+    ],
+    'Em pausa · faltam 19 min',
+    '(20 min)',
+  ],
+  [
+    'tr_TR',
+    ['0 dk müsait', '30 dk müsait', '7 sa müsait', '11 sa 30 dk müsait', '7 sa 5 dk müsait', '24 sa müsait'],
+    'Molada · 19 dk kaldı',
+    '(20 dk)',
+  ],
+];
+const STRIP_MINUTES = [0, 30, 420, 690, 425, 1440];
+
+/** Names every catalogue writes as they are: the brand, the publisher's details, countries, the product names. */
+const NAMES = new Set([
+  'zoval',
+  'pro',
+  'example',
+  'publisher',
+  'sas',
+  'street',
+  'support',
+  'com',
+  'paris',
+  'fr',
+  'france',
+  'portugal',
+  'chat',
+]);
+/** Words of the English catalogue that each language writes too: loanwords and words spelt alike. */
+const SHARED_WITH_ENGLISH: Readonly<Record<string, readonly string[]>> = {
+  de_DE: [
+    'alias',
+    'am',
+    'an',
+    'app',
+    'browser',
+    'in',
+    'min',
+    'minute',
+    'moment',
+    'offline',
+    'online',
+    'pause',
+    'start',
+    'status',
+    'us',
+    'version',
+  ],
+  es_ES: ['alias', 'capital', 'error', 'internet', 'legal', 'min', 'no'],
+  fr_FR: [
+    'application',
+    'capital',
+    'consultation',
+    'consultations',
+    'contact',
+    'expert',
+    'experts',
+    'finance',
+    'incorrect',
+    'internet',
+    'menu',
+    'min',
+    'minute',
+    'minutes',
+    'moment',
+    'notification',
+    'notifications',
+    'options',
+    'page',
+    'pause',
+    'sec',
+    'service',
+    'services',
+    'session',
+    'version',
+    'volume',
+  ],
+  it_IT: [
+    'account',
+    'alias',
+    'all',
+    'app',
+    'browser',
+    'come',
+    'email',
+    'in',
+    'internet',
+    'menu',
+    'min',
+    'offline',
+    'password',
+    'sec',
+    'volume',
+  ],
+  nl_NL: [
+    'account',
+    'alias',
+    'app',
+    'browser',
+    'contact',
+    'expert',
+    'experts',
+    'in',
+    'is',
+    'menu',
+    'min',
+    'moment',
+    'of',
+    'offline',
+    'online',
+    'over',
+    'platform',
+    'rest',
+    'sec',
+    'start',
+    'status',
+    'week',
+  ],
+  pt_PT: ['alias', 'as', 'capital', 'for', 'internet', 'menu', 'min', 'no', 'volume'],
+  tr_TR: ['no'],
+};
+const words = (text: string) =>
+  text
+    .replace(/%\w+%|<br \/>/g, ' ')
+    .toLowerCase()
+    .match(/\p{L}{2,}/gu) ?? [];
+const englishWords = new Set(reference.flatMap((key) => words(catalogues.get('en_GB')?.[key] ?? '')));
+
+/** The texts that set the app's voice in English keep the three dots they were written with. */
+const DOTS_KEPT = new Set(
+  ['account::state::check_credentials', 'loading_state::check_auth', 'loading_state::data_sync'].map(
+    (path) => PREFIX + path,
+  ),
+);
+
+describe('catalogue wording', () => {
+  it.each(DURATIONS)(
+    '%s writes its durations in its own hour and minute words',
+    (locale, totals, paused, length) => {
+      const t = lookup(locale);
+      expect(STRIP_MINUTES.map((minutes) => dayTotalText(minutes, t))).toEqual(totals);
+      expect(statusWords(PAUSED, t)).toBe(paused);
+      expect(pauseLengthText(t)).toBe(length);
+    },
+  );
+
+  it.each(LOCALES.filter((locale) => locale !== 'en_GB'))(
+    '%s leaves no English word untranslated',
+    (locale) => {
+      const shared = new Set(SHARED_WITH_ENGLISH[locale]);
+      const catalogue = catalogues.get(locale) ?? {};
+      const english = reference.flatMap((key) =>
+        words(catalogue[key])
+          .filter((word) => englishWords.has(word) && !NAMES.has(word) && !shared.has(word))
+          .map((word) => `${key}: ${word}`),
+      );
+      expect(english).toEqual([]);
+    },
+  );
+
+  it.each(LOCALES)('%s writes one apostrophe and one ellipsis character', (locale) => {
+    const catalogue = catalogues.get(locale) ?? {};
+    expect(reference.filter((key) => catalogue[key].includes('’'))).toEqual([]);
+    expect(
+      reference.filter(
+        (key) => catalogue[key].includes('...') && !(locale === 'en_GB' && DOTS_KEPT.has(key)),
+      ),
+    ).toEqual([]);
+  });
+
+  it('French sets a narrow no-break space before : ; ? and !', () => {
+    const catalogue = catalogues.get('fr_FR') ?? {};
+    const misplaced = reference.filter((key) =>
+      /(?:[ \u00a0]|[^\s\u202f])[:;?!](?=\s|$)/.test(catalogue[key]),
+    );
+    expect(misplaced).toEqual([]);
+  });
 });
