@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import type { Period } from '../src/account/types';
 import type { StandIn } from '../server/standin';
-import { DESKTOP, PHONE, expect, screenshot, signIn, test, testClock } from './fixtures';
+import { DESKTOP, PHONE, expect, screenshot, signIn, test, testClock, installClock } from './fixtures';
 
 /** The demo expert's service with the smallest id, which sign-in makes the favourite. */
 const SHOWN = '3';
@@ -113,7 +113,7 @@ test('a failed update shows the error with Retry, and Retry succeeds', async ({ 
 });
 
 test('pause, then end the pause with the minutes left counting down', async ({ page, server }) => {
-  await page.clock.install({ time: testClock.now() });
+  await installClock(page);
   await openAvailability(page);
   await ensureAvailable(page);
 

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { DESKTOP, PHONE, expect, screenshot, signIn, test, testClock } from './fixtures';
+import { DESKTOP, PHONE, expect, screenshot, signIn, test, testClock, installClock } from './fixtures';
 
 const ZONE = 'Europe/Paris';
 const DAY_NAMES = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
@@ -77,7 +77,7 @@ for (const { locale, totals, scale, pause, paused } of LANGUAGES) {
           record.agenda = agenda;
           record.pauseEndDate = null;
         });
-        await page.clock.install({ time: testClock.now() });
+        await installClock(page);
         await signIn(page);
         await page.getByTestId('summary-availability').click();
         const strip = page.getByTestId('week-strip');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DESKTOP, PHONE, catalogue, expect, signIn, test, testClock } from './fixtures';
+import { DESKTOP, PHONE, catalogue, expect, signIn, test, installClock } from './fixtures';
 
 const FR = catalogue('fr_FR');
 const EN = catalogue('en_GB');
@@ -151,7 +151,7 @@ test.describe('in French', () => {
     page,
     server,
   }) => {
-    await page.clock.install({ time: testClock.now() });
+    await installClock(page);
     await signIn(page);
     server.expireSessions();
     await page.clock.fastForward('05:01');

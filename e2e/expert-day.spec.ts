@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DESKTOP, PHONE, catalogue, expect, screenshot, signIn, test, testClock } from './fixtures';
+import { DESKTOP, PHONE, catalogue, expect, screenshot, signIn, test, installClock } from './fixtures';
 
 const EN = catalogue('en_GB');
 const FR = catalogue('fr_FR');
@@ -61,7 +61,7 @@ for (const [size, viewport] of SIZES) {
       page,
       server,
     }) => {
-      await page.clock.install({ time: testClock.now() });
+      await installClock(page);
       await signIn(page);
       await openAvailability(page);
       await ensureAvailable(page, EN);
@@ -127,7 +127,7 @@ for (const [size, viewport] of SIZES) {
         window.Notification = Recorded;
       });
       await recordLiveRegion(page);
-      await page.clock.install({ time: testClock.now() });
+      await installClock(page);
       await signIn(page);
 
       await page.getByTestId('header-overflow').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Fault } from '../server/standin';
-import { test, expect, signIn, demo, readOpfs, testClock, writeOpfs } from './fixtures';
+import { test, expect, signIn, demo, readOpfs, writeOpfs, installClock } from './fixtures';
 
 /** The failures every remote action must survive; the test build gives up a request after 4 s. */
 const FAULTS: Array<[string, Fault]> = [
@@ -164,7 +164,7 @@ test('a session expired on the server leads to sign-in at the next screen change
   page,
   server,
 }) => {
-  await page.clock.install({ time: testClock.now() });
+  await installClock(page);
   await signIn(page);
   server.expireSessions();
   await page.getByTestId('summary-statistics').click();

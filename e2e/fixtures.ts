@@ -84,6 +84,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
+/**
+ * Installs the browser's fake clock at the stand-in's time, a moment ahead (see `BROWSER_LEAD_MS`), so
+ * that the test can move it with `page.clock`.
+ */
+export async function installClock(page: Page): Promise<void> {
+  await page.clock.install({ time: testClock.now() + BROWSER_LEAD_MS });
+}
+
 /** Signs in with the demo account from the sign-in screen and waits for the summary. */
 export async function signIn(page: Page, alias = demo.alias, password = demo.password): Promise<void> {
   await page.goto('./');

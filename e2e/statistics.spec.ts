@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import type { Service } from '../src/account/types';
-import { DESKTOP, PHONE, expect, screenshot, signIn, test, testClock } from './fixtures';
+import { DESKTOP, PHONE, expect, screenshot, signIn, test, testClock, installClock } from './fixtures';
 
 type Period = 'daily' | 'weekly' | 'monthly';
 const PERIODS: Period[] = ['daily', 'weekly', 'monthly'];
@@ -87,7 +87,7 @@ test('the statistics show the demo figures, draw their charts and follow a synch
   page,
   server,
 }) => {
-  await page.clock.install({ time: testClock.now() });
+  await installClock(page);
   await page.setViewportSize(DESKTOP);
   await signIn(page);
 
