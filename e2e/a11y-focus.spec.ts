@@ -125,11 +125,12 @@ test('focus stays in the page after every action that replaces, hides or busies 
   await expect(page.getByTestId('availability-loader')).toBeHidden();
   await expect(page.getByTestId('availability-apply-all')).toBeFocused();
 
-  // Undo on the saved notice: the notice's button takes the focus; the undo gives it back to the opener.
+  // Undo on the saved notice: saved from the keyboard, the notice's button takes the focus; the undo
+  // gives it back to the opener.
   const formOpen = page.getByTestId('availability-form-open');
   await press(formOpen);
   const dialog = page.getByTestId('form-dialog');
-  await dialog.getByTestId('form-submit').click();
+  await press(dialog.getByTestId('form-submit'));
   await expect(page.getByTestId('undo-action')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('restored-toast')).toBeVisible();
@@ -138,7 +139,7 @@ test('focus stays in the page after every action that replaces, hides or busies 
   // Undo on the copied notice, the same way.
   await press(formOpen);
   await dialog.getByTestId('copy-every-day').click();
-  await dialog.getByTestId('form-submit').click();
+  await press(dialog.getByTestId('form-submit'));
   await expect(page.getByTestId('copy-undo')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('copy-restored')).toBeVisible();

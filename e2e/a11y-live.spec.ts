@@ -90,9 +90,6 @@ test('every status change is spoken once, through the one live region', async ({
     .toEqual([expect.stringMatching(/^Hours saved for \w+, .+ and \w+\. /)]);
   // It says that the copy can be undone.
   expect((await spoken(page, mark))[0].endsWith(text('a11y::undo_available'))).toBe(true);
-  // The notice stays while its Undo has the focus, and goes by itself once the focus has moved on.
-  await expect(page.getByTestId('copy-undo')).toBeFocused();
-  await page.getByTestId('availability-form-open').focus();
   await expect(page.getByTestId('copy-toast')).toBeHidden({ timeout: 8000 });
 
   // Offline: the shell's notice, a refresh refused, a screen that cannot load; then back online.

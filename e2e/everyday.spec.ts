@@ -87,9 +87,8 @@ test.describe('in French', () => {
       await expect(page.getByTestId('live-region')).toHaveText(
         `${FR[key('availability-form::toast-update::content')]}. ${FR[key('a11y::undo_available')]}`,
       );
-      // The notice stays while its Undo has the focus; it counts its time once the focus moves on.
-      await expect(undo).toBeFocused();
-      await page.getByTestId('availability-form-open').focus();
+      // Saved with a tap: the focus is not taken away to the notice, which goes by itself.
+      await expect(undo).not.toBeFocused();
       if (viewport === PHONE) {
         // On a phone the notice keeps clear of the status line.
         await animationsDone(page);

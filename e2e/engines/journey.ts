@@ -233,12 +233,10 @@ export const JOURNEY: Step[] = [
         new RegExp(`(?<!\\d)${monthly.all!.consultations}(?!\\d)`),
       );
       await expectText(page, 'summary-newcustomers', new RegExp(`(?<!\\d)${monthly.new_buyers}(?!\\d)`));
-      // The screen was built a moment ago: a period may have begun or ended in between.
+      // The screen was built a moment ago: a period may have begun or ended in between. The status
+      // words are the status line's, the same on the summary as on the availability screen.
       const statusText = (available: boolean) =>
-        spaced(
-          FR[key('summary::status::currently')] +
-            FR[key(`summary::status::${available ? '' : 'un'}available`)],
-        );
+        spaced(FR[key(`availability::status::${available ? '' : 'un'}available`)]);
       await until(
         'the status should be the one of now',
         () => textOf(page, 'summary-status-text'),
@@ -300,7 +298,11 @@ export const JOURNEY: Step[] = [
     async run({ page, server, shot }) {
       const before = sent(server, 'PUT', 'pause').length;
       await page.click(byTestId('availability-pause'));
-      await expectText(page, 'availability-countdown', /^\s*(19:[0-5]\d|20:00)\s*$/);
+      // The status line tells the minutes left ("En pause · encore 20 min").
+      const paused = new RegExp(
+        `^\\s*${FR[key('availability::status::paused_left')].replace('%n%', '(19|20)').replace(/[.·]/g, '.')}\\s*$`,
+      );
+      await expectText(page, 'availability-status', paused);
       await shot('paused');
       await page.click(byTestId('availability-unpause'));
       await until(

@@ -72,6 +72,23 @@ function headingOf(home: HTMLElement): HTMLElement | undefined {
   return heading && heading.getClientRects().length > 0 ? heading : undefined;
 }
 
+let keyboardLast = false;
+const byKeyboard = (event: KeyboardEvent): void => {
+  if (event.key === 'Tab' || event.key === 'Enter' || event.key === ' ' || event.key.startsWith('Arrow'))
+    keyboardLast = true;
+};
+const byPointer = (): void => {
+  keyboardLast = false;
+};
+
+/**
+ * Whether the last action came from the keyboard. A notice's action takes the focus only then: a
+ * notice that has the focus stays up, which is right for a keyboard user and in the way of a tap.
+ */
+export function keyboardInUse(): boolean {
+  return keyboardLast;
+}
+
 export class FocusKeeper {
   /** The control focused last. */
   private current: Place | undefined;
@@ -83,6 +100,8 @@ export class FocusKeeper {
   constructor(private readonly doc: Document = document) {}
 
   start(): void {
+    this.doc.addEventListener('keydown', byKeyboard, true);
+    this.doc.addEventListener('pointerdown', byPointer, true);
     this.doc.addEventListener('focusin', this.onFocusin);
     this.doc.addEventListener('focusout', this.onFocusout);
     // A control removed or hidden while it has focus does not always tell with a focusout. The
@@ -98,6 +117,8 @@ export class FocusKeeper {
   }
 
   stop(): void {
+    this.doc.removeEventListener('keydown', byKeyboard, true);
+    this.doc.removeEventListener('pointerdown', byPointer, true);
     this.doc.removeEventListener('focusin', this.onFocusin);
     this.doc.removeEventListener('focusout', this.onFocusout);
     this.observer?.disconnect();
