@@ -105,6 +105,15 @@ function monthTotal(service: Service): number {
   return Math.floor((cents + 50) / 100);
 }
 
+/** Waits until no notice is up: a notice over the page takes the click meant for what is under it. */
+async function noticesGone(page: EnginePage): Promise<void> {
+  await until(
+    'the notices should be gone',
+    () => count(page, '.v-snackbar--active'),
+    (n) => n === 0,
+  );
+}
+
 /** Clicks the shown confirmation's OK. */
 async function confirm(page: EnginePage): Promise<void> {
   await page.click(`${byTestId('confirm-dialog')} ${byTestId('confirm-ok')}`);
@@ -320,21 +329,24 @@ export const JOURNEY: Step[] = [
     name: 'copy a day with the week strip',
     async run({ page, server, shot }) {
       const friday = byTestId(`week-day-${FRIDAY}`);
+      await noticesGone(page);
       await page.click(friday);
       await typePeriods(page, [['10:00', '13:00']]);
       await page.click(byTestId('form-submit'));
       await dialogClosed(page);
       await expectAttribute(page, friday, 'data-total', '180');
       const before = sent(server, 'PUT', 'agenda').length;
+      await noticesGone(page);
       await page.click(friday);
       await page.click(`${byTestId('form-dialog')} ${byTestId('copy-weekdays')}`);
       for (const index of [1, 2, 3, 4, 5])
         await expectAttribute(page, byTestId(`copy-day-${index}`), 'aria-checked', 'true');
-      await page.click(byTestId('copy-submit'));
+      // The dialog's Save sends the day and the days chosen, in one request.
+      await page.click(`${byTestId('form-dialog')} ${byTestId('form-submit')}`);
       await expectText(
         page,
         'copy-toast',
-        new RegExp(FR[key('availability-form::copy::done')].replace('%count%', '5')),
+        new RegExp(FR[key('availability-form::copy::done_days')].replace('%days%', '.+')),
       );
       await dialogClosed(page);
       for (const index of [1, 2, 3, 4, 5])
