@@ -140,8 +140,8 @@ function folderRules() {
           typesOf('account', ['shownService']),
           ours(
             folder,
-            [...featureAllowed, '@/app/vueBridge', '@/app/liveRegion'],
-            'what its controllers may, the Vue bridge and the live region',
+            [...featureAllowed, '@/app/vueBridge', '@/app/liveRegion', '@/app/focusKeeper'],
+            'what its controllers may, the Vue bridge, the live region and the focus keeper',
           ),
         ],
       ),
@@ -166,8 +166,15 @@ function folderRules() {
         CAPACITOR,
         ours(
           'screens',
-          [...screensAllowed, '@/app/vueBridge', '@/app/liveRegion', '@/availability/StatusLine.vue'],
-          'what its controllers may, the Vue bridge and the live region',
+          [
+            ...screensAllowed,
+            '@/app/vueBridge',
+            '@/app/liveRegion',
+            '@/app/focusKeeper',
+            '@/app/screenArrival',
+            '@/availability/StatusLine.vue',
+          ],
+          'what its controllers may, the Vue bridge, the live region and the focus keeper',
         ),
       ],
     ),

@@ -45,8 +45,8 @@ test('every status change is spoken once, through the one live region', async ({
   await recordLiveRegion(context);
   await page.setViewportSize(DESKTOP);
   await signIn(page);
-  // Sign-in speaks its progress; its last message comes before anything else is done.
-  await expect.poll(() => spoken(page, 0)).toContain(text('account::state::get_services'));
+  // Sign-in speaks its progress; what is still queued when the summary arrives is dropped.
+  await expect.poll(() => spoken(page, 0)).toContain(text('account::state::check_credentials'));
 
   // Phone number saved.
   let mark = await said(page);
@@ -87,7 +87,9 @@ test('every status change is spoken once, through the one live region', async ({
   await expect(page.getByTestId('copy-toast')).toBeVisible();
   await expect
     .poll(() => spoken(page, mark))
-    .toEqual([expect.stringMatching(/^Hours saved for \w+, .+ and \w+$/)]);
+    .toEqual([expect.stringMatching(/^Hours saved for \w+, .+ and \w+\. /)]);
+  // It says that the copy can be undone.
+  expect((await spoken(page, mark))[0].endsWith(text('a11y::undo_available'))).toBe(true);
   await expect(page.getByTestId('copy-toast')).toBeHidden({ timeout: 8000 });
 
   // Offline: the shell's notice, a refresh refused, a screen that cannot load; then back online.

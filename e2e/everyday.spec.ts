@@ -65,7 +65,15 @@ test.describe('in French', () => {
       const error = dialog.getByTestId('form-row-error');
       await expect(error).toHaveCount(1);
       await expect(error).toHaveText(FR[key('availability-form::reversed_period')]);
-      await expect(page.getByTestId('live-region')).toHaveText(FR[key('availability-form::reversed_period')]);
+      // The message names the row, whose end field takes the focus.
+      await expect(page.getByTestId('live-region')).toHaveText(
+        FR[key('a11y::form::row_problem')]
+          .replace('%n%', '2')
+          .replace('%problem%', FR[key('availability-form::reversed_period')]),
+      );
+      await expect(
+        dialog.getByTestId('form-row').last().getByTestId('form-from').locator('input'),
+      ).toBeFocused();
       expect(agendaPuts(server).length).toBe(before);
       await expect(dialog.getByTestId('form-row')).toHaveCount(2); // nothing merged away
 
@@ -77,8 +85,10 @@ test.describe('in French', () => {
       const shownAt = Date.now();
       await expect(undo).toHaveText(FR[key('availability-form::toast-update::undo')]);
       await expect(page.getByTestId('live-region')).toHaveText(
-        FR[key('availability-form::toast-update::content')],
+        `${FR[key('availability-form::toast-update::content')]}. ${FR[key('a11y::undo_available')]}`,
       );
+      // Saved with a tap: the focus is not taken away to the notice, which goes by itself.
+      await expect(undo).not.toBeFocused();
       if (viewport === PHONE) {
         // On a phone the notice keeps clear of the status line.
         await animationsDone(page);

@@ -82,7 +82,7 @@ test('the whole journey with the keyboard only, on a phone', async ({ page }) =>
   await expect(phoneDialog).toBeHidden();
   await expect(id(page, 'menu-phone-block')).toBeFocused();
 
-  // Today's periods: open the form, add a period, save; the undo is reached from the toast.
+  // Today's periods: open the form, save; the undo is reached from the toast.
   await arrowTo(page, id(page, 'menu-availability'));
   await expect(id(page, 'menu-availability')).not.toHaveAttribute('aria-current', 'page');
   await page.keyboard.press('Enter');
@@ -95,7 +95,8 @@ test('the whole journey with the keyboard only, on a phone', async ({ page }) =>
   await tabTo(page, id(page, 'form-submit'), { back: true });
   await page.keyboard.press('Enter');
   await expect(form).toBeHidden();
-  await expect(id(page, 'availability-form-open')).toBeFocused();
+  // The saved notice's Undo takes the focus, so that it is found right after the announcement.
+  await expect(id(page, 'undo-action')).toBeFocused();
 
   // The morning and afternoon tabs go with the arrows. Only the selected one takes focus, and which one
   // that is depends on the hour: reach it, then move to the other.

@@ -105,22 +105,19 @@ function monthTotal(service: Service): number {
   return Math.floor((cents + 50) / 100);
 }
 
-/** Clicks the shown confirmation's OK. */
-async function confirm(page: EnginePage): Promise<void> {
-  await page.click(`${byTestId('confirm-dialog')} ${byTestId('confirm-ok')}`);
-}
-
-/**
- * Waits until the notices of a save are gone: they sit at the bottom of the window, over the week
- * strip, for their few seconds, and a tap there reaches the notice.
- */
+/** Waits until no notice is up: a notice over the page takes the click meant for what is under it. */
 async function noticesGone(page: EnginePage): Promise<void> {
   await until(
-    'the save notices should go',
-    () => count(page, `${byTestId('undo-toast')}, ${byTestId('restored-toast')}`),
+    'the notices should be gone',
+    () => count(page, '.v-snackbar--active'),
     (n) => n === 0,
     12_000,
   );
+}
+
+/** Clicks the shown confirmation's OK. */
+async function confirm(page: EnginePage): Promise<void> {
+  await page.click(`${byTestId('confirm-dialog')} ${byTestId('confirm-ok')}`);
 }
 
 /** In the open period dialog, removes every row and types the periods given. */

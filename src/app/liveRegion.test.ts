@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LiveRegion } from './liveRegion';
+import { LiveRegion, joinSentences } from './liveRegion';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -39,5 +39,26 @@ describe('the live region', () => {
     expect(listener).toHaveBeenCalledTimes(1); // the first call tells the current text
     expect(region.text).toBe('');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('drops the progress still queued when a screen arrives, and keeps the message being spoken and the rest', () => {
+    const region = new LiveRegion({ holdMs: 1000, gapMs: 100 });
+    const shown: string[] = [];
+    region.subscribe((text) => shown.push(text));
+    region.announce('One moment please', { untilScreenChange: true });
+    region.announce('Accessing your expert page', { untilScreenChange: true });
+    region.announce('Phone number saved');
+    vi.advanceTimersByTime(100);
+    region.screenChanged();
+    vi.advanceTimersByTime(5000);
+    expect(shown.filter(Boolean)).toEqual(['One moment please', 'Phone number saved']);
+  });
+
+  it.each([
+    ['New hours saved', 'You can undo this.', 'New hours saved. You can undo this.'],
+    ['Heures enregistrées !', 'Annulable.', 'Heures enregistrées ! Annulable.'],
+    [' Saved. ', 'Undo.', 'Saved. Undo.'],
+  ])('joins %j and %j as one message', (first, second, joined) => {
+    expect(joinSentences(first, second)).toBe(joined);
   });
 });

@@ -7,6 +7,17 @@
 
 export type LiveRegionListener = (text: string) => void;
 
+/** How a message is spoken. */
+export interface AnnounceOptions {
+  /** Progress of the screen being left (signing in, loading): dropped when the next screen arrives. */
+  untilScreenChange?: boolean;
+}
+
+interface QueuedMessage {
+  text: string;
+  untilScreenChange: boolean;
+}
+
 export interface LiveRegionOptions {
   /** How long a message stays before the next one replaces it. */
   holdMs?: number;
@@ -17,7 +28,7 @@ export interface LiveRegionOptions {
 export class LiveRegion {
   /** What the live element shows now. */
   text = '';
-  private readonly queue: string[] = [];
+  private readonly queue: QueuedMessage[] = [];
   private readonly listeners = new Set<LiveRegionListener>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly holdMs: number;
@@ -29,10 +40,10 @@ export class LiveRegion {
   }
 
   /** Queues a message; empty texts are ignored. */
-  announce(message: string | null | undefined): void {
+  announce(message: string | null | undefined, options: AnnounceOptions = {}): void {
     const text = message?.trim();
     if (!text) return;
-    this.queue.push(text);
+    this.queue.push({ text, untilScreenChange: !!options.untilScreenChange });
     if (this.timer === undefined) this.next();
   }
 
@@ -51,8 +62,15 @@ export class LiveRegion {
     this.show('');
   }
 
+  /** A new screen arrived: the progress still waiting to be spoken is out of date. */
+  screenChanged(): void {
+    for (let i = this.queue.length - 1; i >= 0; i -= 1) {
+      if (this.queue[i].untilScreenChange) this.queue.splice(i, 1);
+    }
+  }
+
   private next(): void {
-    const text = this.queue.shift();
+    const text = this.queue.shift()?.text;
     if (text === undefined) {
       this.timer = undefined;
       this.show('');
@@ -75,8 +93,14 @@ export class LiveRegion {
 export const liveRegion = new LiveRegion();
 
 /** Queues a message in the app's live region. */
-export function announce(message: string | null | undefined): void {
-  liveRegion.announce(message);
+export function announce(message: string | null | undefined, options?: AnnounceOptions): void {
+  liveRegion.announce(message, options);
+}
+
+/** Two sentences spoken as one message: "Saved. You can undo this…" (no second stop after a "!" or "?"). */
+export function joinSentences(first: string, second: string): string {
+  const head = first.trim();
+  return /[.!?…:]$/.test(head) ? `${head} ${second.trim()}` : `${head}. ${second.trim()}`;
 }
 
 /** The live roles that Vuetify puts on its notices (snackbar content, alert). */

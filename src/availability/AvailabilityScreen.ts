@@ -321,6 +321,8 @@ export class Main extends Base {
   }
 
   private pauseAction(key: 'pause' | 'unpause', call: () => RequestHandle<unknown>): Promise<void> {
+    // The button stays focusable while it runs; a second press does nothing.
+    if (this.state.loading[key]) return Promise.resolve();
     this.state.loading[key] = true;
     this.state.error[key] = false;
     return Promise.resolve()
@@ -391,6 +393,7 @@ export class Main extends Base {
 
   /** Asks, then makes the whole of today available. */
   switchAvailableWithConfirm(event?: Event | null): Promise<void> {
+    if (this.state.loading.available) return Promise.resolve();
     return this.confirm(DAY_CONFIRM, this.app.t(EFFECT_KEYS.available), event).then((ok) =>
       ok ? this.switchAvailable() : undefined,
     );
@@ -398,6 +401,7 @@ export class Main extends Base {
 
   /** Asks, then makes the whole of today unavailable. */
   switchUnavailableWithConfirm(event?: Event | null): Promise<void> {
+    if (this.state.loading.unavailable) return Promise.resolve();
     return this.confirm(DAY_CONFIRM, this.app.t(EFFECT_KEYS.unavailable), event).then((ok) =>
       ok ? this.switchUnavailable() : undefined,
     );
@@ -405,6 +409,7 @@ export class Main extends Base {
 
   /** Asks, then applies today's periods of the shown service to every service. */
   applyAllWithConfirm(event?: Event | null): Promise<void> {
+    if (this.state.loading.applyall) return Promise.resolve();
     return this.confirm(APPLY_ALL_CONFIRM, this.applyAllEffect(), event).then((ok) =>
       ok ? this.applyAll() : undefined,
     );

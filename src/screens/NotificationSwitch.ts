@@ -51,7 +51,7 @@ export class NotificationSwitch {
     return this.phase === 'changing' && this.requested !== undefined ? this.requested : this.on === true;
   }
 
-  /** The switch cannot be used while a read or a change runs. */
+  /** The switch cannot be used while a read or a change runs (it stays focusable, marked busy). */
   get disabled(): boolean {
     return this.phase !== 'idle';
   }

@@ -47,7 +47,11 @@ describe('summary view', () => {
     expect(goes).toEqual([['availability']]);
     await byTestId('summary-relaunch').trigger('click');
     expect(t.api.of('relaunchPhoneQueue')).toHaveLength(1);
-    expect(byTestId('summary-relaunch').attributes('disabled')).toBeDefined();
+    // Busy, not disabled: it keeps the focus, and a second press sends nothing.
+    expect(byTestId('summary-relaunch').attributes('aria-busy')).toBe('true');
+    expect(byTestId('summary-relaunch').attributes('disabled')).toBeUndefined();
+    await byTestId('summary-relaunch').trigger('click');
+    expect(t.api.of('relaunchPhoneQueue')).toHaveLength(1);
 
     mounted.frame.unmount();
     mounted = undefined;
