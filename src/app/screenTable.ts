@@ -24,6 +24,11 @@ export interface SlotEntry {
    * controller: what the user sees is the same as after a rebuild, without building it again.
    */
   keepMounted?: boolean;
+  /**
+   * The view stays built while other screens are shown and is shown again when its screen comes
+   * back, with a new controller from that change's loads: its controller is stopped while it is away.
+   */
+  keptBuilt?: boolean;
 }
 
 export type SlotName = 'main-sidenav-left' | 'main-header' | 'main-content';
@@ -103,18 +108,21 @@ export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
     view: () => import('@/screens/SummaryScreen.vue'),
     controller: () => import('@/screens/SummaryScreen'),
     namespace: 'summary',
+    keptBuilt: true,
     dialogs: [phoneNumberForm],
   }),
   availability: withMenu('/availability/:service_id?', {
     view: () => import('@/availability/AvailabilityScreen.vue'),
     controller: () => import('@/availability/AvailabilityScreen'),
     namespace: 'availability',
+    keptBuilt: true,
     dialogs: [availabilityForm],
   }),
   statistics: withMenu('/statistics/:service_id?', {
     view: () => import('@/statistics/StatisticsScreen.vue'),
     controller: () => import('@/statistics/StatisticsScreen'),
     namespace: 'statistics',
+    keptBuilt: true,
   }),
   // Reached from the header's overflow menu: the side menu is built but hidden, the back button returns.
   parameters: withMenu(
@@ -157,5 +165,11 @@ export function chromeOf(screen: string | undefined): Chrome {
 
 /** The key of a slot's view at the current build: kept across builds for a view kept mounted. */
 export function slotKey(screen: string | undefined, slot: SlotName, buildId: number): string | number {
-  return isScreenName(screen) && SCREEN_TABLE[screen].slots[slot]?.keepMounted ? 'kept' : buildId;
+  if (!isScreenName(screen)) return buildId;
+  const entry = SCREEN_TABLE[screen].slots[slot];
+  if (entry?.keepMounted) return 'kept';
+  return entry?.keptBuilt ? `built:${screen}` : buildId;
 }
+
+/** The component names of the views kept built between changes (the file names of their views). */
+export const KEPT_BUILT_VIEWS: string[] = ['SummaryScreen', 'AvailabilityScreen', 'StatisticsScreen'];

@@ -1,10 +1,17 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, reactive, ref } from 'vue';
-import { mount } from '@vue/test-utils';
+import { KeepAlive, defineComponent, h, nextTick, reactive, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
 import { Translator } from '@/support/translator';
 import type { AppContext } from './context';
-import { APP_CONTEXT, reactiveTranslator, useController } from './vueBridge';
+import {
+  APP_CONTEXT,
+  onControllerRenewed,
+  reactiveTranslator,
+  useController,
+  watchController,
+  whileShown,
+} from './vueBridge';
 
 /** A controller as the screens write them: a timer and a listener started in start(), ended in stop(). */
 class Ticker {
@@ -103,7 +110,8 @@ describe('useController in a view kept across screen changes', () => {
     });
     expect(wrapper.text()).toBe('1:1');
     root.buildId = 2;
-    await nextTick();
+    // A view given nothing new gets its controller once the change is in the page.
+    await flushPromises();
     expect(wrapper.text()).toBe('2:1');
     expect(built.map((c) => [c.build, c.started, c.stopped])).toEqual([
       [1, 1, 1],
@@ -162,6 +170,131 @@ describe('useController in a view kept across screen changes', () => {
       ]),
     );
     wrapper.unmount();
+  });
+});
+
+describe('a view kept built while another screen is shown', () => {
+  /** A controller with a timer, built from its change's loads; `news` is a value it can change. */
+  class Timed {
+    news = 0;
+    private timer: ReturnType<typeof setInterval> | undefined;
+    constructor(readonly loads: number) {}
+    start(): void {
+      this.timer = setInterval(() => undefined, 1000);
+    }
+    stop(): void {
+      clearInterval(this.timer);
+    }
+  }
+
+  /**
+   * The shell in small: a KeepAlive slot showing `kept` or `other` by `shown`, both given the loads of
+   * the change. The kept view records what it rendered, its renewals, what its watch heard and when
+   * its drawing was shown or hidden.
+   */
+  function keptShell() {
+    const root = reactive({ buildId: 1 });
+    const change = reactive({ shown: 'kept' as 'kept' | 'other', loads: 1, text: 'a' });
+    const log = {
+      built: [] as number[],
+      renders: [] as string[],
+      renewed: 0,
+      heard: [] as number[],
+      drawing: [] as string[],
+    };
+    let ctrl!: Timed;
+    const kept = defineComponent({
+      name: 'Kept',
+      props: { loads: { type: Number, required: true } },
+      setup(props) {
+        ctrl = useController(() => {
+          log.built.push(props.loads);
+          return new Timed(props.loads);
+        });
+        onControllerRenewed(ctrl, () => (log.renewed += 1));
+        watchController(
+          ctrl,
+          () => ctrl.news,
+          (news) => log.heard.push(news),
+        );
+        whileShown(() => {
+          log.drawing.push('shown');
+          return () => log.drawing.push('hidden');
+        });
+        return () => {
+          log.renders.push(`${ctrl.loads}:${change.text}`);
+          return h('span', `kept ${ctrl.loads}`);
+        };
+      },
+    });
+    const other = defineComponent({ name: 'Other', render: () => h('span', 'other') });
+    const shell = defineComponent({
+      setup: () => () =>
+        h(KeepAlive, { include: ['Kept'] }, [
+          change.shown === 'kept'
+            ? h(kept, { key: 'kept', loads: change.loads })
+            : h(other, { key: root.buildId }),
+        ]),
+    });
+    const wrapper = mount(shell, {
+      // In the page, as the shell's views are.
+      attachTo: document.body,
+      global: { provide: { [APP_CONTEXT as symbol]: { root } as unknown as AppContext } },
+    });
+    /** One completed change, as the shell makes it: new loads, a new build. */
+    const go = async (shown: 'kept' | 'other') => {
+      change.shown = shown;
+      change.loads += 1;
+      root.buildId += 1;
+      await nextTick();
+      await nextTick();
+    };
+    return { wrapper, change, log, go, ctrl: () => ctrl };
+  }
+
+  it('stops its controller while away and builds one from the new loads, before rendering, when it comes back', async () => {
+    vi.useFakeTimers();
+    const { wrapper, change, log, go } = keptShell();
+    expect(vi.getTimerCount()).toBe(1);
+    await go('other');
+    expect(vi.getTimerCount()).toBe(0);
+    // Changes while it is away, and a text that changes, build no controller for it.
+    await go('other');
+    change.text = 'b';
+    await nextTick();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(log.built).toEqual([1]);
+    log.renders.length = 0;
+    await go('kept');
+    expect(wrapper.text()).toBe('kept 4');
+    expect(log.built).toEqual([1, 4]);
+    // Shown again with the new controller only: no frame of the old one.
+    expect(log.renders).toEqual(['4:b']);
+    expect(vi.getTimerCount()).toBe(1);
+    expect(log.renewed).toBe(1);
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('hears changes of one controller, not the swap to a new one', async () => {
+    const { wrapper, log, go, ctrl } = keptShell();
+    ctrl().news = 5;
+    await nextTick();
+    await go('other');
+    await go('kept');
+    ctrl().news = 1;
+    await nextTick();
+    expect(log.heard).toEqual([5, 1]);
+    wrapper.unmount();
+  });
+
+  it('shows its drawing while shown only, once per showing', async () => {
+    const { wrapper, log, go } = keptShell();
+    await go('other');
+    await go('kept');
+    await go('kept');
+    wrapper.unmount();
+    expect(log.drawing).toEqual(['shown', 'hidden', 'shown', 'hidden']);
   });
 });
 
