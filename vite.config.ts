@@ -6,6 +6,7 @@ import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkProductionSettings, contentSecurityPolicy } from './src/config/buildChecks.ts';
 import { compileHints } from './src/config/compileHints.ts';
+import { withoutPluginWebVersions } from './src/config/pluginWebVersions.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -112,6 +113,7 @@ export default defineConfig(({ mode, command }) => {
       vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
       cspPlugin(env),
       compileHints({ skipModules: librariesPattern(HINTLESS) }),
+      withoutPluginWebVersions(),
       ...offlineShell(),
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
