@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { importX } from 'eslint-plugin-import-x';
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
@@ -41,15 +42,23 @@ function folderRules() {
     name,
     message: 'The network is reached through remote/ only.',
   }));
+  const TESTING = {
+    group: ['@/testing/*'],
+    message: 'src/testing/ serves the tests; nothing of the app imports it.',
+  };
   const block = (files, patterns, network = false) => ({
     files,
     ignores: tests,
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, TESTING] }],
       'no-restricted-globals': network ? 'off' : ['error', ...NO_NETWORK],
     },
   });
-  const features = ['availability', 'statistics'];
+  /** The feature folders, with what each may take from a screen's folder (the call check formats the phone number). */
+  const features = {
+    availability: { ts: ['@/phone/phone'], vue: ['@/phone/PhoneNumberDialog.vue'] },
+    statistics: { ts: [], vue: [] },
+  };
   const featureAllowed = [
     '@/support/*',
     '@/account/*',
@@ -73,6 +82,28 @@ function folderRules() {
     '@/remote/types',
     '@/storage/types',
   ];
+  const screenViewsAllowed = [
+    '@/app/vueBridge',
+    '@/app/liveRegion',
+    '@/app/focusKeeper',
+    '@/app/screenArrival',
+  ];
+  /** The shell and each screen's folder, with what each may take from another screen's folder. */
+  const screenFolders = {
+    shell: { ts: ['@/phone/phone'], vue: ['@/phone/PhoneNumberDialog.vue'] },
+    signin: { ts: ['@/settings/languages'], vue: ['@/settings/LanguageSelect.vue'] },
+    summary: {
+      ts: ['@/phone/phone'],
+      vue: [
+        '@/phone/PhoneNumberDialog.vue',
+        '@/availability/CallCheckCard.vue',
+        '@/availability/StatusLine.vue',
+      ],
+    },
+    settings: { ts: [], vue: [] },
+    phone: { ts: [], vue: [] },
+    about: { ts: [], vue: [] },
+  };
   return [
     block(['src/**/*.ts', 'src/**/*.vue'], [VUE, ROUTER, CAPACITOR]),
     block(['src/**/*.vue', 'src/main.ts', 'src/app/vueBridge.ts'], [ROUTER, CAPACITOR]),
@@ -100,7 +131,9 @@ function folderRules() {
         ours('storage', ['@/support/*', '@/remote/types'], 'support/, remote/ types and Capacitor'),
       ],
     ),
-    block(['src/support/**'], [VUE, ROUTER, CAPACITOR, ours('support', [], 'nothing of ours')]),
+    block(['src/support/**/*.ts'], [VUE, ROUTER, CAPACITOR, ours('support', [], 'nothing of ours')]),
+    // Its few views (rich text, flags, the confirmation card) are plain widgets.
+    block(['src/support/**/*.vue'], [ROUTER, CAPACITOR, ours('support', [], 'nothing of ours')]),
     block(['src/config/**'], [VUE, ROUTER, CAPACITOR, ours('config', [], 'nothing of ours')]),
     block(
       ['src/account/**'],
@@ -115,7 +148,7 @@ function folderRules() {
         ),
       ],
     ),
-    ...features.map((folder) =>
+    ...Object.entries(features).map(([folder, extra]) =>
       block(
         [`src/${folder}/**/*.ts`],
         [
@@ -125,13 +158,13 @@ function folderRules() {
           typesOf('account', ['shownService']),
           ours(
             folder,
-            featureAllowed,
+            [...featureAllowed, ...extra.ts],
             'support/, remote/, the types of account/ and storage/, app/ context and Base, config/themes',
           ),
         ],
       ),
     ),
-    ...features.map((folder) =>
+    ...Object.entries(features).map(([folder, extra]) =>
       block(
         [`src/${folder}/**/*.vue`],
         [
@@ -140,44 +173,46 @@ function folderRules() {
           typesOf('account', ['shownService']),
           ours(
             folder,
-            [...featureAllowed, '@/app/vueBridge', '@/app/liveRegion', '@/app/focusKeeper'],
+            [
+              ...featureAllowed,
+              ...extra.ts,
+              ...extra.vue,
+              '@/app/vueBridge',
+              '@/app/liveRegion',
+              '@/app/focusKeeper',
+            ],
             'what its controllers may, the Vue bridge, the live region and the focus keeper',
           ),
         ],
       ),
     ),
-    block(
-      ['src/screens/**/*.ts'],
-      [
-        VUE,
-        ROUTER,
-        CAPACITOR,
-        ours(
-          'screens',
-          screensAllowed,
-          'app/ context, root state, Base and screen table, account/, availability/ rules, support/, config/themes, remote/ and storage/ types',
-        ),
-      ],
-    ),
-    block(
-      ['src/screens/**/*.vue'],
-      [
-        ROUTER,
-        CAPACITOR,
-        ours(
-          'screens',
-          [
-            ...screensAllowed,
-            '@/app/vueBridge',
-            '@/app/liveRegion',
-            '@/app/focusKeeper',
-            '@/app/screenArrival',
-            '@/availability/StatusLine.vue',
-          ],
-          'what its controllers may, the Vue bridge, the live region and the focus keeper',
-        ),
-      ],
-    ),
+    ...Object.entries(screenFolders).flatMap(([folder, extra]) => [
+      block(
+        [`src/${folder}/**/*.ts`],
+        [
+          VUE,
+          ROUTER,
+          CAPACITOR,
+          ours(
+            folder,
+            [...screensAllowed, ...extra.ts],
+            'app/ context, root state, Base and screen table, account/, availability/ rules, support/, config/themes, remote/ and storage/ types, and what its README names',
+          ),
+        ],
+      ),
+      block(
+        [`src/${folder}/**/*.vue`],
+        [
+          ROUTER,
+          CAPACITOR,
+          ours(
+            folder,
+            [...screensAllowed, ...screenViewsAllowed, ...extra.ts, ...extra.vue],
+            'what its controllers may, the Vue bridge, the live region and the focus keeper',
+          ),
+        ],
+      ),
+    ]),
   ];
 }
 
@@ -218,6 +253,56 @@ export default defineConfigWithVueTs(
   {
     files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+  {
+    // The stand-in speaks the wire protocol on its own: it takes the app's record types, never its code.
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '@/*'],
+              allowTypeImports: true,
+              message: 'server/ imports only types from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Type-aware checks: a promise nobody awaits or hands on is a failure nobody sees.
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['*.config.ts', '*.config.js'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue', '**/*.js'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/internal-regex': '^@/' },
+    rules: {
+      'import-x/first': 'error',
+      'import-x/no-duplicates': 'error',
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'never',
+        },
+      ],
+    },
   },
   ...folderRules(),
   {

@@ -119,7 +119,7 @@ describe('useController in a view kept across screen changes', () => {
     ]);
     await wrapper.get('button').trigger('click');
     expect(wrapper.text()).toBe('2:11');
-    expect(built[0]!.started).toBe(1);
+    expect(built[0].started).toBe(1);
     expect(setups).toBe(1);
     wrapper.unmount();
     expect(built.map((c) => c.stopped)).toEqual([1, 1]);
@@ -194,7 +194,7 @@ describe('a view kept built while another screen is shown', () => {
    */
   function keptShell() {
     const root = reactive({ buildId: 1 });
-    const change = reactive({ shown: 'kept' as 'kept' | 'other', loads: 1, text: 'a' });
+    const change = reactive({ shown: 'kept', loads: 1, text: 'a' });
     const log = {
       built: [] as number[],
       renders: [] as string[],
@@ -323,8 +323,11 @@ describe('reactiveTranslator', () => {
       load: () => Promise.reject(new Error('offline')),
       initialLocale: 'en_GB',
     });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const texts = reactiveTranslator(translator, Promise.reject(new Error('offline')));
     await expect(texts.ready()).resolves.toBeUndefined();
     await expect(texts.use('fr_FR')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[Translator] catalogue fr_FR could not be loaded');
+    warn.mockRestore();
   });
 });
