@@ -1,0 +1,117 @@
+import type { Locator, Page } from '@playwright/test';
+import { PHONE, catalogue, expect, signIn, test } from '../fixtures';
+import { goTo, violations } from '../a11y';
+
+const EN = catalogue('en_GB');
+const text = (path: string) => EN[`zoval::application::expert::${path}`];
+
+interface AxNode {
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  value?: { value: string };
+}
+
+/** The comboboxes of Chromium's own accessibility tree, as a screen reader receives them. */
+async function comboboxes(page: Page): Promise<{ name: string; value: string }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === 'combobox')
+      .map((node) => ({ name: node.name?.value ?? '', value: node.value?.value ?? '' }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The lines of an element's accessibility snapshot, with the quotes the snapshot puts around some
+ * texts taken off; a field's empty message line (a live region that says nothing) is left out.
+ */
+async function readLines(element: Locator): Promise<string[]> {
+  const snapshot = await element.ariaSnapshot();
+  return snapshot
+    .split('\n')
+    .filter((line) => line.trim() !== '- alert')
+    .map((line) =>
+      line.replace(/"((?:[^"\\]|\\.)*)"/g, (_, quoted: string) => JSON.parse(`"${quoted}"`) as string),
+    );
+}
+
+/**
+ * A select reads as one combobox with its name and its choice, then its visible label, as a text
+ * field does; the choice is not read again beside it.
+ */
+async function expectOneCombobox(select: Locator, name: string, value: string): Promise<void> {
+  expect(await readLines(select)).toEqual([`- combobox ${name}: ${value}`, `- text: ${name}`]);
+}
+
+test.describe('each select is one named combobox', () => {
+  const cases: {
+    where: string;
+    open: (page: Page) => Promise<void>;
+    selects: { testid: string; name: string; value: string }[];
+  }[] = [
+    {
+      where: 'sign-in',
+      open: (page) => page.goto('./').then(() => undefined),
+      selects: [
+        {
+          testid: 'signin-language',
+          name: text('parameters::language::label'),
+          value: 'English',
+        },
+      ],
+    },
+    {
+      where: 'settings',
+      open: async (page) => {
+        await signIn(page);
+        await goTo(page, 'parameters');
+      },
+      selects: [
+        {
+          testid: 'parameters-language',
+          name: text('parameters::language::label'),
+          value: 'English',
+        },
+        {
+          testid: 'parameters-theme',
+          name: text('parameters::theme::label'),
+          value: text('parameters::theme::device'),
+        },
+      ],
+    },
+    {
+      where: 'phone number dialog',
+      open: async (page) => {
+        await signIn(page);
+        await page.getByTestId('summary-phone').click();
+      },
+      selects: [{ testid: 'phone-country', name: text('a11y::country'), value: '+33' }],
+    },
+  ];
+
+  for (const { where, open, selects } of cases) {
+    test(`on the ${where}`, async ({ page }) => {
+      await page.setViewportSize(PHONE);
+      await open(page);
+      for (const select of selects) {
+        await expectOneCombobox(page.getByTestId(select.testid), select.name, select.value);
+      }
+      expect(await comboboxes(page)).toEqual(selects.map(({ name, value }) => ({ name, value })));
+
+      // Opened, the input says so and owns the list; closed again, it is still the only combobox.
+      const first = page.getByTestId(selects[0].testid);
+      await first.click();
+      await expect(first.getByRole('combobox')).toHaveAttribute('aria-expanded', 'true');
+      await expect(page.getByRole('listbox')).toBeVisible();
+      expect((await comboboxes(page)).map(({ name }) => name)).toEqual(selects.map(({ name }) => name));
+      expect(await violations(page, `${where} open`)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('listbox')).toBeHidden();
+      await expectOneCombobox(first, selects[0].name, selects[0].value);
+    });
+  }
+});
