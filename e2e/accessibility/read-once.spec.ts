@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { DESKTOP, PHONE, catalogue, expect, installClock, signIn, test } from '../fixtures';
+import { DateTime } from 'luxon';
+import { DESKTOP, PHONE, catalogue, expect, installClock, signIn, test, testClock } from '../fixtures';
 import { goTo, violations } from '../a11y';
 
 const EN = catalogue('en_GB');
@@ -157,4 +158,50 @@ test('a running pause reads as one sentence: the time it ends and the minutes le
   await expect
     .poll(async () => (await heard('summary-status-text')).lines)
     .toEqual([sentence((await heard('summary-status-text')).shownEnd, 19)]);
+});
+
+test('each earnings chart offers its points as a table, with its caption and column headers', async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page);
+  // The next answer for the shown service: two earnings today, none this month beyond them.
+  const shown = server.services()['3'];
+  const today = DateTime.fromMillis(testClock.now()).setZone('Europe/Paris').toISODate();
+  const stats = structuredClone(shown.stats!);
+  stats.daily!.current!.all!.ca_detail = { [`${today}T08:15:30`]: 31.25, [`${today}T10:59:59`]: 37.5 };
+  stats.monthly!.current!.all!.ca_detail = {};
+  server.setFault('service_stats', { status: 200, body: { data: { '3': { ...shown, stats } } } });
+  await goTo(page, 'statistics');
+
+  const tableIn = (period: string, current: string) =>
+    page
+      .getByTestId(`statistics-panel-${period}`)
+      .getByRole('table', { name: text('a11y::chart::table').replace('%current%', current) });
+  const cells = (table: Locator) =>
+    table.evaluate((element) =>
+      [...(element as HTMLTableElement).rows].map((row) =>
+        [...row.cells].map((cell) => cell.textContent?.trim()),
+      ),
+    );
+
+  const day = tableIn('daily', text('statistics::label::daily::current'));
+  await expect(day.getByRole('columnheader')).toHaveText([
+    text('a11y::chart::column_time'),
+    text('a11y::chart::column_total'),
+  ]);
+  await expect(day.getByRole('rowheader')).toHaveText(['08:15', '10:59']);
+  await expect
+    .poll(() => cells(day))
+    .toEqual([
+      [text('a11y::chart::column_time'), text('a11y::chart::column_total')],
+      ['08:15', '€31'],
+      ['10:59', '€69'],
+    ]);
+
+  await page.getByTestId('statistics-tab-monthly').click();
+  const month = tableIn('monthly', text('statistics::label::monthly::current'));
+  await expect(month.getByRole('cell')).toHaveText([text('a11y::chart::no_points')]);
+  expect(await violations(page, 'statistics with the chart tables')).toEqual([]);
 });

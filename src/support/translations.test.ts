@@ -256,7 +256,7 @@ const SHARED_WITH_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'us',
     'version',
   ],
-  es_ES: ['alias', 'capital', 'error', 'internet', 'legal', 'min', 'no'],
+  es_ES: ['alias', 'capital', 'error', 'internet', 'legal', 'min', 'no', 'total'],
   fr_FR: [
     'application',
     'capital',
@@ -278,6 +278,7 @@ const SHARED_WITH_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'options',
     'page',
     'pause',
+    'points',
     'sec',
     'service',
     'services',
@@ -326,7 +327,7 @@ const SHARED_WITH_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'status',
     'week',
   ],
-  pt_PT: ['alias', 'as', 'capital', 'for', 'internet', 'menu', 'min', 'no', 'volume'],
+  pt_PT: ['alias', 'as', 'capital', 'for', 'internet', 'menu', 'min', 'no', 'total', 'volume'],
   tr_TR: ['no'],
 };
 const words = (text: string) =>
