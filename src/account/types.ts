@@ -68,6 +68,14 @@ export interface ZovalUser {
   last_check: string;
 }
 
+/** Reads the session record: whole (failing without one), or one of its values. */
+export interface ZovalUserReader {
+  /** The whole record; fails with no reason when nobody is signed in. */
+  get(): Promise<ZovalUser>;
+  /** The value at a dotted path. */
+  get(key: string): Promise<unknown>;
+}
+
 /** The `data` of a successful sign-in. */
 export interface SigninAnswer {
   hash: string;

@@ -4,15 +4,14 @@ import type { ZovalUserProvider } from '@/account/ZovalUserProvider';
 import type { ErrorReporter } from '@/remote/errorReporter';
 import type { WebServiceProvider } from '@/remote/WebServiceProvider';
 import type { HardStorageProvider } from '@/storage/HardStorageProvider';
-import type { AppUser, AppUserChange } from '@/storage/types';
+import type { AppUser, AppUserChange, AppUserReader } from '@/storage/types';
 import type { Service, ZovalUser } from '@/account/types';
 import type { DeviceServices } from './device';
 import type { RootState } from './rootState';
 import type { ScreenName } from './screenTable';
 
 /** What screens use of the app user record component. */
-export interface AppUserService {
-  get(key?: string): Promise<unknown>;
+export interface AppUserService extends AppUserReader {
   persist(appUser: AppUser): Promise<AppUser>;
   /** Makes a change of some fields on the newest record and stores it; announced as `persist` is. */
   update(change: AppUserChange): Promise<AppUser>;

@@ -10,6 +10,7 @@ import { buildConfig, buildSettings, type EnvSource } from '@/config/config';
 import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser, AppUserChange } from '@/storage/types';
+import { valueAtPath } from '@/support/helpers';
 import { FakeDevice } from './fakeDevice';
 
 /** A copy as the file store makes it: through JSON text (so a reactive record is copied too). */
@@ -20,8 +21,16 @@ export class FakeAppUsers implements AppUserService {
   listeners: Record<string, (appUser: AppUser) => void> = {};
   writes: AppUser[] = [];
   constructor(public record: AppUser) {}
-  get(): Promise<unknown> {
-    return Promise.resolve(copy(this.record));
+  get(): Promise<AppUser>;
+  get(key: string): Promise<unknown>;
+  get(key?: string): Promise<unknown> {
+    const record = copy(this.record);
+    try {
+      return Promise.resolve(key === undefined ? record : valueAtPath(record, key));
+    } catch (reason) {
+      // A missing member fails as the file-backed record does ("UNKOWN_PROPERTY").
+      return Promise.reject(reason);
+    }
   }
   persist(appUser: AppUser): Promise<AppUser> {
     this.record = copy(appUser);
