@@ -115,11 +115,8 @@ function folderRules() {
         VUE,
         ROUTER,
         CAPACITOR,
-        ours(
-          'remote',
-          ['@/support/*', '@/config/*', '@/account/types'],
-          'support/, config/ and account/ types',
-        ),
+        // The client knows no session: the wire types live here, and the account builds on them.
+        ours('remote', ['@/support/*', '@/config/*'], 'support/ and config/'),
       ],
       true,
     ),
