@@ -2,8 +2,6 @@ import type { AppConfig, AppSettings } from '@/config/config';
 import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import type { ZovalUserProvider } from '@/account/ZovalUserProvider';
 import type { ErrorReporter } from '@/remote/errorReporter';
-import type { WebServiceProvider } from '@/remote/WebServiceProvider';
-import type { HardStorageProvider } from '@/storage/HardStorageProvider';
 import type { AppUser, AppUserChange, AppUserReader } from '@/storage/types';
 import type { Service, ZovalUser } from '@/account/types';
 import type { DeviceServices } from './device';
@@ -23,13 +21,30 @@ export interface AppUserService extends AppUserReader {
   setPushNotificationState(state: boolean): Promise<AppUser>;
 }
 
-/** The components of the app, by their documented names. */
+/** What screens use of the expert session component: its record, its listeners and its operations. */
+export type ZovalUserService = Pick<
+  ZovalUserProvider,
+  | 'get'
+  | 'addNotify'
+  | 'removeNotify'
+  | 'observe'
+  | 'signin'
+  | 'signout'
+  | 'synchronize'
+  | 'setPause'
+  | 'unsetPause'
+  | 'updatePhoneNumber'
+  | 'relaunchPhoneQueue'
+>;
+
+/** What screens use of the agenda update component. */
+export type AvailabilityService = Pick<AvailabilityProvider, 'updateAgenda'>;
+
+/** The components the screens use, by their documented names (the namespace holds them all). */
 export interface AppServices {
-  webService: WebServiceProvider;
   appUserService: AppUserService;
-  zovalUserService: ZovalUserProvider;
-  availabilityService: AvailabilityProvider;
-  hardStorage: HardStorageProvider;
+  zovalUserService: ZovalUserService;
+  availabilityService: AvailabilityService;
 }
 
 export type { ScreenName } from './screenTable';
