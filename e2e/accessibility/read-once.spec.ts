@@ -90,7 +90,7 @@ test.describe('each select is one named combobox', () => {
         await signIn(page);
         await page.getByTestId('summary-phone').click();
       },
-      selects: [{ testid: 'phone-country', name: text('a11y::country'), value: '+33' }],
+      selects: [{ testid: 'phone-country', name: text('a11y::country'), value: 'France +33' }],
     },
   ];
 
