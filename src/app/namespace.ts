@@ -20,6 +20,13 @@ export interface ZovalExpertApp {
   nav?: (screen: string) => void;
 }
 
+declare global {
+  interface Window {
+    /** The namespace, exposed for the browser tests, the benchmark and debugging. */
+    zovalExpertApp?: ZovalExpertApp;
+  }
+}
+
 export const zovalExpertApp: ZovalExpertApp = {
   lib: { helper },
   service: {},
