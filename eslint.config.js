@@ -248,6 +248,21 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The app's own views (the benchmark's blank page stays plain Vuetify, as its baseline).
+    files: ['src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "VElement[rawName='v-select']:not(:has(VAttribute[directive=true][key.name.name='one-combobox']))",
+          message:
+            'A select takes v-one-combobox (support/oneCombobox.ts), so that a screen reader meets one named combobox.',
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
