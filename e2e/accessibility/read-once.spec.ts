@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DateTime } from 'luxon';
-import { DESKTOP, PHONE, catalogue, expect, installClock, signIn, test, testClock } from '../fixtures';
+import { DESKTOP, PHONE, catalogue, expect, signIn, test, testClock } from '../fixtures';
 import { goTo, violations } from '../a11y';
 
 const EN = catalogue('en_GB');
@@ -117,47 +117,52 @@ test.describe('each select is one named combobox', () => {
   }
 });
 
-test('a running pause reads as one sentence: the time it ends and the minutes left', async ({ page }) => {
-  await installClock(page);
-  await page.setViewportSize(DESKTOP);
-  await signIn(page);
-  await goTo(page, 'availability');
-  const status = page.getByTestId('availability-status');
-  if ((await status.getAttribute('data-available')) !== 'true') {
-    await page.getByTestId('availability-switch-available').click();
-    await page.getByTestId('confirm-ok').click();
-    await expect(status).toHaveAttribute('data-available', 'true');
-  }
-  await page.getByTestId('availability-pause').click();
-  await expect(status).toHaveAttribute('data-status', 'paused');
+// At a stated morning instant (the browser's clock installed with it), so that the minute the test
+// moves the clock on never crosses midnight, where today's periods end.
+test.describe('on a weekday morning', () => {
+  test.use({ instant: '2026-12-23T10:00:00+01:00' });
 
-  /** The one text a screen reader finds in a status line, and the end time the line shows. */
-  async function heard(testid: string): Promise<{ lines: string[]; shownEnd: string }> {
-    const shown = (await page.getByTestId(`${testid}-until`).textContent()) ?? '';
-    return {
-      lines: await readLines(page.locator('.status-line').filter({ has: page.getByTestId(testid) })),
-      shownEnd: /\d\d:\d\d/.exec(shown)?.[0] ?? shown,
-    };
-  }
-  const sentence = (end: string, minutes: number) =>
-    `- paragraph: ${text('availability::status::currently').trim()} ${text(
-      'availability::status::paused_spoken::other',
-    )
-      .replace('%time%', end)
-      .replace('%n%', String(minutes))}`;
+  test('a running pause reads as one sentence: the time it ends and the minutes left', async ({ page }) => {
+    await page.setViewportSize(DESKTOP);
+    await signIn(page);
+    await goTo(page, 'availability');
+    const status = page.getByTestId('availability-status');
+    if ((await status.getAttribute('data-available')) !== 'true') {
+      await page.getByTestId('availability-switch-available').click();
+      await page.getByTestId('confirm-ok').click();
+      await expect(status).toHaveAttribute('data-available', 'true');
+    }
+    await page.getByTestId('availability-pause').click();
+    await expect(status).toHaveAttribute('data-status', 'paused');
 
-  for (const [screen, testid] of [
-    ['availability', 'availability-status'],
-    ['summary', 'summary-status-text'],
-  ] as const) {
-    await goTo(page, screen);
-    const { lines, shownEnd } = await heard(testid);
-    expect(lines, screen).toEqual([sentence(shownEnd, 20)]);
-  }
-  await page.clock.fastForward('01:01');
-  await expect
-    .poll(async () => (await heard('summary-status-text')).lines)
-    .toEqual([sentence((await heard('summary-status-text')).shownEnd, 19)]);
+    /** The one text a screen reader finds in a status line, and the end time the line shows. */
+    async function heard(testid: string): Promise<{ lines: string[]; shownEnd: string }> {
+      const shown = (await page.getByTestId(`${testid}-until`).textContent()) ?? '';
+      return {
+        lines: await readLines(page.locator('.status-line').filter({ has: page.getByTestId(testid) })),
+        shownEnd: /\d\d:\d\d/.exec(shown)?.[0] ?? shown,
+      };
+    }
+    const sentence = (end: string, minutes: number) =>
+      `- paragraph: ${text('availability::status::currently').trim()} ${text(
+        'availability::status::paused_spoken::other',
+      )
+        .replace('%time%', end)
+        .replace('%n%', String(minutes))}`;
+
+    for (const [screen, testid] of [
+      ['availability', 'availability-status'],
+      ['summary', 'summary-status-text'],
+    ] as const) {
+      await goTo(page, screen);
+      const { lines, shownEnd } = await heard(testid);
+      expect(lines, screen).toEqual([sentence(shownEnd, 20)]);
+    }
+    await page.clock.fastForward('01:01');
+    await expect
+      .poll(async () => (await heard('summary-status-text')).lines)
+      .toEqual([sentence((await heard('summary-status-text')).shownEnd, 19)]);
+  });
 });
 
 test('each earnings chart offers its points as a table, with its caption and column headers', async ({
