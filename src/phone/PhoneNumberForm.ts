@@ -42,6 +42,8 @@ export class Main {
   static readonly resolve = ['theme', 'appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   readonly countries = COUNTRIES;
+  /** The interface language, in which the countries are named. */
+  readonly locale: string;
   state = { loading: false, success: false };
   form: { country: string; number: string; mark: NumberMark | null };
   /** The favourite service (absent only when it is missing from the record; nothing can be sent then). */
@@ -63,6 +65,7 @@ export class Main {
     private readonly closeDialog: () => void = () => undefined,
   ) {
     const appUser = loaded.appUser;
+    this.locale = appUser.locale;
     this.zovalUser = loaded.zovalUser;
     this.service = this.zovalUser.services[String(appUser.favorite_service)];
     this.serviceCountry = countryOf(this.service?.locale);
