@@ -20,7 +20,7 @@ export interface GuardTarget {
 export interface GuardDeps {
   root: RootState;
   config: AppConfig;
-  device: Pick<DeviceServices, 'languageTag'>;
+  device: Pick<DeviceServices, 'languageTag' | 'onConnectionChange'>;
   appUser: {
     /** Makes a change on the newest record and stores it. */
     update(change: AppUserChange): Promise<AppUser>;
@@ -64,9 +64,17 @@ export class NavigationGuard {
   private readonly now: () => number;
   private readonly logError: (...values: unknown[]) => void;
 
+  /** The locale of the last guarded change, for a check tried again outside a screen change. */
+  private locale: string | undefined;
+  private rechecking = false;
+
   constructor(private readonly deps: GuardDeps) {
     this.now = deps.now ?? (() => Date.now());
     this.logError = deps.logError ?? ((...v) => console.error(...v));
+    // A check that got no answer is tried again as soon as the device is back online.
+    deps.device.onConnectionChange((type) => {
+      if (type !== 'none' && deps.root.sessionUnanswered) void this.recheck();
+    });
   }
 
   /** Start of a change: true lets it go on, false stops it while the guard works. */
@@ -156,24 +164,68 @@ export class NavigationGuard {
     }
 
     root.app.state = 'check_auth';
+    this.locale = persisted.locale;
     const session = (await this.deps.zovalUser.get().catch(() => null)) as ZovalUser | null;
     // A record without services (loading them failed after sign-in) cannot show any screen.
     const usable = session && firstService(session.services) !== undefined;
     if (!session || (!usable && target.name !== SIGNIN.name)) {
+      root.sessionUnanswered = false;
       this.go(SIGNIN);
       return;
     }
     if (minutesSince(session.last_check, this.now()) >= CHECK_EVERY_MINUTES) {
-      try {
-        await this.deps.zovalUser.checkAuth(persisted.locale, session.hash).promise;
-      } catch (reason) {
-        // The sign-in screen tells the expert why, when the server no longer accepts the session.
-        if (isAuthRefusal(reason)) root.sessionEnded = true;
+      if ((await this.check(persisted.locale, session.hash)) === 'refused') {
         this.go(SIGNIN);
         return;
       }
+    } else {
+      root.sessionUnanswered = false;
     }
     root.app.state = 'data_sync';
     this.go(target);
+  }
+
+  /**
+   * Asks the server whether the session is still valid. Only its refusal ends the session (the sign-in
+   * screen then says why); without an answer (offline, time-out, a server error) the expert stays
+   * signed in, the shell says the check is owed, and it is tried again later.
+   */
+  private async check(locale: string, hash: string): Promise<'valid' | 'refused' | 'unanswered'> {
+    const { root } = this.deps;
+    try {
+      await this.deps.zovalUser.checkAuth(locale, hash).promise;
+    } catch (reason) {
+      if (isAuthRefusal(reason)) {
+        root.sessionUnanswered = false;
+        root.sessionEnded = true;
+        return 'refused';
+      }
+      root.sessionUnanswered = true;
+      return 'unanswered';
+    }
+    root.sessionUnanswered = false;
+    return 'valid';
+  }
+
+  /** The owed check, outside a screen change: a refusal leads to the sign-in screen. */
+  private async recheck(): Promise<void> {
+    if (this.rechecking) return;
+    this.rechecking = true;
+    const { root } = this.deps;
+    try {
+      const session = (await this.deps.zovalUser.get().catch(() => null)) as ZovalUser | null;
+      if (!session || this.locale === undefined) {
+        root.sessionUnanswered = false;
+        return;
+      }
+      // The notice stays hidden while the check runs; no answer shows it again.
+      root.sessionUnanswered = false;
+      if ((await this.check(this.locale, session.hash)) === 'refused') {
+        root.app.state = 'check_auth';
+        this.go(SIGNIN);
+      }
+    } finally {
+      this.rechecking = false;
+    }
   }
 }
