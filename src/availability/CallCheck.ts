@@ -36,6 +36,7 @@ export class CallCheck {
 
   private lib: PhoneLib | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
+  private stopResume: (() => void) | undefined;
 
   constructor(
     private readonly app: AppContext,
@@ -56,6 +57,8 @@ export class CallCheck {
   start(): void {
     this.app.services.zovalUserService.addNotify(CALL_CHECK_LISTENER, (record) => this.follow(record));
     this.timer = setInterval(() => this.check(), RECHECK_MS);
+    // Back in the foreground the reasons follow the clock at once, not at the next recheck.
+    this.stopResume = this.app.device.onResume(() => this.check());
     loadPhoneLib().then(
       (lib) => {
         this.lib = lib;
@@ -69,6 +72,8 @@ export class CallCheck {
   stop(): void {
     clearInterval(this.timer);
     this.timer = undefined;
+    this.stopResume?.();
+    this.stopResume = undefined;
     this.app.services.zovalUserService.removeNotify(CALL_CHECK_LISTENER);
   }
 
