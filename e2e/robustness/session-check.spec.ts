@@ -32,7 +32,7 @@ async function signedInLongAgo(page: Page): Promise<void> {
 interface NoAnswer {
   name: string;
   begin(server: StandIn, context: BrowserContext): Promise<void>;
-  end(server: StandIn, context: BrowserContext): Promise<void>;
+  end(server: StandIn, context: BrowserContext, page: Page): Promise<void>;
   /** The notice the shell shows meanwhile. */
   notice: 'offline-notice' | 'unanswered-notice';
 }
@@ -41,7 +41,12 @@ function serverFault(name: string, fault: Fault): NoAnswer {
   return {
     name,
     begin: async (server) => server.setFault('auth_validity', fault),
-    end: async (server) => server.clearFaults(),
+    end: async (server, _context, page) => {
+      server.clearFaults();
+      // A check still waiting for its answer is given up (the test build's time-out is 4 s), so that
+      // the next change asks again instead of waiting with it.
+      await page.clock.runFor(5000);
+    },
     notice: 'unanswered-notice',
   };
 }
@@ -82,12 +87,12 @@ for (const noAnswer of NO_ANSWERS) {
       await expect(page.getByTestId('unanswered-notice')).toBeVisible();
       expect(checks(server).length).toBeGreaterThan(before);
       // The next screen change, with the server back, checks again and the notice goes.
-      await noAnswer.end(server, context);
+      await noAnswer.end(server, context, page);
       await page.getByTestId('menu-statistics').click();
       await expect(page).toHaveURL(/\/statistics$/);
     } else {
       // Back online, the owed check is made at once, without a screen change.
-      await noAnswer.end(server, context);
+      await noAnswer.end(server, context, page);
     }
     await expect(page.getByTestId(noAnswer.notice)).toHaveCount(0);
     await expect.poll(() => checks(server).at(-1)).toBe(200);

@@ -40,7 +40,7 @@ interface Setup {
   device: FakeDevice;
 }
 
-function setup(): Setup {
+function setup(checkWaitMs?: number): Setup {
   const root = createRootState('Europe/Paris');
   const files = new MemoryFileSystem();
   const appUser = new AppUserProvider({
@@ -68,6 +68,7 @@ function setup(): Setup {
     },
     request: (target) => requests.push(target),
     now: () => NOW,
+    checkWaitMs,
     logError: () => undefined,
   });
   return { guard, root, files, appUser, requests, checkAuth, session, device };
@@ -181,6 +182,43 @@ describe('navigation guard', () => {
     expect(s.checkAuth).toHaveBeenCalledTimes(2);
     expect(s.requests.at(-1)?.name).toBe('about');
     expect(s.root.sessionUnanswered).toBe(false);
+  });
+
+  describe('a check that answers late', () => {
+    /** A validity call whose answer the test gives when it likes. */
+    function slowCheck() {
+      let answer: (outcome: 'valid' | 'refused') => void = () => undefined;
+      const promise = new Promise((resolve, reject) => {
+        answer = (outcome) => (outcome === 'valid' ? resolve({}) : reject(REFUSAL));
+      });
+      s.checkAuth.mockReturnValue({ promise, cancel: () => undefined });
+      return (outcome: 'valid' | 'refused') => answer(outcome);
+    }
+
+    it.each([
+      ['valid', ['statistics'], false],
+      ['refused', ['statistics', 'signin'], true],
+    ])(
+      'holds the change up no longer than its wait, then follows the answer: %s',
+      async (outcome, screens, ended) => {
+        s = setup(20);
+        s.session.value = sessionChecked(6);
+        const answer = slowCheck();
+        s.guard.onStart({ name: 'statistics', fullPath: '/statistics' });
+        await vi.waitFor(() => expect(s.requests.map((r) => r.name)).toEqual(['statistics']));
+        expect(s.root.sessionUnanswered).toBe(true);
+        // A second change meanwhile waits for the same call.
+        s.guard.onStart(s.requests[0]!);
+        s.guard.onStart({ name: 'about', fullPath: '/about' });
+        await vi.waitFor(() => expect(s.requests.map((r) => r.name)).toEqual(['statistics', 'about']));
+        expect(s.checkAuth).toHaveBeenCalledTimes(1);
+        answer(outcome as 'valid' | 'refused');
+        await settle();
+        expect(s.requests.map((r) => r.name)).toEqual([...screens.slice(0, 1), 'about', ...screens.slice(1)]);
+        expect(s.root.sessionUnanswered).toBe(false);
+        expect(!!s.root.sessionEnded).toBe(ended);
+      },
+    );
   });
 
   describe('when the connection returns after an unanswered check', () => {

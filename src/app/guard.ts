@@ -34,6 +34,8 @@ export interface GuardDeps {
   /** Issues the guard's own screen request (its start consumes `stateChangeBypass`). */
   request(target: GuardTarget): void;
   now?: () => number;
+  /** How long a screen change waits for the session check before it goes on without its answer. */
+  checkWaitMs?: number;
   logError?: (...values: unknown[]) => void;
 }
 
@@ -43,6 +45,11 @@ const SIGNIN: GuardTarget = {
   rebuild: true,
 };
 const CHECK_EVERY_MINUTES = 5;
+/** Longer than a check takes on a slow link, far shorter than a request's time-out. */
+const CHECK_WAIT_MS = 3000;
+
+/** What a session check came to. */
+type CheckOutcome = 'valid' | 'refused' | 'unanswered';
 
 /** Whole minutes since a stored date-time; an unreadable stamp counts as due for a check. */
 export function minutesSince(stamp: string | undefined, now: number): number {
@@ -67,6 +74,10 @@ export class NavigationGuard {
   /** The locale of the last guarded change, for a check tried again outside a screen change. */
   private locale: string | undefined;
   private rechecking = false;
+  /** The check running now: the changes and the retry asking meanwhile share it. */
+  private running: Promise<CheckOutcome> | null = null;
+  /** The check whose refusal already led to the sign-in screen. */
+  private endedBy: Promise<CheckOutcome> | null = null;
 
   constructor(private readonly deps: GuardDeps) {
     this.now = deps.now ?? (() => Date.now());
@@ -174,9 +185,17 @@ export class NavigationGuard {
       return;
     }
     if (minutesSince(session.last_check, this.now()) >= CHECK_EVERY_MINUTES) {
-      if ((await this.check(persisted.locale, session.hash)) === 'refused') {
-        this.go(SIGNIN);
+      const checking = this.check(persisted.locale, session.hash);
+      const outcome = await this.within(checking, this.deps.checkWaitMs ?? CHECK_WAIT_MS);
+      if (outcome === 'refused') {
+        this.endSession(checking);
         return;
+      }
+      if (outcome === 'late') {
+        // A server that answers slowly holds no screen change up: the expert goes on, told that the
+        // server is not answering, and a refusal arriving later still ends on the sign-in screen.
+        root.sessionUnanswered = true;
+        this.endOnRefusal(checking);
       }
     } else {
       root.sessionUnanswered = false;
@@ -190,7 +209,18 @@ export class NavigationGuard {
    * screen then says why); without an answer (offline, time-out, a server error) the expert stays
    * signed in, the shell says the check is owed, and it is tried again later.
    */
-  private async check(locale: string, hash: string): Promise<'valid' | 'refused' | 'unanswered'> {
+  private check(locale: string, hash: string): Promise<CheckOutcome> {
+    if (!this.running) {
+      const running = this.ask(locale, hash);
+      this.running = running;
+      void running.then(() => {
+        if (this.running === running) this.running = null;
+      });
+    }
+    return this.running;
+  }
+
+  private async ask(locale: string, hash: string): Promise<CheckOutcome> {
     const { root } = this.deps;
     try {
       await this.deps.zovalUser.checkAuth(locale, hash).promise;
@@ -220,12 +250,34 @@ export class NavigationGuard {
       }
       // The notice stays hidden while the check runs; no answer shows it again.
       root.sessionUnanswered = false;
-      if ((await this.check(this.locale, session.hash)) === 'refused') {
-        root.app.state = 'check_auth';
-        this.go(SIGNIN);
-      }
+      const checking = this.check(this.locale, session.hash);
+      this.endOnRefusal(checking);
+      await checking;
     } finally {
       this.rechecking = false;
     }
+  }
+
+  /** The outcome of `checking`, or "late" when it has none within `ms`. */
+  private within(checking: Promise<CheckOutcome>, ms: number): Promise<CheckOutcome | 'late'> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), ms);
+    });
+    return Promise.race([checking, late]).finally(() => clearTimeout(timer));
+  }
+
+  /** Shows the sign-in screen once for a refused check, however many waited for it. */
+  private endSession(checking: Promise<CheckOutcome>): void {
+    if (this.endedBy === checking) return;
+    this.endedBy = checking;
+    this.deps.root.app.state = 'check_auth';
+    this.go(SIGNIN);
+  }
+
+  private endOnRefusal(checking: Promise<CheckOutcome>): void {
+    void checking.then((outcome) => {
+      if (outcome === 'refused') this.endSession(checking);
+    });
   }
 }
