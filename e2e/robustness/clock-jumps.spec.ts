@@ -37,7 +37,7 @@ function around(from: number, to: number): Period[] {
 function everyDay(server: StandIn, periods: Period[]): void {
   server.editService(3, (record) => {
     record.agendaZone = ZONE;
-    record.agenda = Object.fromEntries(DAYS.map((day) => [day, periods])) as typeof record.agenda;
+    record.agenda = Object.fromEntries<Period[]>(DAYS.map((day) => [day, periods]));
     record.pauseEndDate = null;
   });
 }

@@ -2,9 +2,9 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PREFIX, parseCatalogue, type Catalogue } from './translator';
 import { dayTotalText } from '@/availability/weekPlan';
 import { pauseLengthText, statusWords } from '@/availability/status';
+import { PREFIX, parseCatalogue, type Catalogue } from './translator';
 
 const LOCALES = ['de_DE', 'en_GB', 'es_ES', 'fr_FR', 'it_IT', 'nl_NL', 'pt_PT', 'tr_TR'];
 const translationDir = fileURLToPath(new URL('../../public/translation/', import.meta.url));
