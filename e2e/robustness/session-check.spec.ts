@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { Fault, StandIn } from '../../server/standin';
+import { violations } from '../a11y';
 import { test, expect, signIn, demo, installClock, catalogue } from '../fixtures';
 
 const EN = catalogue('en_GB');
@@ -79,13 +80,14 @@ for (const noAnswer of NO_ANSWERS) {
 
     if (noAnswer.notice === 'unanswered-notice') {
       await expect(page.getByTestId('unanswered-notice')).toHaveText(EN[key('global::server_not_answering')]);
+      expect(await violations(page, `notice after ${noAnswer.name}`)).toEqual([]);
       // A reload checks again and, still without an answer, opens the same screen.
       const before = checks(server).length;
       await page.reload();
       await expect(page.getByTestId('availability-screen')).toBeVisible();
       await expect(page).toHaveURL(/\/availability$/);
       await expect(page.getByTestId('unanswered-notice')).toBeVisible();
-      expect(checks(server).length).toBeGreaterThan(before);
+      await expect.poll(() => checks(server).length).toBeGreaterThan(before);
       // The next screen change, with the server back, checks again and the notice goes.
       await noAnswer.end(server, context, page);
       await page.getByTestId('menu-statistics').click();
