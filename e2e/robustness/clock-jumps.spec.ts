@@ -22,8 +22,8 @@ function clockTime(minutes: number): string {
  * The periods of a day covering the minutes from `from` to `to` after the stand-in's present moment,
  * in Paris time; a span over midnight becomes its two pieces, so every day can hold the same list.
  */
-function around(from: number, to: number): Period[] {
-  const now = DateTime.fromMillis(testClock.now()).setZone(ZONE);
+function around(from: number, to: number, at = testClock.now()): Period[] {
+  const now = DateTime.fromMillis(at).setZone(ZONE);
   const start = (((now.hour * 60 + now.minute + from) % 1440) + 1440) % 1440;
   const end = start + (to - from);
   if (end <= 1440) return [{ from: clockTime(start), to: end === 1440 ? '24:00' : clockTime(end) }];
@@ -47,9 +47,18 @@ const syncs = (server: StandIn) =>
 
 /** The page shown again after the phone slept `ms`: the clock jumps, no timer fires on the way. */
 async function sleepAndWake(page: Page, ms: number): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
-  await page.clock.setSystemTime(now + 1 + ms);
+  // The clock runs on while it is read: pausing a moment ahead can find that moment gone on a busy machine.
+  for (let attempt = 1; ; attempt += 1) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 200 * attempt);
+      break;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
+  const paused = await page.evaluate(() => Date.now());
+  await page.clock.setSystemTime(paused + ms);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 }
 
@@ -85,12 +94,29 @@ test('a summary left open before a period begins says available once the period 
   page,
   server,
 }) => {
-  everyDay(server, around(3, 40));
+  const at = testClock.now();
+  everyDay(server, around(3, 40, at));
+  // The period's first moment (Paris is a whole number of hours from UTC: its minutes are UTC's).
+  const start = Math.floor(at / 60_000) * 60_000 + 3 * 60_000;
   await installClock(page);
+  // The summary's synchronization on entry must be answered first: a clock moved further than the
+  // request's time-out while it runs gives it up, and the call check then rightly reports it.
+  const entrySync = page.waitForResponse((response) => response.url().includes('/service_stats.json'));
   await signIn(page);
+  await (await entrySync).finished();
   const status = page.getByTestId('summary-status-text');
+  const card = page.getByTestId('call-check');
   await expect(status).toHaveText(text('availability::status::unavailable'));
-  await page.clock.fastForward('04:00');
+  await expect(card).toHaveAttribute('data-reachable', 'false');
+  // A second before the period, the clock stands still; then it runs past the start by half a second,
+  // far less than the call check's 30 seconds between rechecks: both change at the start itself.
+  await page.clock.pauseAt(start - 1000);
+  await page.clock.runFor(100);
+  await expect(status).toHaveText(text('availability::status::unavailable'));
+  await expect(card).toHaveAttribute('data-reachable', 'false');
+  await page.clock.runFor(1400);
+  // Read at once: later work of the page (a record announced) would recheck the card anyway.
+  expect(await card.getAttribute('data-reachable')).toBe('true');
   await expect(status).toHaveText(text('availability::status::available'));
   // Back from a sleep past the period's end, it says so at once.
   await sleepAndWake(page, 60 * 60 * 1000);
