@@ -8,7 +8,7 @@ import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
 import type { AppUser } from '@/storage/types';
-import { shownService } from '@/account/shownService';
+import { shownService, syncIsDue } from '@/account/shownService';
 import { readLocalDateTime } from '@/support/dates';
 import { intlLocale, pluralText } from '@/support/numberFormat';
 import { todayIndex, todayName } from './agenda';
@@ -159,6 +159,7 @@ export class Main extends Base {
   locale: string;
 
   private answerConfirmation: ((confirmed: boolean) => void) | null = null;
+  private stopResume: (() => void) | undefined;
   private formCount = 0;
 
   constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
@@ -192,7 +193,8 @@ export class Main extends Base {
     this.setPageTitle('zoval::application::expert::menu::availability');
     this.intervals.last_update = setInterval(() => this.tickLastUpdate(), TICK_MS);
     this.intervals.pause_timeout = setInterval(() => this.tickPause(), TICK_MS);
-    this.intervals.refresh_timeout = setInterval(() => void this.refresh(), this.app.settings.syncIntervalMs);
+    this.startRefreshTimer();
+    this.stopResume = this.app.device.onResume(() => this.wake());
     if (this.app.root.openHoursEditor) {
       this.app.root.openHoursEditor = false;
       void this.showAvailabilityForm();
@@ -203,9 +205,32 @@ export class Main extends Base {
   stop(): void {
     for (const timer of Object.values(this.intervals)) clearInterval(timer);
     this.intervals = {};
+    this.stopResume?.();
+    this.stopResume = undefined;
     this.app.services.appUserService.removeNotify('availability');
     this.app.services.zovalUserService.removeNotify('availability');
     this.settleConfirmation(false);
+  }
+
+  /**
+   * Back in the foreground, where timers stood still: the rings, the status, the pause and the last
+   * update follow the clock at once, and a copy older than the refresh period is synchronized now.
+   */
+  wake(): void {
+    if (this.intervals.refresh_timeout === undefined) return;
+    this.compute(this.service);
+    this.tickLastUpdate();
+    this.tickPause();
+    if (syncIsDue(this.service, this.app.settings.syncIntervalMs, Date.now())) {
+      // The next periodic refresh counts from this one.
+      this.startRefreshTimer();
+      void this.refresh();
+    }
+  }
+
+  private startRefreshTimer(): void {
+    clearInterval(this.intervals.refresh_timeout);
+    this.intervals.refresh_timeout = setInterval(() => void this.refresh(), this.app.settings.syncIntervalMs);
   }
 
   /** Rebuilds the rings and the status from the service's agenda and the clock. */

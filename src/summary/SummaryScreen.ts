@@ -1,6 +1,7 @@
 // The home screen: the favourite service's status, profile, figures and phone queue.
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
+import { syncIsDue } from '@/account/shownService';
 import type { AppUser } from '@/storage/types';
 import { DAY_NAMES } from '@/availability/agenda';
 import { availabilityStatus, inPeriodNow, sameStatus, type AvailabilityStatus } from '@/availability/status';
@@ -66,6 +67,7 @@ export class Main extends Base {
   private formatting = 0;
   private statusTimer: ReturnType<typeof setInterval> | undefined;
   private stopObserving: (() => void) | undefined;
+  private stopResume: (() => void) | undefined;
 
   constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);
@@ -101,6 +103,7 @@ export class Main extends Base {
     this.available = isAvailableNow(this.service);
     this.updateStatus();
     this.statusTimer = setInterval(() => this.updateStatus(), STATUS_TICK_MS);
+    this.stopResume = this.app.device.onResume(() => this.wake());
     // A pause started or ended elsewhere (the call check, another screen's synchronization) shows here too.
     this.stopObserving = this.app.services.zovalUserService.observe((record) => {
       const fresh = this.service ? record?.services?.[String(this.service.id)] : undefined;
@@ -116,6 +119,8 @@ export class Main extends Base {
   stop(): void {
     clearInterval(this.statusTimer);
     this.statusTimer = undefined;
+    this.stopResume?.();
+    this.stopResume = undefined;
     this.stopObserving?.();
     this.stopObserving = undefined;
     this.release();
@@ -135,6 +140,17 @@ export class Main extends Base {
         this.syncFailed = true;
       },
     );
+  }
+
+  /**
+   * Back in the foreground, where timers stood still: the status follows the clock at once, and a copy
+   * of the service older than the synchronization period of the other screens is synchronized now.
+   */
+  wake(): void {
+    if (this.statusTimer === undefined) return;
+    this.updateStatus();
+    if (this.service && syncIsDue(this.service, this.app.settings.syncIntervalMs, Date.now()))
+      void this.refresh();
   }
 
   /** Replaced only when its words change. */
