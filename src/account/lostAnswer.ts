@@ -1,0 +1,81 @@
+/**
+ * After a change whose answer never came (no connection, the server out of reach, a time-out), the
+ * server may hold the change or not: until the shown service is read again, what the app shows of it
+ * may be wrong, and an edit started from it could undo what the server applied.
+ */
+import { isNoAnswer } from '@/remote/types';
+
+export interface LostAnswerDeps {
+  /** False while the device has no connection. */
+  online(): boolean;
+  /** Reads the shown service from the API into the session record. */
+  synchronize(): Promise<unknown>;
+}
+
+/** After a failed read while online, the next one waits this long (the connection returning goes at once). */
+export const LOST_ANSWER_RETRY_MS = 10_000;
+
+/** Owes a read of the shown service after a lost answer, and makes it as soon as the connection allows. */
+export class LostAnswerCheck {
+  /** A read is owed: what the server holds is not known; the screen says it is being checked. */
+  owed = false;
+
+  private running: Promise<boolean> | null = null;
+  /** When the last read failed while online; 0 after one went through or the connection was seen gone. */
+  private failedAt = 0;
+
+  constructor(private readonly deps: LostAnswerDeps) {}
+
+  /**
+   * Takes the failure of a change: without an answer a read becomes owed and starts when online.
+   * Gives whether the failure left the outcome unknown.
+   */
+  follow(reason: unknown): boolean {
+    if (!isNoAnswer(reason)) return false;
+    this.owed = true;
+    this.failedAt = 0;
+    void this.settle();
+    return true;
+  }
+
+  /**
+   * Makes the owed read now when online (or joins the one running); settles with true once what
+   * the server holds is known, false while it is still unknown. Never fails.
+   */
+  settle(): Promise<boolean> {
+    if (!this.owed) return Promise.resolve(true);
+    if (this.running) return this.running;
+    if (!this.deps.online()) return Promise.resolve(false);
+    const read = Promise.resolve()
+      .then(() => this.deps.synchronize())
+      .then(
+        () => {
+          this.owed = false;
+          this.failedAt = 0;
+          return true;
+        },
+        () => {
+          this.failedAt = Date.now();
+          return false;
+        },
+      )
+      .finally(() => {
+        this.running = null;
+      });
+    this.running = read;
+    return read;
+  }
+
+  /**
+   * Called as time passes (every second) and when the connection may have changed: makes the owed
+   * read once the connection is back, or again a while after a failed one.
+   */
+  poll(): void {
+    if (!this.owed || this.running) return;
+    if (!this.deps.online()) {
+      this.failedAt = 0;
+      return;
+    }
+    if (this.failedAt === 0 || Date.now() - this.failedAt >= LOST_ANSWER_RETRY_MS) void this.settle();
+  }
+}
