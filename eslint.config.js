@@ -122,7 +122,7 @@ function folderRules() {
           VUE,
           ROUTER,
           CAPACITOR,
-          typesOf('account', ['shownService']),
+          typesOf('account', ['shownService', 'lostAnswer']),
           ours(
             folder,
             featureAllowed,
@@ -137,7 +137,7 @@ function folderRules() {
         [
           ROUTER,
           CAPACITOR,
-          typesOf('account', ['shownService']),
+          typesOf('account', ['shownService', 'lostAnswer']),
           ours(
             folder,
             [...featureAllowed, '@/app/vueBridge', '@/app/liveRegion', '@/app/focusKeeper'],

@@ -66,6 +66,22 @@ describe('LostAnswerCheck', () => {
     check.poll();
     await flush();
     expect(state.reads).toBe(1);
+    expect(vi.getTimerCount()).toBe(0); // nothing left looking for the connection
+  });
+
+  it('looks for the connection by itself every second until stopped', async () => {
+    const { check, state } = scripted(false);
+    check.follow('ERR_NO_CONNECTION');
+    state.online = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(state.reads).toBe(1);
+
+    const offline = scripted(false);
+    offline.check.follow('ERR_NO_CONNECTION');
+    offline.check.stop();
+    offline.state.online = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(offline.state.reads).toBe(0);
   });
 
   it('a failed read keeps the debt; the next comes a while later, or at once after the connection returns', async () => {

@@ -14,6 +14,8 @@ export interface LostAnswerDeps {
 
 /** After a failed read while online, the next one waits this long (the connection returning goes at once). */
 export const LOST_ANSWER_RETRY_MS = 10_000;
+/** How often an owed read looks whether the connection is back. */
+const POLL_MS = 1000;
 
 /** Owes a read of the shown service after a lost answer, and makes it as soon as the connection allows. */
 export class LostAnswerCheck {
@@ -23,6 +25,9 @@ export class LostAnswerCheck {
   private running: Promise<boolean> | null = null;
   /** When the last read failed while online; 0 after one went through or the connection was seen gone. */
   private failedAt = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  /** The screen went: an answer lost after that starts nothing. */
+  private ended = false;
 
   constructor(private readonly deps: LostAnswerDeps) {}
 
@@ -32,10 +37,23 @@ export class LostAnswerCheck {
    */
   follow(reason: unknown): boolean {
     if (!isNoAnswer(reason)) return false;
+    if (this.ended) return true;
     this.owed = true;
     this.failedAt = 0;
+    this.timer ??= setInterval(() => this.poll(), POLL_MS);
     void this.settle();
     return true;
+  }
+
+  /** The screen goes: stops looking for the connection, and a later lost answer starts nothing. */
+  stop(): void {
+    this.ended = true;
+    this.stopPolling();
+  }
+
+  private stopPolling(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
   }
 
   /**
@@ -52,6 +70,7 @@ export class LostAnswerCheck {
         () => {
           this.owed = false;
           this.failedAt = 0;
+          this.stopPolling();
           return true;
         },
         () => {
@@ -66,10 +85,7 @@ export class LostAnswerCheck {
     return read;
   }
 
-  /**
-   * Called as time passes (every second) and when the connection may have changed: makes the owed
-   * read once the connection is back, or again a while after a failed one.
-   */
+  /** Called every second while a read is owed: makes it once the connection is back, or again a while after a failed one. */
   poll(): void {
     if (!this.owed || this.running) return;
     if (!this.deps.online()) {

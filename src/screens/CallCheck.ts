@@ -5,6 +5,7 @@
 import type { AppContext } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
+import { Action } from '@/support/action';
 import { callCheckReasons, reachable, type CallCheckReason } from './callReasons';
 import { countryOf, loadPhoneLib, type PhoneLib } from './phone';
 
@@ -26,7 +27,12 @@ type ActionName = 'endPause' | 'refresh' | 'relaunch';
 export class CallCheck {
   service: Service | undefined;
   reasons: CallCheckReason[] = [];
-  loading: Record<ActionName, boolean> = { endPause: false, refresh: false, relaunch: false };
+  /** One runner per action of the card. */
+  readonly actions: Record<ActionName, Action> = {
+    endPause: new Action(),
+    refresh: new Action(),
+    relaunch: new Action(),
+  };
   /** The last action failed: the card says so. */
   actionFailed = false;
   /** The call queue was relaunched: the card says so. */
@@ -45,6 +51,15 @@ export class CallCheck {
   ) {
     this.service = service;
     this.check();
+  }
+
+  /** Which actions run, as the card shows them. */
+  get loading(): Record<ActionName, boolean> {
+    return {
+      endPause: this.actions.endPause.loading,
+      refresh: this.actions.refresh.loading,
+      relaunch: this.actions.relaunch.loading,
+    };
   }
 
   /** True while the service can be reached right now. */
@@ -152,23 +167,20 @@ export class CallCheck {
     );
   }
 
-  private run(name: ActionName, action: () => Promise<unknown>): Promise<void> {
-    if (this.loading[name]) return Promise.resolve();
-    this.loading[name] = true;
+  private run(name: ActionName, work: () => Promise<unknown>): Promise<void> {
+    const action = this.actions[name];
+    if (action.loading) return Promise.resolve();
     this.actionFailed = false;
-    return Promise.resolve()
-      .then(action)
-      .then(
-        () => {
-          this.loading[name] = false;
+    return action
+      .run(work, {
+        done: () => this.check(),
+        failed: () => {
+          this.actionFailed = true;
           this.check();
         },
-        (reason: unknown) => {
-          this.loading[name] = false;
-          this.actionFailed = reason !== 'USER_CANCELED';
-          this.check();
-        },
-      );
+        canceled: () => this.check(),
+      })
+      .then(() => undefined);
   }
 
   private follow(record: ZovalUser | null | undefined): void {

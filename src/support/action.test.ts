@@ -62,6 +62,7 @@ describe('Action', () => {
       return call.promise;
     };
     const first = action.run(work);
+    expect(started).toBe(1); // at once, not after a turn of the event loop
     expect(await action.run(work)).toBe('busy');
     call.resolve();
     await first;

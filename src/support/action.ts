@@ -27,6 +27,15 @@ interface Run<T> {
   hooks: ActionHooks<T>;
 }
 
+/** The work's promise, started at once; a work that throws gives a failed promise instead. */
+function started<T>(work: () => Promise<T> | T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (reason) {
+    return Promise.reject(reason);
+  }
+}
+
 /**
  * Runs one action at a time. Call `run` through the controller's reactive instance, so that the
  * flags it sets and the hooks' changes reach the view.
@@ -48,26 +57,24 @@ export class Action {
     this.loading = true;
     this.error = false;
     this.reason = null;
-    return Promise.resolve()
-      .then(work)
-      .then(
-        (value): ActionOutcome => {
-          this.loading = false;
-          hooks.done?.(value);
-          return 'done';
-        },
-        (reason: unknown): ActionOutcome => {
-          this.loading = false;
-          if (isUserCanceled(reason)) {
-            hooks.canceled?.();
-            return 'canceled';
-          }
-          this.error = true;
-          this.reason = reason;
-          hooks.failed?.(reason);
-          return 'failed';
-        },
-      );
+    return started(work).then(
+      (value): ActionOutcome => {
+        this.loading = false;
+        hooks.done?.(value);
+        return 'done';
+      },
+      (reason: unknown): ActionOutcome => {
+        this.loading = false;
+        if (isUserCanceled(reason)) {
+          hooks.canceled?.();
+          return 'canceled';
+        }
+        this.error = true;
+        this.reason = reason;
+        hooks.failed?.(reason);
+        return 'failed';
+      },
+    );
   }
 
   /** Runs the last work again with its hooks; nothing when none ran yet. */
