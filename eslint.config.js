@@ -49,7 +49,11 @@ function folderRules() {
       'no-restricted-globals': network ? 'off' : ['error', ...NO_NETWORK],
     },
   });
-  const features = ['availability', 'statistics'];
+  /** The feature folders, with what each may take from a screen's folder (the call check formats the phone number). */
+  const features = {
+    availability: { ts: ['@/phone/phone'], vue: ['@/phone/PhoneNumberDialog.vue'] },
+    statistics: { ts: [], vue: [] },
+  };
   const featureAllowed = [
     '@/support/*',
     '@/account/*',
@@ -73,6 +77,28 @@ function folderRules() {
     '@/remote/types',
     '@/storage/types',
   ];
+  const screenViewsAllowed = [
+    '@/app/vueBridge',
+    '@/app/liveRegion',
+    '@/app/focusKeeper',
+    '@/app/screenArrival',
+  ];
+  /** The shell and each screen's folder, with what each may take from another screen's folder. */
+  const screenFolders = {
+    shell: { ts: ['@/phone/phone'], vue: ['@/phone/PhoneNumberDialog.vue'] },
+    signin: { ts: ['@/settings/languages'], vue: ['@/settings/LanguageSelect.vue'] },
+    summary: {
+      ts: ['@/phone/phone'],
+      vue: [
+        '@/phone/PhoneNumberDialog.vue',
+        '@/availability/CallCheckCard.vue',
+        '@/availability/StatusLine.vue',
+      ],
+    },
+    settings: { ts: [], vue: [] },
+    phone: { ts: [], vue: [] },
+    about: { ts: [], vue: [] },
+  };
   return [
     block(['src/**/*.ts', 'src/**/*.vue'], [VUE, ROUTER, CAPACITOR]),
     block(['src/**/*.vue', 'src/main.ts', 'src/app/vueBridge.ts'], [ROUTER, CAPACITOR]),
@@ -100,7 +126,9 @@ function folderRules() {
         ours('storage', ['@/support/*', '@/remote/types'], 'support/, remote/ types and Capacitor'),
       ],
     ),
-    block(['src/support/**'], [VUE, ROUTER, CAPACITOR, ours('support', [], 'nothing of ours')]),
+    block(['src/support/**/*.ts'], [VUE, ROUTER, CAPACITOR, ours('support', [], 'nothing of ours')]),
+    // Its few views (rich text, flags, the confirmation card) are plain widgets.
+    block(['src/support/**/*.vue'], [ROUTER, CAPACITOR, ours('support', [], 'nothing of ours')]),
     block(['src/config/**'], [VUE, ROUTER, CAPACITOR, ours('config', [], 'nothing of ours')]),
     block(
       ['src/account/**'],
@@ -115,7 +143,7 @@ function folderRules() {
         ),
       ],
     ),
-    ...features.map((folder) =>
+    ...Object.entries(features).map(([folder, extra]) =>
       block(
         [`src/${folder}/**/*.ts`],
         [
@@ -125,13 +153,13 @@ function folderRules() {
           typesOf('account', ['shownService', 'lostAnswer']),
           ours(
             folder,
-            featureAllowed,
+            [...featureAllowed, ...extra.ts],
             'support/, remote/, the types of account/ and storage/, app/ context and Base, config/themes',
           ),
         ],
       ),
     ),
-    ...features.map((folder) =>
+    ...Object.entries(features).map(([folder, extra]) =>
       block(
         [`src/${folder}/**/*.vue`],
         [
@@ -140,44 +168,46 @@ function folderRules() {
           typesOf('account', ['shownService', 'lostAnswer']),
           ours(
             folder,
-            [...featureAllowed, '@/app/vueBridge', '@/app/liveRegion', '@/app/focusKeeper'],
+            [
+              ...featureAllowed,
+              ...extra.ts,
+              ...extra.vue,
+              '@/app/vueBridge',
+              '@/app/liveRegion',
+              '@/app/focusKeeper',
+            ],
             'what its controllers may, the Vue bridge, the live region and the focus keeper',
           ),
         ],
       ),
     ),
-    block(
-      ['src/screens/**/*.ts'],
-      [
-        VUE,
-        ROUTER,
-        CAPACITOR,
-        ours(
-          'screens',
-          screensAllowed,
-          'app/ context, root state, Base and screen table, account/, availability/ rules, support/, config/themes, remote/ and storage/ types',
-        ),
-      ],
-    ),
-    block(
-      ['src/screens/**/*.vue'],
-      [
-        ROUTER,
-        CAPACITOR,
-        ours(
-          'screens',
-          [
-            ...screensAllowed,
-            '@/app/vueBridge',
-            '@/app/liveRegion',
-            '@/app/focusKeeper',
-            '@/app/screenArrival',
-            '@/availability/StatusLine.vue',
-          ],
-          'what its controllers may, the Vue bridge, the live region and the focus keeper',
-        ),
-      ],
-    ),
+    ...Object.entries(screenFolders).flatMap(([folder, extra]) => [
+      block(
+        [`src/${folder}/**/*.ts`],
+        [
+          VUE,
+          ROUTER,
+          CAPACITOR,
+          ours(
+            folder,
+            [...screensAllowed, ...extra.ts],
+            'app/ context, root state, Base and screen table, account/, availability/ rules, support/, config/themes, remote/ and storage/ types, and what its README names',
+          ),
+        ],
+      ),
+      block(
+        [`src/${folder}/**/*.vue`],
+        [
+          ROUTER,
+          CAPACITOR,
+          ours(
+            folder,
+            [...screensAllowed, ...screenViewsAllowed, ...extra.ts, ...extra.vue],
+            'what its controllers may, the Vue bridge, the live region and the focus keeper',
+          ),
+        ],
+      ),
+    ]),
   ];
 }
 

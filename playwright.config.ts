@@ -3,15 +3,15 @@ import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
 /** The specs whose steps or expectations depend on the time of day or the day of the week. */
 const TIME_SENSITIVE = [
-  'a11y-live',
   'availability',
-  'callcheck',
-  'everyday',
+  'call-check',
+  'daily-actions',
   'expert-day',
   'keyboard',
-  'planner',
+  'live-region',
   'statistics',
   'summary',
+  'week-planner',
 ].map((name) => `**/${name}.spec.ts`);
 
 /**

@@ -34,17 +34,13 @@ import { PauseEndWatch } from '@/availability/pauseEnd';
 import type { AppContext } from '@/app/context';
 import type { SlotName } from '@/app/screenTable';
 import type { Loaded } from '@/app/context';
-import AppShell from '@/screens/AppShell.vue';
+import AppShell from '@/shell/AppShell.vue';
 
 /** Starts loading the first screen's chunks while the app starts, instead of after the first guard. */
 function preloadFirstScreen(signedIn: boolean): void {
   const chunks = signedIn
-    ? [
-        import('@/screens/SummaryScreen.vue'),
-        import('@/screens/SideMenu.vue'),
-        import('@/screens/HeaderBar.vue'),
-      ]
-    : [import('@/screens/SigninScreen.vue'), import('@/screens/HeaderBar.vue')];
+    ? [import('@/summary/SummaryScreen.vue'), import('@/shell/SideMenu.vue'), import('@/shell/HeaderBar.vue')]
+    : [import('@/signin/SigninScreen.vue'), import('@/shell/HeaderBar.vue')];
   for (const chunk of chunks) chunk.catch(() => undefined);
 }
 

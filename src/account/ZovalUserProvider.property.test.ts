@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
-import { monthCounts, monthEarnings } from '@/screens/SummaryScreen';
+import { monthCounts, monthEarnings } from '@/summary/SummaryScreen';
 import { computeEarnings } from '@/statistics/earnings';
 import { FakeAppUsers, testService, testSession } from '@/testing/testApp';
 import { MemoryStorage, SessionStore } from './sessionStore';

@@ -48,7 +48,7 @@ export interface ScreenEntry {
 }
 
 const phoneNumberForm: DialogEntry = {
-  controller: () => import('@/screens/PhoneNumberForm'),
+  controller: () => import('@/phone/PhoneNumberForm'),
   namespace: 'phoneNumberForm',
 };
 
@@ -58,15 +58,15 @@ const availabilityForm: DialogEntry = {
 };
 
 const header: SlotEntry = {
-  view: () => import('@/screens/HeaderBar.vue'),
-  controller: () => import('@/screens/HeaderBar'),
+  view: () => import('@/shell/HeaderBar.vue'),
+  controller: () => import('@/shell/HeaderBar'),
   namespace: 'header',
   keepMounted: true,
 };
 
 const sideMenu: SlotEntry = {
-  view: () => import('@/screens/SideMenu.vue'),
-  controller: () => import('@/screens/SideMenu'),
+  view: () => import('@/shell/SideMenu.vue'),
+  controller: () => import('@/shell/SideMenu'),
   namespace: 'menu',
   dialogs: [phoneNumberForm],
   keepMounted: true,
@@ -90,8 +90,8 @@ export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
     path: '/signin',
     slots: {
       'main-content': {
-        view: () => import('@/screens/SigninScreen.vue'),
-        controller: () => import('@/screens/SigninScreen'),
+        view: () => import('@/signin/SigninScreen.vue'),
+        controller: () => import('@/signin/SigninScreen'),
         namespace: 'signin',
       },
       'main-header': header,
@@ -100,8 +100,8 @@ export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
     signedOut: true,
   },
   summary: withMenu('/summary/:service_id?', {
-    view: () => import('@/screens/SummaryScreen.vue'),
-    controller: () => import('@/screens/SummaryScreen'),
+    view: () => import('@/summary/SummaryScreen.vue'),
+    controller: () => import('@/summary/SummaryScreen'),
     namespace: 'summary',
     dialogs: [phoneNumberForm],
   }),
@@ -120,15 +120,15 @@ export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
   parameters: withMenu(
     '/parameters',
     {
-      view: () => import('@/screens/ParametersScreen.vue'),
-      controller: () => import('@/screens/ParametersScreen'),
+      view: () => import('@/settings/ParametersScreen.vue'),
+      controller: () => import('@/settings/ParametersScreen'),
       namespace: 'parameters',
     },
     { sideMenu: false, header: true, backButton: true },
   ),
   about: withMenu('/about/:service_id?', {
-    view: () => import('@/screens/AboutScreen.vue'),
-    controller: () => import('@/screens/AboutScreen'),
+    view: () => import('@/about/AboutScreen.vue'),
+    controller: () => import('@/about/AboutScreen'),
     namespace: 'about',
   }),
 };

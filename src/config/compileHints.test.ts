@@ -52,7 +52,7 @@ describe('the compile hint', () => {
     const bundle = {
       'screen.js': chunk('screen.js', 'export {};\n'),
       'phone.js': chunk('phone.js', 'export {};\n', null, [
-        '/app/src/screens/phone.ts',
+        '/app/src/phone/phone.ts',
         '/app/node_modules/libphonenumber-js/metadata.max.json.js',
       ]),
     } as unknown as Bundle;

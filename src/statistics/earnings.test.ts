@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import type { Service, ServiceStats, StatsPeriodFigures } from '@/account/types';
 import { computeEarnings, showLoyaltyBonus, toChartData, trendOf, type EarningsGraph } from './earnings';
-import { monthEarnings } from '@/screens/SummaryScreen';
+import { monthEarnings } from '@/summary/SummaryScreen';
 
 const PREFIX = 'zoval::application::expert::';
 const t = (key: string) => `T(${key})`;

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from '../fixtures';
+import { SIZES, VARIANTS, goTo, settled, useVariant, violations, type Variant } from '../a11y';
+
+const name = (v: Variant) => `${v.size} ${v.locale} ${v.theme}`;
+
+/** Shows `screen` in every variant, opens what `open` opens there, and gathers what axe finds. */
+async function checkEveryVariant(
+  page: Page,
+  screen: string,
+  label: string,
+  open?: (page: Page, variant: Variant) => Promise<void>,
+): Promise<string[]> {
+  await signIn(page);
+  const found: string[] = [];
+  for (const variant of VARIANTS) {
+    await useVariant(page, variant);
+    // Through another screen, so the side menu is built anew with the stored theme.
+    await goTo(page, screen === 'about' ? 'summary' : 'about');
+    await goTo(page, screen);
+    if (open) await open(page, variant);
+    found.push(...(await violations(page, `${label} ${name(variant)}`)));
+    if (open) {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.v-overlay--active')).toHaveCount(0);
+    }
+  }
+  return found;
+}
+
+for (const screen of ['summary', 'availability', 'statistics', 'parameters', 'about'] as const) {
+  test(`axe finds nothing on the ${screen} screen at both sizes, in three languages and both themes`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    expect(await checkEveryVariant(page, screen, screen)).toEqual([]);
+  });
+}
+
+test('axe finds nothing on the sign-in screen at both sizes and in three languages', async ({ page }) => {
+  test.setTimeout(180_000);
+  const found: string[] = [];
+  await page.goto('./');
+  // Before anyone signs in no side menu has applied a stored theme: the sign-in screen is always dark.
+  for (const variant of VARIANTS.filter((v) => v.theme === 'dark')) {
+    await page.setViewportSize(SIZES[variant.size]);
+    await page.getByTestId('signin-language').click();
+    await page.getByTestId(`language-${variant.locale}`).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', variant.locale.replace('_', '-'));
+    // A bad password shows the error texts too.
+    await page.getByTestId('signin-alias').locator('input').fill('nobody');
+    // Another wrong password each round: the button waits for a change after a refusal.
+    await page
+      .getByTestId('signin-password')
+      .locator('input')
+      .fill(`wrong-${name(variant)}`);
+    await page.getByTestId('signin-submit').click();
+    await expect(page.getByTestId('signin-password')).toContainText(/\S/);
+    await expect(page.getByTestId('signin-submit')).toBeVisible();
+    found.push(...(await violations(page, `signin ${name(variant)}`)));
+  }
+  expect(found).toEqual([]);
+});
+
+/** Opens the side menu when it is a drawer. */
+async function openDrawer(page: Page, variant: Variant): Promise<void> {
+  if (variant.size === 'phone') {
+    await page.getByTestId('header-menu').click();
+    await expect(page.getByTestId('side-drawer')).toBeInViewport();
+    await settled(page);
+  }
+}
+
+const DIALOGS: ReadonlyArray<[string, string, (page: Page, variant: Variant) => Promise<void>]> = [
+  ['side menu', 'summary', openDrawer],
+  [
+    'phone number dialog',
+    'summary',
+    async (page, variant) => {
+      await openDrawer(page, variant);
+      await page.getByTestId('menu-phone-block').click();
+      await expect(page.getByTestId('phone-dialog')).toBeVisible();
+    },
+  ],
+  [
+    'header overflow menu',
+    'summary',
+    async (page) => {
+      await page.getByTestId('header-overflow').click();
+      await expect(page.getByTestId('header-parameters')).toBeVisible();
+    },
+  ],
+  [
+    'availability form',
+    'availability',
+    async (page) => {
+      await page.getByTestId('availability-form-open').click();
+      await expect(page.getByTestId('form-dialog')).toBeVisible();
+    },
+  ],
+  [
+    'confirmation dialog',
+    'availability',
+    async (page) => {
+      await page.getByTestId('availability-apply-all').click();
+      await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+    },
+  ],
+  [
+    'sign-out confirmation',
+    'summary',
+    async (page, variant) => {
+      await openDrawer(page, variant);
+      await page.getByTestId('menu-signout').click();
+      await expect(page.getByTestId('signout-dialog')).toBeVisible();
+    },
+  ],
+  [
+    'status line of a running pause',
+    'availability',
+    async (page) => {
+      const status = page.getByTestId('availability-status');
+      if ((await status.getAttribute('data-available')) !== 'true') {
+        await page.getByTestId('availability-switch-available').click();
+        await page.getByTestId('confirm-ok').click();
+        await expect(status).toHaveAttribute('data-available', 'true');
+      }
+      if ((await status.getAttribute('data-paused')) !== 'true')
+        await page.getByTestId('availability-pause').click();
+      await expect(page.getByTestId('availability-unpause')).toBeVisible();
+    },
+  ],
+  [
+    'language list',
+    'parameters',
+    async (page) => {
+      await page.getByTestId('parameters-language').click();
+      await expect(page.getByTestId('language-de_DE')).toBeVisible();
+    },
+  ],
+];
+
+for (const [label, screen, open] of DIALOGS) {
+  test(`axe finds nothing in the ${label} at both sizes, in three languages and both themes`, async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    expect(await checkEveryVariant(page, screen, label, open)).toEqual([]);
+  });
+}

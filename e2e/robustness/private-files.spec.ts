@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+
+// A file of its own, so that the app's own writes of "app_user.json" during the test do not interfere.
+const FILE = 'e2e_opfs_record.json';
+const RECORD = {
+  locale: 'fr_FR',
+  is_default: false,
+  notifications: true,
+  device: { os: 'browser', id: null },
+};
+
+/** Reads the file the way the app does: a handle created when absent, its file read as text. */
+function readFile(page: Page): Promise<string> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle(name, { create: true })).getFile();
+    return file.text();
+  }, FILE);
+}
+
+test('OPFS keeps a replaced record across a reload, and an aborted replacement leaves it whole', async ({
+  page,
+}) => {
+  await page.goto('./');
+  const writable = await page.evaluate(
+    () =>
+      typeof navigator.storage?.getDirectory === 'function' &&
+      'createWritable' in FileSystemFileHandle.prototype,
+  );
+  expect(writable).toBe(true);
+
+  await page.evaluate(
+    async ({ name, text }) => {
+      const root = await navigator.storage.getDirectory();
+      const stream = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await stream.write(text);
+      await stream.close();
+    },
+    { name: FILE, text: JSON.stringify(RECORD) },
+  );
+
+  await page.reload();
+  expect(JSON.parse(await readFile(page))).toEqual(RECORD);
+
+  // A replacement that stops before close() must not show through: the old text stays whole.
+  await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const stream = await (await root.getFileHandle(name, { create: true })).createWritable();
+    await stream.write('{"locale":"de_');
+    await stream.abort();
+  }, FILE);
+  await page.reload();
+  expect(JSON.parse(await readFile(page))).toEqual(RECORD);
+
+  await page.evaluate(
+    (name) => navigator.storage.getDirectory().then((root) => root.removeEntry(name)),
+    FILE,
+  );
+});
+
+test.describe('a browser that refuses storage', () => {
+  for (const [name, refuseLocalStorage] of [
+    ['its private file system (a private window)', false],
+    ['its private file system and localStorage', true],
+  ] as const) {
+    test(`starts when it refuses ${name}`, async ({ page }) => {
+      await page.addInitScript((blockLocal: boolean) => {
+        const refuse = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+        Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: refuse });
+        if (blockLocal) {
+          Object.defineProperty(window, 'localStorage', {
+            get: () => {
+              throw new DOMException('The operation is insecure.', 'SecurityError');
+            },
+          });
+        }
+      }, refuseLocalStorage);
+      await page.goto('./');
+      await expect(page.getByTestId('signin-submit')).toHaveText('Sign in');
+      const notice = page.getByTestId('storage-notice');
+      if (refuseLocalStorage) {
+        await expect(notice).toContainText(
+          'This browser does not let the app keep its data: your language and settings will be forgotten',
+        );
+        await notice.getByTestId('storage-notice-close').click();
+        await expect(notice).toBeHidden();
+      } else {
+        // The record went to localStorage, and lasts there: nothing to tell.
+        await expect
+          .poll(() => page.evaluate(() => localStorage.getItem('zovalFile:app_user.json')))
+          .toContain('"locale":"en_GB"');
+        await expect(notice).toHaveCount(0);
+      }
+    });
+  }
+});

@@ -1,0 +1,192 @@
+/**
+ * Controller of the summary's "Why am I not getting calls?" card: follows the shown service as the
+ * session record is written, rechecks as time passes, and runs the action of each reason.
+ */
+import type { AppContext } from '@/app/context';
+import type { Service, ZovalUser } from '@/account/types';
+import type { AppUser } from '@/storage/types';
+import { Action } from '@/support/action';
+import { callCheckReasons, reachable, type CallCheckReason } from './callReasons';
+import { countryOf, loadPhoneLib, type PhoneLib } from '@/phone/phone';
+
+/** The session record listener key of the card. */
+export const CALL_CHECK_LISTENER = 'callcheck';
+/** The card rechecks this often, so that a period starting or a pause ending shows without a tap. */
+const RECHECK_MS = 30 * 1000;
+
+/** The phone-number library's full validity test of a stored number, read for the service's country. */
+export function phoneValidity(lib: PhoneLib, phonenumber: unknown, locale: string): boolean {
+  if (phonenumber === null || phonenumber === undefined || phonenumber === '') return false;
+  const region = countryOf(locale).toUpperCase();
+  const country = lib.isSupportedCountry(region) ? region : undefined;
+  return lib.parsePhoneNumberFromString(String(phonenumber), country)?.isValid() ?? false;
+}
+
+type ActionName = 'endPause' | 'refresh' | 'relaunch';
+
+export class CallCheck {
+  service: Service | undefined;
+  reasons: CallCheckReason[] = [];
+  /** One runner per action of the card. */
+  readonly actions: Record<ActionName, Action> = {
+    endPause: new Action(),
+    refresh: new Action(),
+    relaunch: new Action(),
+  };
+  /** The last action failed: the card says so. */
+  actionFailed = false;
+  /** The call queue was relaunched: the card says so. */
+  relaunched = false;
+  /** The last synchronization failed (on entry or from Refresh). */
+  syncFailed = false;
+
+  private lib: PhoneLib | undefined;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly app: AppContext,
+    service: Service | undefined,
+    private readonly appUser: AppUser,
+    private readonly zovalUser: ZovalUser,
+  ) {
+    this.service = service;
+    this.check();
+  }
+
+  /** Which actions run, as the card shows them. */
+  get loading(): Record<ActionName, boolean> {
+    return {
+      endPause: this.actions.endPause.loading,
+      refresh: this.actions.refresh.loading,
+      relaunch: this.actions.relaunch.loading,
+    };
+  }
+
+  /** True while the service can be reached right now. */
+  get reachable(): boolean {
+    return reachable(this.reasons);
+  }
+
+  /** Follows the session record, rechecks every 30 seconds and loads the phone library. */
+  start(): void {
+    this.app.services.zovalUserService.addNotify(CALL_CHECK_LISTENER, (record) => this.follow(record));
+    this.timer = setInterval(() => this.check(), RECHECK_MS);
+    loadPhoneLib().then(
+      (lib) => {
+        this.lib = lib;
+        // A card already gone recomputes nothing.
+        if (this.timer !== undefined) this.check();
+      },
+      () => undefined,
+    );
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.app.services.zovalUserService.removeNotify(CALL_CHECK_LISTENER);
+  }
+
+  /** Shows another service (the favourite changed). */
+  setService(service: Service | undefined): void {
+    this.service = service;
+    this.check();
+  }
+
+  /** The outcome of the summary's own synchronization on entry. */
+  setEntrySync(failed: boolean): void {
+    this.syncFailed = failed;
+    this.check();
+  }
+
+  /** Recomputes the reasons from the service, the clock and the root state. */
+  check(): void {
+    const service = this.service;
+    this.reasons = callCheckReasons(service, new Date(), {
+      root: this.app.root,
+      syncFailed: this.syncFailed,
+      phoneValid:
+        service && this.lib ? phoneValidity(this.lib, service.phonenumber, service.locale) : undefined,
+    });
+  }
+
+  /** Reads the stored session record again (the phone number change writes it without telling listeners). */
+  reload(): Promise<void> {
+    return this.app.services.zovalUserService.get().then(
+      (record) => this.follow(record as ZovalUser),
+      () => undefined,
+    );
+  }
+
+  /** Opens today's hours editor, on the availability screen. */
+  editHours(): void {
+    this.app.root.openHoursEditor = true;
+    this.app.nav.go('availability');
+  }
+
+  /** Ends the running pause; the record's listener brings the new state. */
+  endPause(): Promise<void> {
+    const service = this.service;
+    if (!service) return Promise.resolve();
+    return this.run(
+      'endPause',
+      () =>
+        this.app.services.zovalUserService.unsetPause(this.appUser.locale, this.zovalUser.hash, service.id)
+          .promise,
+    );
+  }
+
+  /** Synchronizes the shown service. */
+  refresh(): Promise<void> {
+    const service = this.service;
+    if (!service) return Promise.resolve();
+    return this.run('refresh', () =>
+      this.app.services.zovalUserService.synchronize(this.app.root.timezone, service.id).then(
+        () => {
+          this.syncFailed = false;
+        },
+        (reason: unknown) => {
+          this.syncFailed = true;
+          throw reason;
+        },
+      ),
+    );
+  }
+
+  /** Relaunches the service's phone queue and says that it did. */
+  relaunch(): Promise<void> {
+    const service = this.service;
+    if (!service) return Promise.resolve();
+    this.relaunched = false;
+    return this.run('relaunch', () =>
+      this.app.services.zovalUserService
+        .relaunchPhoneQueue(this.appUser.locale, this.zovalUser.hash, service.id)
+        .promise.then(() => {
+          this.relaunched = true;
+        }),
+    );
+  }
+
+  private run(name: ActionName, work: () => Promise<unknown>): Promise<void> {
+    const action = this.actions[name];
+    if (action.loading) return Promise.resolve();
+    this.actionFailed = false;
+    return action
+      .run(work, {
+        done: () => this.check(),
+        failed: () => {
+          this.actionFailed = true;
+          this.check();
+        },
+        canceled: () => this.check(),
+      })
+      .then(() => undefined);
+  }
+
+  private follow(record: ZovalUser | null | undefined): void {
+    const id = this.service?.id;
+    const fresh = id === undefined ? undefined : record?.services?.[String(id)];
+    if (fresh) this.service = fresh;
+    this.check();
+  }
+}

@@ -1,0 +1,204 @@
+import type { AppContext, LoadName, Loads } from '@/app/context';
+import { favoriteIsStale, shownService } from '@/account/shownService';
+import type { Service, ZovalUser } from '@/account/types';
+import type { AppUser, AppUserChange } from '@/storage/types';
+import { countryOf, formatInternational } from '@/phone/phone';
+
+/** The language part of a locale ("en" for "en_GB"), lower case. */
+export function languageOf(locale: string | undefined): string {
+  return (locale ?? '').split('_')[0]?.toLowerCase() ?? '';
+}
+
+/** The side menu: service card, service chooser, phone number, links. */
+const CATEGORY_PREFIX = 'zoval::application::expert::menu::service::category-';
+
+/**
+ * The catalogue key of a service's category; null for a service without a usable category, so that
+ * no half-built key is shown.
+ */
+export function categoryKey(service: { category?: unknown } | undefined): string | null {
+  const category = service?.category;
+  if (typeof category === 'number' && Number.isInteger(category) && category >= 0) {
+    return CATEGORY_PREFIX + category;
+  }
+  if (typeof category === 'string' && /^\d+$/.test(category)) return CATEGORY_PREFIX + category;
+  return null;
+}
+
+export class Main {
+  static readonly resolve = ['theme', 'appUser', 'zovalUser'] as const satisfies readonly LoadName[];
+
+  service: Service | undefined;
+  serviceCountry = '';
+  servicesLength = 0;
+  selectServices = false;
+  servicePhoneNumberFormatted: string | undefined;
+  readonly contactMails: Readonly<Record<string, string>>;
+  theme: string;
+  private readonly appUser: AppUser;
+  private readonly zovalUser: ZovalUser;
+  private formatting = 0;
+
+  constructor(
+    private readonly app: AppContext,
+    loaded: Loads<typeof Main.resolve>,
+  ) {
+    this.appUser = loaded.appUser;
+    this.zovalUser = loaded.zovalUser;
+    this.theme = loaded.theme;
+    this.contactMails = app.settings.contactMails;
+    this.servicesLength = Object.keys(this.zovalUser?.services ?? {}).length;
+    // A favourite that names no service of this record becomes the first service; the write-back
+    // in `start` stores it.
+    if (this.appUser && favoriteIsStale(this.appUser.favorite_service, this.zovalUser)) {
+      this.appUser.favorite_service = shownService(undefined, this.zovalUser)?.id ?? null;
+    }
+    this.takeService(this.appUser?.favorite_service);
+  }
+
+  /**
+   * Applies the theme and writes the record back, which announces it to every listener. The
+   * write-back stores the theme only when the record has none yet and the first service only when
+   * the favourite names none, so that it never undoes a change made since the menu was loaded.
+   */
+  start(): void {
+    void this.formatPhone();
+    const theme = this.theme;
+    this.app.root.dynamicTheme = theme;
+    if (!this.appUser) return;
+    this.appUser.theme = String(theme);
+    void this.app.services.appUserService
+      .update((record) => {
+        if (record.theme === undefined) record.theme = String(theme);
+        this.keepFavoriteValid(record);
+      })
+      .catch(() => undefined);
+  }
+
+  /** A favourite that names no service of the session record becomes the first service. */
+  private keepFavoriteValid(record: AppUser): void {
+    if (favoriteIsStale(record.favorite_service, this.zovalUser)) {
+      record.favorite_service = shownService(undefined, this.zovalUser)?.id ?? null;
+    }
+  }
+
+  /** The other services of the expert, in the record's order. */
+  get otherServices(): Service[] {
+    const services = this.zovalUser?.services ?? {};
+    return Object.keys(services)
+      .map((key) => services[key])
+      .filter((s) => s && s.id !== this.service?.id);
+  }
+
+  /** Follows a theme value: root theme, record field, and a persist without waiting. */
+  applyTheme(theme: string): Promise<void> {
+    const stored = this.appUser?.theme;
+    this.theme = theme;
+    this.app.root.dynamicTheme = theme;
+    if (!this.appUser) return Promise.resolve();
+    this.appUser.theme = String(theme);
+    const change: AppUserChange = (record) => {
+      record.theme = String(theme);
+    };
+    return this.storeOrRevert(change, () => {
+      if (this.theme !== theme) return;
+      if (stored === undefined) delete this.appUser.theme;
+      else this.appUser.theme = stored;
+      this.theme = stored ?? 'device';
+      this.app.root.dynamicTheme = this.theme;
+    });
+  }
+
+  /** Opens or closes the service chooser. */
+  toggleSelectServices(): void {
+    this.selectServices = !this.selectServices;
+  }
+
+  /** Makes the service `id` the favourite one. */
+  selectService(id: number | string): Promise<void> {
+    const stored = this.appUser?.favorite_service;
+    this.takeService(id);
+    void this.formatPhone();
+    this.selectServices = false;
+    if (!this.appUser) return Promise.resolve();
+    this.appUser.favorite_service = id;
+    const change: AppUserChange = (record) => {
+      record.favorite_service = id;
+    };
+    return this.storeOrRevert(change, () => {
+      if (this.appUser.favorite_service !== id) return;
+      this.appUser.favorite_service = stored;
+      this.takeService(stored);
+      void this.formatPhone();
+    });
+  }
+
+  /** Stores the change; when the file store refuses, `revert` shows the stored value again, with a notice. */
+  private storeOrRevert(change: AppUserChange, revert: () => void): Promise<void> {
+    return this.app.services.appUserService.update(change).then(
+      () => undefined,
+      () => {
+        revert();
+        this.app.root.storageNotice = 'change';
+      },
+    );
+  }
+
+  /** The contact address for the record's locale. */
+  getContactMail(): string | undefined {
+    return this.contactMails[this.appUser?.locale ?? ''];
+  }
+
+  /** Opens the mail application on a new message to the contact address. */
+  contact(): void {
+    const address = this.getContactMail();
+    if (address) this.app.device.openMail(address);
+  }
+
+  /** Asks the device to close the app (nothing happens in a desktop browser). */
+  exit(): void {
+    this.app.device.exit();
+  }
+
+  /** The exit entry is offered only where the device can close the app (the native shells). */
+  get canExit(): boolean {
+    return this.app.device.canExit();
+  }
+
+  /** The sign-out confirmation shows. */
+  confirmingSignOut = false;
+
+  /** Asks whether to sign out. */
+  askSignOut(): void {
+    this.confirmingSignOut = true;
+  }
+
+  /** Answers the sign-out confirmation; confirmed, the session ends here and in the other tabs. */
+  answerSignOut(confirmed: boolean): Promise<void> {
+    this.confirmingSignOut = false;
+    return confirmed ? this.app.signOut() : Promise.resolve();
+  }
+
+  /** Goes to a screen from one of the menu's links. */
+  go(screen: 'summary' | 'availability' | 'statistics' | 'about'): void {
+    this.app.nav.go(screen);
+  }
+
+  private takeService(id: unknown): void {
+    const services = this.zovalUser?.services ?? {};
+    this.service = id === undefined || id === null ? undefined : services[String(id)];
+    this.serviceCountry = countryOf(this.service?.locale);
+  }
+
+  private async formatPhone(): Promise<void> {
+    const ticket = ++this.formatting;
+    const service = this.service;
+    if (!service) return;
+    const formatted = await formatInternational(String(service.phonenumber ?? ''), this.serviceCountry).catch(
+      () => undefined,
+    );
+    if (ticket !== this.formatting) return; // another service was chosen meanwhile
+    this.servicePhoneNumberFormatted = formatted;
+    this.app.root.servicePhoneNumberFormatted = formatted;
+  }
+}

@@ -1,0 +1,172 @@
+// @vitest-environment jsdom
+// The views of the shell's screens, mounted with the real Vuetify: a click reaches the controller,
+// the controller's state shows, and unmounting stops what the controller started.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { ScreenName } from '@/app/context';
+import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
+import type { Service } from '@/account/types';
+import { mountView, type MountedView } from '@/testing/mountView';
+import AboutScreen from '@/about/AboutScreen.vue';
+import HeaderBar from './HeaderBar.vue';
+import ParametersScreen from '@/settings/ParametersScreen.vue';
+import PhoneNumberForm from '@/phone/PhoneNumberForm.vue';
+import SideMenu from './SideMenu.vue';
+import SigninScreen from '@/signin/SigninScreen.vue';
+import SummaryScreen from '@/summary/SummaryScreen.vue';
+
+let t: TestApp;
+let mounted: MountedView | undefined;
+const goes: unknown[][] = [];
+
+beforeEach(() => {
+  t = createTestApp(
+    [testService(3, { title: 'Tarot' }), testService(12, { title: 'Astro', locale: 'en_GB' })],
+    3,
+  );
+  goes.length = 0;
+  t.app.nav.go = (...args: unknown[]) => void goes.push(args);
+});
+
+afterEach(() => {
+  mounted?.frame.unmount();
+  mounted = undefined;
+  vi.useRealTimers();
+});
+
+const byTestId = (id: string) => mounted!.frame.find(`[data-testid="${id}"]`);
+
+describe('summary view', () => {
+  it('shows the service, sends its links and relaunch to the controller, and stops listening when it goes', async () => {
+    mounted = mountView(SummaryScreen, t.app, { loads: t.loads() });
+    await settle();
+    expect(byTestId('summary-title').text()).toBe('Tarot');
+    expect(t.appUsers.listeners.summary).toBeTypeOf('function');
+
+    await byTestId('summary-availability').trigger('click');
+    expect(goes).toEqual([['availability']]);
+    await byTestId('summary-relaunch').trigger('click');
+    expect(t.api.of('relaunchPhoneQueue')).toHaveLength(1);
+    // Busy, not disabled: it keeps the focus, and a second press sends nothing.
+    expect(byTestId('summary-relaunch').attributes('aria-busy')).toBe('true');
+    expect(byTestId('summary-relaunch').attributes('disabled')).toBeUndefined();
+    await byTestId('summary-relaunch').trigger('click');
+    expect(t.api.of('relaunchPhoneQueue')).toHaveLength(1);
+
+    mounted.frame.unmount();
+    mounted = undefined;
+    expect(t.appUsers.listeners.summary).toBeUndefined();
+  });
+});
+
+describe('side menu view', () => {
+  it('opens the chooser, makes the chosen service the favourite and shows it', async () => {
+    mounted = mountView(SideMenu, t.app, { loads: t.loads() });
+    await flushPromises();
+    expect(byTestId('menu-title').text()).toContain('Tarot');
+    await byTestId('menu-services-toggle').trigger('click');
+    expect(byTestId('menu-service-3').exists()).toBe(false);
+    await byTestId('menu-service-12').trigger('click');
+    expect(t.appUsers.record.favorite_service).toBe(12);
+    expect(byTestId('menu-title').text()).toContain('Astro');
+    await byTestId('menu-statistics').trigger('click');
+    expect(goes).toEqual([['statistics']]);
+  });
+
+  it('shows no half-built key for a service without a category', async () => {
+    const bare = testService(5, { title: 'Bare' }) as Partial<Service>;
+    delete bare.category;
+    t = createTestApp([bare as Service], 5);
+    mounted = mountView(SideMenu, t.app, { loads: t.loads() });
+    await flushPromises();
+    expect(byTestId('menu-category').text()).toBe('');
+  });
+});
+
+describe('header view', () => {
+  it.each([
+    ['signin', { header: false, back: false }],
+    ['parameters', { header: true, back: true }],
+    ['summary', { header: true, back: false }],
+  ] as const)('on %s shows the chrome the screen table gives it', async (screen: ScreenName, shown) => {
+    t.app.root.currentScreen = screen;
+    mounted = mountView(HeaderBar, t.app, { loads: {} });
+    expect(byTestId('header').exists()).toBe(shown.header);
+    expect(byTestId('header-back').exists()).toBe(shown.back);
+  });
+
+  it('sends the back button to the controller and shows the page title', async () => {
+    let backs = 0;
+    t.app.nav.back = () => void (backs += 1);
+    t.app.root.currentScreen = 'parameters';
+    t.app.root.pageTitle = 'Settings';
+    mounted = mountView(HeaderBar, t.app, { loads: {} });
+    expect(byTestId('header-title').text()).toBe('Settings');
+    await byTestId('header-back').trigger('click');
+    expect(backs).toBe(1);
+  });
+});
+
+describe('sign-in view', () => {
+  it('sends the typed alias and password to the controller, which shows its progress', async () => {
+    const { appUser } = t.loads();
+    mounted = mountView(SigninScreen, t.app, { loads: { appUser } });
+    expect(byTestId('signin-submit').attributes('disabled')).toBeDefined();
+    await byTestId('signin-alias').find('input').setValue('demo');
+    await byTestId('signin-password').find('input').setValue('secret');
+    expect(byTestId('signin-submit').attributes('disabled')).toBeUndefined();
+    await mounted.frame.find('form').trigger('submit');
+    await settle();
+    expect(t.api.of('authUser').map((call) => call.args.slice(1))).toEqual([['demo', 'secret']]);
+    expect(byTestId('signin-status').text()).toContain('account::state::check_credentials');
+    expect(byTestId('signin-busy').exists()).toBe(true);
+  });
+});
+
+describe('settings and about views', () => {
+  it.each([
+    ['settings', ParametersScreen, 'parameters-title', 'menu::parameters_zoval'],
+    ['about', AboutScreen, 'about-screen', 'menu::about_zoval'],
+  ] as const)(
+    'the %s view builds its controller, which sets the page title',
+    (_name, view, testId, title) => {
+      mounted = mountView(view, t.app, { loads: t.loads() });
+      expect(byTestId(testId).exists()).toBe(true);
+      expect(t.app.root.pageTitle).toBe(`en_GB:zoval::application::expert::${title}`);
+    },
+  );
+});
+
+describe('phone number form view', () => {
+  it('sends the number to the controller, shows the success, and its close timer ends with the view', async () => {
+    vi.useFakeTimers();
+    const closes: number[] = [];
+    mounted = mountView(PhoneNumberForm, t.app, { loads: t.loads(), onClose: () => closes.push(1) });
+    await byTestId('phone-number').find('input').setValue('0611223344');
+    await mounted.frame.find('form').trigger('submit');
+    const call = await vi.waitFor(() => {
+      const [sent] = t.api.of('phoneNumber');
+      expect(sent).toBeDefined();
+      return sent;
+    });
+    call.resolve({});
+    await settle();
+    await flushPromises();
+    expect(byTestId('phone-success').exists()).toBe(true);
+    // The close timer, beside the app-wide live region's own (it speaks the success).
+    const running = vi.getTimerCount();
+    expect(running).toBeGreaterThanOrEqual(1);
+
+    mounted.frame.unmount();
+    mounted = undefined;
+    expect(vi.getTimerCount()).toBe(running - 1);
+    expect(closes).toEqual([]);
+  });
+
+  it('closes through the controller', async () => {
+    const closes: number[] = [];
+    mounted = mountView(PhoneNumberForm, t.app, { loads: t.loads(), onClose: () => closes.push(1) });
+    await byTestId('phone-close').trigger('click');
+    expect(closes).toEqual([1]);
+  });
+});

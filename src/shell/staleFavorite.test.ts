@@ -1,0 +1,75 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadValues } from '@/app/loads';
+import type { LoadName } from '@/app/context';
+import { Main as AvailabilityMain } from '@/availability/AvailabilityScreen';
+import { Main as StatisticsMain } from '@/statistics/StatisticsScreen';
+import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
+import { loadPhoneLib } from '@/phone/phone';
+import { Main as SideMenuMain } from './SideMenu';
+import { Main as SummaryMain } from '@/summary/SummaryScreen';
+
+interface Screen {
+  service: { id: number } | undefined;
+  start(): void;
+  stop?(): void;
+}
+type ScreenClass = { resolve: readonly LoadName[] } & (new (app: TestApp['app'], loaded: object) => Screen);
+
+const SCREENS: Array<[string, ScreenClass]> = [
+  ['summary', SummaryMain as unknown as ScreenClass],
+  ['availability', AvailabilityMain as unknown as ScreenClass],
+  ['statistics', StatisticsMain as unknown as ScreenClass],
+  ['side menu', SideMenuMain as unknown as ScreenClass],
+];
+
+// The favourite as a repaired file, another account's tab or an old record may leave it.
+const FAVORITES: Array<[string, unknown]> = [
+  ['absent', undefined],
+  ['null', null],
+  ['a service of another account', 99],
+  ['a text naming nothing', 'x'],
+];
+
+let built: Screen[] = [];
+beforeAll(async () => {
+  await loadPhoneLib();
+});
+afterEach(() => {
+  for (const screen of built) screen.stop?.();
+  built = [];
+});
+
+describe('a favourite that names no service of the session record', () => {
+  describe.each(SCREENS)('%s', (_, Screen) => {
+    it.each(FAVORITES)(
+      'shows the service with the smallest id when the favourite is %s',
+      async (_, favorite) => {
+        const t = createTestApp([testService(12), testService(40), testService(3)], 12);
+        if (favorite === undefined) delete t.appUsers.record.favorite_service;
+        else t.appUsers.record.favorite_service = favorite as number;
+        const loaded = await loadValues(Screen.resolve, { appUser: t.appUsers, zovalUser: t.zovalUsers });
+        const screen = new Screen(t.app, loaded);
+        built.push(screen);
+        screen.start();
+        await settle();
+        expect(screen.service?.id).toBe(3);
+      },
+    );
+  });
+
+  it('is replaced by the shown service in the stored record when the side menu is built', async () => {
+    const t = createTestApp([testService(12), testService(3)], 99);
+    const loaded = await loadValues(SideMenuMain.resolve, { appUser: t.appUsers, zovalUser: t.zovalUsers });
+    new SideMenuMain(t.app, loaded).start();
+    await settle();
+    expect(t.appUsers.record.favorite_service).toBe(3);
+  });
+
+  it('is kept when it names a service of the record', async () => {
+    const t = createTestApp([testService(12), testService(3)], 12);
+    const loaded = await loadValues(SideMenuMain.resolve, { appUser: t.appUsers, zovalUser: t.zovalUsers });
+    new SideMenuMain(t.app, loaded).start();
+    await settle();
+    expect(t.appUsers.record.favorite_service).toBe(12);
+  });
+});

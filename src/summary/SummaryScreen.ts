@@ -1,0 +1,215 @@
+// The home screen: the favourite service's status, profile, figures and phone queue.
+import type { AppContext, LoadName, Loads } from '@/app/context';
+import type { Service, ZovalUser } from '@/account/types';
+import type { AppUser } from '@/storage/types';
+import { DAY_NAMES } from '@/availability/agenda';
+import { availabilityStatus, inPeriodNow, sameStatus, type AvailabilityStatus } from '@/availability/status';
+import { countOf, wholeSum } from '@/support/money';
+import { formatAmount } from '@/support/numberFormat';
+import { Base } from '@/app/Base';
+import { Action } from '@/support/action';
+import { countryOf, formatInternational } from '@/phone/phone';
+
+/** The app user listener key of this screen. */
+export const SUMMARY_LISTENER = 'summary';
+
+/**
+ * This month's earnings of a service: the month's detail amounts summed exactly and rounded halves away
+ * from zero, by the same helper as the statistics screen, so that both always agree.
+ */
+export function monthEarnings(service: Service | undefined): number {
+  const detail: unknown = service?.stats?.monthly?.current?.all?.ca_detail;
+  return typeof detail === 'object' && detail !== null ? wholeSum(Object.values(detail)) : 0;
+}
+
+/** This month's consultations and new customers as shown: absurd or negative counts show as 0. */
+export function monthCounts(service: Service | undefined): { consultations: number; newCustomers: number } {
+  const current = service?.stats?.monthly?.current;
+  return { consultations: countOf(current?.all?.consultations), newCustomers: countOf(current?.new_buyers) };
+}
+
+/** True when one of today's periods of the service's agenda contains `now`. */
+export function isAvailableNow(service: Service | undefined, now: Date = new Date()): boolean {
+  return inPeriodNow(service, now);
+}
+
+/** The status line follows the clock this often: the minutes left of a pause, a period starting or ending. */
+const STATUS_TICK_MS = 1000;
+
+/** Summary screen controller. */
+export class Main extends Base {
+  static readonly resolve = ['appUser', 'zovalUser', 'service'] as const satisfies readonly LoadName[];
+  /** The summary screen that owns the listener key now; an older one must not remove a newer one's listener. */
+  private static owner: Main | undefined;
+
+  /** The service shown (absent only when the favourite is missing from the record). */
+  service: Service | undefined;
+  /** A period of today contains the time the screen was built. */
+  available = false;
+  /** Available, on pause or away: the rule the availability screen shares, followed as time passes. */
+  status: AvailabilityStatus = { kind: 'away' };
+  readonly days = DAY_NAMES;
+  /** This month's earnings, a whole number; undefined until the first announcement. */
+  currentMonthCA: number | undefined = undefined;
+  /** The service's number in international form; undefined until formatted (or when unreadable). */
+  servicePhoneNumberFormatted: string | undefined = undefined;
+  /** The relaunch of the phone queue. */
+  readonly relaunch = new Action();
+  /** The synchronization on entry failed (the call check offers Refresh). */
+  syncFailed = false;
+  /** The outcome of the last relaunch of the phone queue, shown as a notice until it hides. */
+  relaunchNotice: 'done' | 'failed' | null = null;
+  /** The interface language, followed through the app user record. */
+  locale: string;
+
+  readonly appUser: AppUser;
+  readonly zovalUser: ZovalUser;
+  /** Counts announcements, so that a slow formatting of an older one cannot overwrite a newer one. */
+  private formatting = 0;
+  private statusTimer: ReturnType<typeof setInterval> | undefined;
+  private stopObserving: (() => void) | undefined;
+
+  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
+    super(app);
+    this.appUser = loaded.appUser;
+    this.zovalUser = loaded.zovalUser;
+    this.service = loaded.service;
+    this.locale = this.appUser?.locale ?? '';
+  }
+
+  /** This month's earnings with the service's currency, as the interface language writes them. */
+  get monthAmount(): string {
+    if (this.currentMonthCA === undefined) return '';
+    return formatAmount(this.currentMonthCA, this.service?.currency, this.locale);
+  }
+
+  /** Registers the listener, starts the background refresh and computes the status. */
+  start(): void {
+    const appUserService = this.app.services.appUserService;
+    this.app.nav.onNextStart(() => this.release());
+    Main.owner = this;
+    appUserService.addNotify(SUMMARY_LISTENER, (record) => this.onAppUser(record));
+    // Refreshes the stored record for the next screens; this screen keeps what it was built with.
+    if (this.service) {
+      this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id).then(
+        () => {
+          this.syncFailed = false;
+        },
+        () => {
+          this.syncFailed = true;
+        },
+      );
+    }
+    this.available = isAvailableNow(this.service);
+    this.updateStatus();
+    this.statusTimer = setInterval(() => this.updateStatus(), STATUS_TICK_MS);
+    // A pause started or ended elsewhere (the call check, another screen's synchronization) shows here too.
+    this.stopObserving = this.app.services.zovalUserService.observe((record) => {
+      const fresh = this.service ? record?.services?.[String(this.service.id)] : undefined;
+      if (fresh) {
+        this.service = fresh;
+        if (this.currentMonthCA !== undefined) this.currentMonthCA = monthEarnings(fresh);
+      }
+      this.updateStatus();
+    });
+  }
+
+  /** Removes the listener (also done at the start of the next screen change) and stops the status clock. */
+  stop(): void {
+    clearInterval(this.statusTimer);
+    this.statusTimer = undefined;
+    this.stopObserving?.();
+    this.stopObserving = undefined;
+    this.release();
+  }
+
+  /**
+   * Synchronizes the shown service now (pull to refresh); the status, the figures and the call check
+   * follow the written record. Settles always.
+   */
+  refresh(): Promise<void> {
+    if (!this.service) return Promise.resolve();
+    return this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id).then(
+      () => {
+        this.syncFailed = false;
+      },
+      () => {
+        this.syncFailed = true;
+      },
+    );
+  }
+
+  /** Replaced only when its words change. */
+  updateStatus(now: Date = new Date()): void {
+    const next = availabilityStatus(this.service, now);
+    if (!sameStatus(next, this.status)) this.status = next;
+  }
+
+  /** Sets the page title to the service's own title. */
+  updateTitle(): void {
+    if (this.service) this.setPageTitle(this.service.title, false);
+  }
+
+  /** The flags of the relaunch, as the view shows them. */
+  get state(): { loading: { relaunchqueue: boolean } } {
+    return { loading: { relaunchqueue: this.relaunch.loading } };
+  }
+
+  /** Relaunches the service's phone queue and says how it went; a second tap while one runs does nothing. */
+  relaunchQueue(): Promise<void> {
+    const service = this.service;
+    if (!service) return Promise.resolve();
+    if (!this.relaunch.loading) this.relaunchNotice = null;
+    return this.relaunch
+      .run(
+        () =>
+          this.app.services.zovalUserService.relaunchPhoneQueue(
+            this.appUser.locale,
+            this.zovalUser.hash,
+            service.id,
+          ).promise,
+        {
+          done: () => {
+            this.relaunchNotice = 'done';
+          },
+          failed: () => {
+            this.relaunchNotice = 'failed';
+          },
+        },
+      )
+      .then(() => undefined);
+  }
+
+  /** The notice hid by itself or was closed. */
+  hideRelaunchNotice(): void {
+    this.relaunchNotice = null;
+  }
+
+  /** Follows an announced app user record: its favourite service, from the record loaded with the screen. */
+  private onAppUser(record: AppUser): void {
+    if (record?.locale) this.locale = record.locale;
+    const favorite = record?.favorite_service;
+    const next =
+      favorite === undefined || favorite === null ? undefined : this.zovalUser.services?.[String(favorite)];
+    if (next) this.service = next;
+    // The status is always the one of the service shown.
+    this.updateStatus();
+    const service = this.service;
+    if (!service) return;
+    const ticket = ++this.formatting;
+    void formatInternational(service.phonenumber, countryOf(service.locale)).then((text) => {
+      if (ticket !== this.formatting) return;
+      this.servicePhoneNumberFormatted = text;
+      this.app.root.servicePhoneNumberFormatted = text;
+    });
+    this.updateTitle();
+    this.currentMonthCA = monthEarnings(service);
+  }
+
+  private release(): void {
+    if (Main.owner !== this) return;
+    Main.owner = undefined;
+    this.formatting += 1;
+    this.app.services.appUserService.removeNotify(SUMMARY_LISTENER);
+  }
+}
