@@ -5,12 +5,12 @@ import { LOST_ANSWER_RETRY_MS, LostAnswerCheck } from './lostAnswer';
 /** A check whose connection and reads the test drives; each read waits for `answer`. */
 function scripted(online = true) {
   const state = { online, reads: 0 };
-  let answer: { resolve: () => void; reject: (reason: unknown) => void } | undefined;
+  let answer: { resolve: (value: string) => void; reject: (reason: unknown) => void } | undefined;
   const check = new LostAnswerCheck({
     online: () => state.online,
     synchronize: () => {
       state.reads += 1;
-      return new Promise<void>((resolve, reject) => {
+      return new Promise<string>((resolve, reject) => {
         answer = { resolve, reject };
       });
     },
@@ -48,7 +48,8 @@ describe('LostAnswerCheck', () => {
 
   it('offline, the read waits for the connection, then clears the debt once it goes through', async () => {
     const { check, state, answer } = scripted(false);
-    check.follow('ERR_NO_CONNECTION');
+    const heard: string[] = [];
+    check.follow('ERR_NO_CONNECTION', (value) => heard.push(value));
     check.poll();
     await flush();
     expect(state.reads).toBe(0);
@@ -60,9 +61,10 @@ describe('LostAnswerCheck', () => {
     await flush();
     expect(state.reads).toBe(1);
     const known = check.settle(); // joins the running read
-    answer().resolve();
+    answer().resolve('what the server holds');
     expect(await known).toBe(true);
     expect(check.owed).toBe(false);
+    expect(heard).toEqual(['what the server holds']);
     check.poll();
     await flush();
     expect(state.reads).toBe(1);

@@ -5,11 +5,11 @@
  */
 import { isNoAnswer } from '@/remote/types';
 
-export interface LostAnswerDeps {
+export interface LostAnswerDeps<T> {
   /** False while the device has no connection. */
   online(): boolean;
   /** Reads the shown service from the API into the session record. */
-  synchronize(): Promise<unknown>;
+  synchronize(): Promise<T>;
 }
 
 /** After a failed read while online, the next one waits this long (the connection returning goes at once). */
@@ -18,7 +18,7 @@ export const LOST_ANSWER_RETRY_MS = 10_000;
 const POLL_MS = 1000;
 
 /** Owes a read of the shown service after a lost answer, and makes it as soon as the connection allows. */
-export class LostAnswerCheck {
+export class LostAnswerCheck<T = unknown> {
   /** A read is owed: what the server holds is not known; the screen says it is being checked. */
   owed = false;
 
@@ -28,17 +28,22 @@ export class LostAnswerCheck {
   private timer: ReturnType<typeof setInterval> | undefined;
   /** The screen went: an answer lost after that starts nothing. */
   private ended = false;
+  /** What the caller of the last `follow` does with the read that clears the debt. */
+  private onRead: ((value: T) => void) | null = null;
 
-  constructor(private readonly deps: LostAnswerDeps) {}
+  constructor(private readonly deps: LostAnswerDeps<T>) {}
 
   /**
-   * Takes the failure of a change: without an answer a read becomes owed and starts when online.
-   * Gives whether the failure left the outcome unknown.
+   * Takes the failure of a change: without an answer a read becomes owed and starts when online;
+   * `onRead` gets what the read that clears the debt gave (call this through the controller's
+   * reactive instance, so that what `onRead` changes reaches the view). Gives whether the failure
+   * left the outcome unknown.
    */
-  follow(reason: unknown): boolean {
+  follow(reason: unknown, onRead?: (value: T) => void): boolean {
     if (!isNoAnswer(reason)) return false;
     if (this.ended) return true;
     this.owed = true;
+    this.onRead = onRead ?? null;
     this.failedAt = 0;
     this.timer ??= setInterval(() => this.poll(), POLL_MS);
     void this.settle();
@@ -67,10 +72,13 @@ export class LostAnswerCheck {
     const read = Promise.resolve()
       .then(() => this.deps.synchronize())
       .then(
-        () => {
+        (value) => {
           this.owed = false;
           this.failedAt = 0;
           this.stopPolling();
+          const onRead = this.onRead;
+          this.onRead = null;
+          onRead?.(value);
           return true;
         },
         () => {

@@ -415,6 +415,26 @@ describe('after a change whose answer was lost', () => {
     ctrl.stop();
   });
 
+  it.each([
+    [
+      'the server holds the pause: its failure goes',
+      new Date(NOW.getTime() + 1200 * 1000).toISOString(),
+      null,
+    ],
+    ['the server holds no pause: its failure stays', null, 'pause'],
+  ])('a pause whose answer was lost, %s', async (_name, end, failure) => {
+    const ctrl = screen();
+    await lostPause(ctrl);
+    expect(ctrl.failure).toBe('pause');
+    const record = testSession([service(12, [{ from: '9:00', to: '12:00' }], { pause_end_date: end })]);
+    // As the real synchronization does: the record is persisted (listeners told), then given back.
+    fakes.sessionListeners.availability(record);
+    fakes.syncs[0].resolve(record);
+    await settle();
+    expect(ctrl.failure).toBe(failure);
+    ctrl.stop();
+  });
+
   it('an answered failure owes nothing: the screen knows the server refused', async () => {
     const ctrl = screen();
     const done = ctrl.switchAvailable();

@@ -173,7 +173,7 @@ export class Main extends Base {
   /** The editing dialog opened last, kept while its undo notice may still need it. */
   form: FormOpening | null = null;
   /** A change got no answer: the shown service is read again before anything is built on it. */
-  readonly lostAnswer: LostAnswerCheck;
+  readonly lostAnswer: LostAnswerCheck<ZovalUser>;
 
   /** The last refresh, pause or end of pause that failed, until it or a retry succeeds. */
   failure: FooterFailure | null = null;
@@ -331,9 +331,15 @@ export class Main extends Base {
     this.spoken = { text };
   }
 
-  /** Takes a change's failure: without an answer, says that what was saved is being checked. */
-  private followFailure(reason: unknown): void {
-    if (this.lostAnswer.follow(reason)) this.say(this.app.t(CHECKING_KEY));
+  /**
+   * Takes a change's failure: without an answer, says that what was saved is being checked; `applied`
+   * tells, once the service is read again, whether the change went through after all.
+   */
+  private followFailure(reason: unknown, applied?: () => boolean, failure?: FooterFailure): void {
+    const lost = this.lostAnswer.follow(reason, () => {
+      if (failure && applied?.()) this.clearFailure(failure);
+    });
+    if (lost) this.say(this.app.t(CHECKING_KEY));
   }
 
   /** Opens the loading overlay. */
@@ -378,6 +384,7 @@ export class Main extends Base {
 
   // The button stays focusable while it runs; a second press does nothing.
   private pauseAction(key: 'pause' | 'unpause', call: () => RequestHandle<unknown>): Promise<void> {
+    const applied = () => pauseTimeout(this.service.pause_end_date) > 0 === (key === 'pause');
     return this.actions[key]
       .run(() => call().promise, {
         done: () => {
@@ -386,7 +393,7 @@ export class Main extends Base {
         },
         failed: (reason) => {
           this.setFailure(key);
-          this.followFailure(reason);
+          this.followFailure(reason, applied, key);
         },
       })
       .then(() => undefined);

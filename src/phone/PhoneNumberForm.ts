@@ -60,7 +60,7 @@ export class Main {
    * After a request whose answer was lost the service is read again: the number the platform holds
    * decides between the check mark and the connection mark.
    */
-  readonly lostAnswer: LostAnswerCheck;
+  readonly lostAnswer: LostAnswerCheck<unknown>;
 
   private readonly zovalUser: ZovalUser;
   /** True while a submitted number is being read, before the request goes. */
@@ -85,10 +85,10 @@ export class Main {
       online: () => this.app.root.network !== 'none',
       synchronize: () => {
         const service = this.service;
-        if (!service) return Promise.resolve();
+        if (!service) return Promise.resolve(undefined);
         return this.app.services.zovalUserService
           .synchronize(this.app.root.timezone, service.id)
-          .then((record) => this.afterCheck(record.services?.[String(service.id)]?.phonenumber));
+          .then((record) => record.services?.[String(service.id)]?.phonenumber);
       },
     });
   }
@@ -180,7 +180,7 @@ export class Main {
             failed: (reason) => {
               // Without an answer the number was never judged: it is not called bad.
               this.form.mark = isNoAnswer(reason) ? 'connection' : 'bad';
-              this.lostAnswer.follow(reason);
+              this.lostAnswer.follow(reason, (held) => this.afterCheck(held));
             },
           },
         )
