@@ -1,8 +1,14 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { StandIn } from '../server/standin';
+import { SCREEN_TABLE, type ScreenName } from '../src/app/screenTable';
 import { APP_DIR, demo, startTestStandIn, testClock, workerPort } from './testStandIn';
 
 export { APP_DIR, catalogue, demo, startTestStandIn, testClock, workerPort } from './testStandIn';
+
+/** The screens of the app's screen table that a signed-in expert reaches, in the table's order. */
+export const SIGNED_IN_SCREENS = (Object.keys(SCREEN_TABLE) as ScreenName[]).filter(
+  (name) => !SCREEN_TABLE[name].signedOut,
+);
 
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1280, height: 800 };

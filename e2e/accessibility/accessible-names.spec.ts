@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { catalogue, expect, signIn, test } from '../fixtures';
+import { catalogue, expect, signIn, test, SIGNED_IN_SCREENS } from '../fixtures';
 import { SIZES, goTo, useVariant, violations } from '../a11y';
 
 const FR = catalogue('fr_FR');
@@ -39,7 +39,7 @@ test('no accessible name is a raw key, or a French text in English or Turkish, o
   for (const locale of ['en_GB', 'tr_TR'] as const) {
     await useVariant(page, { size: 'desktop', locale, theme: 'dark' });
     const french = frenchOnly(locale);
-    for (const screen of ['summary', 'availability', 'statistics', 'parameters', 'about']) {
+    for (const screen of SIGNED_IN_SCREENS) {
       await goTo(page, screen);
       found.push(...badNames(await accessibleNames(page), french, `${screen} ${locale}`));
     }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from '../fixtures';
+import { expect, signIn, test, SIGNED_IN_SCREENS } from '../fixtures';
 import { SIZES, VARIANTS, goTo, settled, useVariant, violations, type Variant } from '../a11y';
 
 const name = (v: Variant) => `${v.size} ${v.locale} ${v.theme}`;
@@ -28,7 +28,7 @@ async function checkEveryVariant(
   return found;
 }
 
-for (const screen of ['summary', 'availability', 'statistics', 'parameters', 'about'] as const) {
+for (const screen of SIGNED_IN_SCREENS) {
   test(`axe finds nothing on the ${screen} screen at both sizes, in three languages and both themes`, async ({
     page,
   }) => {

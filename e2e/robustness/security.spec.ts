@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { APP_DIR, test, expect, signIn, demo } from '../fixtures';
+import { APP_DIR, test, expect, signIn, demo, SIGNED_IN_SCREENS } from '../fixtures';
 
 /** Every file of the origin's private file system, by name. */
 async function opfsFiles(page: Page): Promise<Record<string, string>> {
@@ -37,7 +37,8 @@ test('secrets stay out of files, local storage, the console, error reports and t
   page.on('console', (message) => consoleLines.push(message.text()));
   page.on('pageerror', (error) => consoleLines.push(String(error)));
   await signIn(page);
-  for (const screen of ['availability', 'statistics', 'about', 'parameters', 'summary'])
+  // Sign-in shows the summary: every other screen, then back to the summary for its relaunch button.
+  for (const screen of [...SIGNED_IN_SCREENS.filter((name) => name !== 'summary'), 'summary'])
     await visit(page, screen);
   // A failed call sends an error report to the collector.
   server.setFault('relaunch_phone_queue', { status: 500, text: 'down', times: 1 });

@@ -8,6 +8,7 @@ import type { AppUser, AppUserChange } from '@/storage/types';
 import type { Service, ZovalUser } from '@/account/types';
 import type { DeviceServices } from './device';
 import type { RootState } from './rootState';
+import type { ScreenName } from './screenTable';
 
 /** What screens use of the app user record component. */
 export interface AppUserService {
@@ -32,8 +33,7 @@ export interface AppServices {
   hardStorage: HardStorageProvider;
 }
 
-/** Screen names of the screen table. */
-export type ScreenName = 'signin' | 'summary' | 'availability' | 'statistics' | 'parameters' | 'about';
+export type { ScreenName } from './screenTable';
 
 /** The values a screen or dialog can have loaded before it is built, under their load names. */
 export interface LoadValues {

@@ -1,4 +1,5 @@
 import { resolveTheme, type ThemeName } from '@/config/themes';
+import type { ScreenName } from './screenTable';
 /** Start-up status shown by the loading overlay. */
 export interface AppState {
   initialized: boolean;
@@ -27,7 +28,7 @@ export interface RootState {
   /** The availability screen opens today's hours editor as soon as it is shown (asked from the summary). */
   openHoursEditor?: boolean;
   /** Name of the screen shown, for the shell's visibility rules. */
-  currentScreen?: string;
+  currentScreen?: ScreenName;
   /** Counts completed screen changes; the shell rebuilds every slot when it moves. */
   buildId: number;
   /** The side drawer on narrow windows. */

@@ -13,6 +13,7 @@ import { loadValues, sharedReads, type LoadSources } from './loads';
 import {
   FALLBACK_SCREEN,
   isScreenName,
+  namespaceOf,
   SCREEN_TABLE,
   SLOT_LOAD_ORDER,
   type DialogEntry,
@@ -28,7 +29,7 @@ export interface RouterDeps {
   /** Waits for the interface language being switched, so a screen never builds with raw keys. */
   languageReady(): Promise<void>;
   /** A change completed: the shell takes the new loads and rebuilds every slot. */
-  onCompleted(screen: string, loads: Partial<Record<SlotName, Loaded>>): void;
+  onCompleted(screen: ScreenName, loads: Partial<Record<SlotName, Loaded>>): void;
 }
 
 export interface AppRouter {
@@ -101,7 +102,7 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
       const entry = screen.slots[slot];
       if (!entry) continue;
       const module = await modules.get(slot)!;
-      deps.registerController(entry.namespace, module);
+      deps.registerController(namespaceOf(to.name, entry), module);
       registerDialogs(entry.dialogs ?? []);
       const names = module.Main.resolve ?? [];
       loads[slot] = await loadValues(names, sources, !!screen.signedOut);
@@ -124,7 +125,8 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
       deps.guard.onFail(failure);
       return;
     }
-    deps.onCompleted(String(to.name), pendingLoads);
+    // Only a screen of the table gets past the resolve step.
+    if (isScreenName(to.name)) deps.onCompleted(to.name, pendingLoads);
     deps.guard.onComplete();
   });
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenName } from './context';
-import { chromeOf, FALLBACK_SCREEN, SCREEN_TABLE, SIGNED_OUT_SCREEN, type SlotEntry } from './screenTable';
+import {
+  chromeOf,
+  FALLBACK_SCREEN,
+  menuScreens,
+  namespaceOf,
+  SCREEN_TABLE,
+  SIGNED_OUT_SCREEN,
+  type DialogEntry,
+} from './screenTable';
 
 describe('screen table', () => {
   it.each([
@@ -22,8 +30,12 @@ describe('screen table', () => {
   });
 
   it('names, for every slot and dialog, a controller module whose Main lists its loads', async () => {
-    const entries: SlotEntry[] = Object.values(SCREEN_TABLE).flatMap((screen) => Object.values(screen.slots));
-    const controllers = [...entries, ...entries.flatMap((entry) => entry.dialogs ?? [])];
+    const controllers: DialogEntry[] = (Object.keys(SCREEN_TABLE) as ScreenName[]).flatMap((name) =>
+      Object.values(SCREEN_TABLE[name].slots).flatMap((slot) => [
+        { controller: slot.controller, namespace: namespaceOf(name, slot) },
+        ...(slot.dialogs ?? []),
+      ]),
+    );
     const namespaces = new Set<string>();
     for (const entry of controllers) {
       const module = await entry.controller();
@@ -42,5 +54,15 @@ describe('screen table', () => {
       'statistics',
       'summary',
     ]);
+  });
+
+  it("lists the side menu's links in their groups, each with an icon and a label of the catalogue", () => {
+    const labels = (group: 'screens' | 'footer') =>
+      menuScreens(group).map(({ name, entry }) => [name, entry.label, entry.icon.length > 0]);
+    expect(labels('screens')).toEqual([
+      ['availability', 'menu::availability', true],
+      ['statistics', 'menu::statistics', true],
+    ]);
+    expect(labels('footer')).toEqual([['about', 'menu::about_zoval', true]]);
   });
 });

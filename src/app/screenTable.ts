@@ -1,5 +1,6 @@
+import { mdiCalendarClock, mdiChartBar, mdiInformation } from '@mdi/js';
 import type { Component } from 'vue';
-import type { LoadName, ScreenName } from './context';
+import type { LoadName } from './context';
 
 /** A controller module: its class `Main` names what must be loaded before it is built. */
 export interface ControllerModule {
@@ -12,11 +13,14 @@ export interface DialogEntry {
   namespace: string;
 }
 
-/** One filled view slot: the view, its controller module, the controller's namespace and its dialogs. */
+/**
+ * One filled view slot: the view, its controller module, the controller's namespace (a screen's
+ * body takes the screen's name when none is given) and its dialogs.
+ */
 export interface SlotEntry {
   view: () => Promise<Component | { default: Component }>;
   controller: () => Promise<ControllerModule>;
-  namespace: string;
+  namespace?: string;
   dialogs?: readonly DialogEntry[];
   /**
    * The view keeps no state of its own (everything shown comes from its controller), so when the
@@ -38,8 +42,19 @@ export interface Chrome {
   backButton: boolean;
 }
 
+/** A screen's entry in the side menu: in the screens' group or in the footer, after its actions. */
+export interface MenuEntry {
+  group: 'screens' | 'footer';
+  /** An `@mdi/js` path. */
+  icon: string;
+  /** The label's catalogue key, without the app's prefix. */
+  label: string;
+}
+
 export interface ScreenEntry {
   path: string;
+  /** Where the side menu links to it; a screen without one is reached another way. */
+  menu?: MenuEntry;
   /** Slots filled by this screen; a slot not named stays empty. */
   slots: Partial<Record<SlotName, SlotEntry>>;
   chrome: Chrome;
@@ -76,23 +91,27 @@ const sideMenu: SlotEntry = {
 const WITH_MENU: Chrome = { sideMenu: true, header: true, backButton: false };
 
 /** A signed-in screen: its body, beside the side menu and under the header. */
-function withMenu(path: string, content: SlotEntry, chrome: Chrome = WITH_MENU): ScreenEntry {
+function withMenu(
+  path: string,
+  content: SlotEntry,
+  options: { chrome?: Chrome; menu?: MenuEntry } = {},
+): ScreenEntry {
   return {
     path,
     slots: { 'main-content': content, 'main-sidenav-left': sideMenu, 'main-header': header },
-    chrome,
+    chrome: options.chrome ?? WITH_MENU,
+    ...(options.menu ? { menu: options.menu } : {}),
   };
 }
 
-/** Every screen: its address, the views and controllers of its slots, its dialogs and its chrome. */
-export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
+/** Every screen: its address, the views and controllers of its slots, its dialogs, its chrome and its menu entry. */
+const TABLE = {
   signin: {
     path: '/signin',
     slots: {
       'main-content': {
         view: () => import('@/signin/SigninScreen.vue'),
         controller: () => import('@/signin/SigninScreen'),
-        namespace: 'signin',
       },
       'main-header': header,
     },
@@ -102,43 +121,68 @@ export const SCREEN_TABLE: Record<ScreenName, ScreenEntry> = {
   summary: withMenu('/summary/:service_id?', {
     view: () => import('@/summary/SummaryScreen.vue'),
     controller: () => import('@/summary/SummaryScreen'),
-    namespace: 'summary',
     dialogs: [phoneNumberForm],
   }),
-  availability: withMenu('/availability/:service_id?', {
-    view: () => import('@/availability/AvailabilityScreen.vue'),
-    controller: () => import('@/availability/AvailabilityScreen'),
-    namespace: 'availability',
-    dialogs: [availabilityForm],
-  }),
-  statistics: withMenu('/statistics/:service_id?', {
-    view: () => import('@/statistics/StatisticsScreen.vue'),
-    controller: () => import('@/statistics/StatisticsScreen'),
-    namespace: 'statistics',
-  }),
+  availability: withMenu(
+    '/availability/:service_id?',
+    {
+      view: () => import('@/availability/AvailabilityScreen.vue'),
+      controller: () => import('@/availability/AvailabilityScreen'),
+      dialogs: [availabilityForm],
+    },
+    { menu: { group: 'screens', icon: mdiCalendarClock, label: 'menu::availability' } },
+  ),
+  statistics: withMenu(
+    '/statistics/:service_id?',
+    {
+      view: () => import('@/statistics/StatisticsScreen.vue'),
+      controller: () => import('@/statistics/StatisticsScreen'),
+    },
+    { menu: { group: 'screens', icon: mdiChartBar, label: 'menu::statistics' } },
+  ),
   // Reached from the header's overflow menu: the side menu is built but hidden, the back button returns.
   parameters: withMenu(
     '/parameters',
     {
       view: () => import('@/settings/ParametersScreen.vue'),
       controller: () => import('@/settings/ParametersScreen'),
-      namespace: 'parameters',
     },
-    { sideMenu: false, header: true, backButton: true },
+    { chrome: { sideMenu: false, header: true, backButton: true } },
   ),
-  about: withMenu('/about/:service_id?', {
-    view: () => import('@/about/AboutScreen.vue'),
-    controller: () => import('@/about/AboutScreen'),
-    namespace: 'about',
-  }),
-};
+  about: withMenu(
+    '/about/:service_id?',
+    {
+      view: () => import('@/about/AboutScreen.vue'),
+      controller: () => import('@/about/AboutScreen'),
+    },
+    { menu: { group: 'footer', icon: mdiInformation, label: 'menu::about_zoval' } },
+  ),
+} satisfies Record<string, ScreenEntry>;
+
+/** The name of a screen: a key of the table. */
+export type ScreenName = keyof typeof TABLE;
+
+export const SCREEN_TABLE: Readonly<Record<ScreenName, ScreenEntry>> = TABLE;
+
+/** The screens the side menu links to in `group`, in the table's order. */
+export function menuScreens(group: MenuEntry['group']): Array<{ name: ScreenName; entry: MenuEntry }> {
+  return (Object.keys(SCREEN_TABLE) as ScreenName[]).flatMap((name) => {
+    const entry = SCREEN_TABLE[name].menu;
+    return entry?.group === group ? [{ name, entry }] : [];
+  });
+}
+
+/** The namespace a slot's controller is exposed under: its own, or the screen's name for a screen's body. */
+export function namespaceOf(screen: ScreenName, slot: SlotEntry): string {
+  return slot.namespace ?? screen;
+}
 
 /** The screen the guard sends to while nobody is signed in: the table's signed-out entry. */
 export const SIGNED_OUT_SCREEN = (Object.keys(SCREEN_TABLE) as ScreenName[]).find(
   (name) => SCREEN_TABLE[name].signedOut,
 )!;
 
-/** The screen taken for an address that names no screen. */
+/** The signed-in expert's home, where the side menu's title leads; also taken for an address that names no screen. */
 export const FALLBACK_SCREEN: ScreenName = 'summary';
 
 /** Slot order for loading: the screen's own values first, then those of its slots. */

@@ -1,4 +1,5 @@
-import type { AppContext, LoadName, Loads } from '@/app/context';
+import type { AppContext, LoadName, Loads, ScreenName } from '@/app/context';
+import { FALLBACK_SCREEN } from '@/app/screenTable';
 import { favoriteIsStale, shownService } from '@/account/shownService';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser, AppUserChange } from '@/storage/types';
@@ -179,8 +180,11 @@ export class Main {
     return confirmed ? this.app.signOut() : Promise.resolve();
   }
 
+  /** Where the title row (and the picture) leads: the signed-in expert's home screen. */
+  readonly home: ScreenName = FALLBACK_SCREEN;
+
   /** Goes to a screen from one of the menu's links. */
-  go(screen: 'summary' | 'availability' | 'statistics' | 'about'): void {
+  go(screen: ScreenName): void {
     this.app.nav.go(screen);
   }
 

@@ -35,7 +35,9 @@ describe('Translator lookup', () => {
     ['empty', `${PREFIX}prime`, ''],
     ['a single space', `${PREFIX}va`, ' '],
     ['missing', `${PREFIX}account::server_error`, `${PREFIX}account::server_error`],
-    ['inherited from Object', 'toString', 'toString'],
+    ['inherited from Object', 'toString', `${PREFIX}toString`],
+    ['asked without the prefix', 'retry', 'Retry'],
+    ['missing and asked without the prefix', 'account::server_error', `${PREFIX}account::server_error`],
   ])('gives the text when %s', async (_case, key, expected) => {
     const translator = new Translator({ load: instantLoader() });
     await translator.use('en_GB');

@@ -7,6 +7,11 @@ import { isPlainObject } from './helpers';
 /** Prefix that every translation key carries. */
 export const PREFIX = 'zoval::application::expert::';
 
+/** The catalogue key of a key written without the app's prefix (a key that has it stays as it is). */
+export function fullKey(key: string): string {
+  return key.startsWith(PREFIX) ? key : PREFIX + key;
+}
+
 /** One locale's texts, key to text. */
 export type Catalogue = Readonly<Record<string, string>>;
 
@@ -83,12 +88,14 @@ export class Translator {
   }
 
   /**
-   * The key's text in the active locale (also an empty text); the key itself when that catalogue
-   * lacks it. While the active catalogue is missing altogether, the default locale's answers.
+   * The key's text in the active locale (also an empty text); the full key when that catalogue
+   * lacks it. The app's prefix may be left out of the key. While the active catalogue is missing
+   * altogether, the default locale's answers.
    */
   t(key: string): string {
     const table = this.tables.get(this.active) ?? this.tables.get(this.fallback);
-    return table?.get(key) ?? key;
+    const full = fullKey(key);
+    return table?.get(full) ?? full;
   }
 
   /**
