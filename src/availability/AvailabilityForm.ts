@@ -7,6 +7,7 @@ import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 import { Action, USER_CANCELED } from '@/support/action';
+import { Confirmation } from '@/support/confirm';
 import { clone } from '@/support/helpers';
 import { shownService } from '@/account/shownService';
 import { intlLocale } from '@/support/numberFormat';
@@ -225,22 +226,25 @@ export class Main {
     return timesOf(this.periodsDateTime) !== timesOf(this.backupAgenda);
   }
 
-  /** The question whether to drop unsaved edits shows. */
-  confirmingDiscard = false;
+  /** The question whether to drop unsaved edits. */
+  readonly discard = new Confirmation();
 
   /**
    * Closes the dialog (Close, Escape, a tap outside), first asking when there are unsaved edits
    * (`otherEdits`: days chosen to copy to). A running save is not asked about: it goes on.
    */
-  requestClose(otherEdits = false): void {
-    if (!this.state.loading && (this.edited || otherEdits)) this.confirmingDiscard = true;
-    else this.close();
-  }
-
-  /** Answers the question: drop the edits and close, or keep editing. */
-  answerDiscard(discard: boolean): void {
-    this.confirmingDiscard = false;
-    if (discard) this.close();
+  requestClose(otherEdits = false): Promise<void> {
+    if (this.state.loading || !(this.edited || otherEdits)) {
+      this.close();
+      return Promise.resolve();
+    }
+    if (this.discard.current) return Promise.resolve();
+    const t = (key: string) => this.app.t(`zoval::application::expert::availability-form::discard::${key}`);
+    return this.discard
+      .ask({ title: t('title'), text: t('text'), ok: t('ok'), cancel: t('keep'), anchor: null })
+      .then((drop) => {
+        if (drop) this.close();
+      });
   }
 
   /**
@@ -338,14 +342,9 @@ export class Main {
     this.undoToast = true;
   }
 
-  /** Follows the notice hiding by itself. */
-  hideUndoToast(shown = false): void {
-    this.undoToast = shown;
-  }
-
-  /** Follows the "Hours restored" notice hiding by itself. */
-  hideRestoredToast(shown = false): void {
-    this.restoredToast = shown;
+  /** Follows one of the dialog's notices showing or hiding by itself. */
+  setNotice(notice: 'undoToast' | 'restoredToast', shown: boolean): void {
+    this[notice] = shown;
   }
 
   /** Sends back the periods the dialog opened with, behind the screen's overlay. */

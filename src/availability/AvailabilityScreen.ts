@@ -410,16 +410,12 @@ export class Main extends Base {
 
   /** Runs the failed refresh, pause or end of pause again. */
   retryFailure(): Promise<void> {
-    switch (this.failure) {
-      case 'refresh':
-        return this.refresh();
-      case 'pause':
-        return this.setPause();
-      case 'unpause':
-        return this.unsetPause();
-      default:
-        return Promise.resolve();
-    }
+    const runs: Record<FooterFailure, () => Promise<void>> = {
+      refresh: () => this.refresh(),
+      pause: () => this.setPause(),
+      unpause: () => this.unsetPause(),
+    };
+    return this.failure ? runs[this.failure]() : Promise.resolve();
   }
 
   private ask(
@@ -538,16 +534,12 @@ export class Main extends Base {
 
   /** Runs the remembered day action again, without confirmation. */
   loaderRetry(): Promise<void> {
-    switch (this.action) {
-      case 'applyAll':
-        return this.applyAll();
-      case 'switchAvailable':
-        return this.switchAvailable();
-      case 'switchUnavailable':
-        return this.switchUnavailable();
-      default:
-        return Promise.resolve();
-    }
+    const runs: Record<DayActionName, () => Promise<void>> = {
+      applyAll: () => this.applyAll(),
+      switchAvailable: () => this.switchAvailable(),
+      switchUnavailable: () => this.switchUnavailable(),
+    };
+    return this.action ? runs[this.action]() : Promise.resolve();
   }
 
   /** Cancels the running agenda update, forgets the action and closes the overlay. */

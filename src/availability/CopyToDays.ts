@@ -195,19 +195,9 @@ export class CopyToDays {
     this.allServices = on;
   }
 
-  /** Follows the failed-undo notice hiding by itself. */
-  hideUndoError(shown = false): void {
-    this.undoFailed = shown;
-  }
-
-  /** Follows the "Hours restored" notice hiding by itself. */
-  hideRestored(shown = false): void {
-    this.restored = shown;
-  }
-
-  /** Follows the notice hiding by itself. */
-  hideNotice(shown = false): void {
-    this.notice = shown;
+  /** Follows one of the copy's notices showing or hiding by itself. */
+  setNotice(notice: 'notice' | 'undoFailed' | 'restored', shown: boolean): void {
+    this[notice] = shown;
   }
 
   /** Sends back what each copied day held, behind the screen's overlay, then reloads the service. */
