@@ -295,6 +295,22 @@ describe('listeners, timers and pause', () => {
     expect(ctrl.last_update).toBe('06sec');
   });
 
+  it('speaks a change of status, but not the first one, nor the end of a pause (said app-wide)', async () => {
+    const ctrl = screen();
+    expect(ctrl.spoken).toBeNull();
+    const today = [{ from: '9:00', to: '12:00' }];
+    const end = new Date(NOW.getTime() + 60_000).toISOString();
+    fakes.sessionListeners.availability(testSession([service(12, today, { pause_end_date: end })]));
+    expect(ctrl.spoken?.text).toMatch(/status::currently fr_FR:.*status::paused/);
+    const paused = ctrl.spoken;
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(ctrl.status.kind).toBe('available');
+    expect(ctrl.spoken).toBe(paused);
+    fakes.sessionListeners.availability(testSession([service(12, [])]));
+    expect(ctrl.spoken?.text).toMatch(/status::currently fr_FR:.*status::unavailable/);
+    ctrl.stop();
+  });
+
   it('pauses for 20 minutes and counts down until the pause button returns', async () => {
     const ctrl = screen();
     expect(ctrl.pauseRunning).toBe(false);
