@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { importX } from 'eslint-plugin-import-x';
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
@@ -41,11 +42,15 @@ function folderRules() {
     name,
     message: 'The network is reached through remote/ only.',
   }));
+  const TESTING = {
+    group: ['@/testing/*'],
+    message: 'src/testing/ serves the tests; nothing of the app imports it.',
+  };
   const block = (files, patterns, network = false) => ({
     files,
     ignores: tests,
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, TESTING] }],
       'no-restricted-globals': network ? 'off' : ['error', ...NO_NETWORK],
     },
   });
@@ -248,6 +253,56 @@ export default defineConfigWithVueTs(
   {
     files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', '*.config.ts'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+  {
+    // The stand-in speaks the wire protocol on its own: it takes the app's record types, never its code.
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '@/*'],
+              allowTypeImports: true,
+              message: 'server/ imports only types from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Type-aware checks: a promise nobody awaits or hands on is a failure nobody sees.
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['*.config.ts', '*.config.js'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue', '**/*.js'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/internal-regex': '^@/' },
+    rules: {
+      'import-x/first': 'error',
+      'import-x/no-duplicates': 'error',
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'never',
+        },
+      ],
+    },
   },
   ...folderRules(),
   {

@@ -86,7 +86,7 @@ function offlineShell(): Plugin[] {
       // No runtime caching at all: whatever the precache does not hold goes to the network as it is.
       runtimeCaching: [],
     },
-  }) as Plugin[];
+  });
 }
 
 /** The page's own entry script, named apart from the other chunks. */

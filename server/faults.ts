@@ -45,7 +45,7 @@ export function parseFault(value: unknown): Fault | string {
   for (const name of ['empty', 'drop', 'dropAfterApply', 'cutOff'] as const) {
     if (fault[name] !== undefined && typeof fault[name] !== 'boolean') return `${name} must be a boolean`;
   }
-  return fault as Fault;
+  return fault;
 }
 
 /** The smallest part of the fault's answer that `playCutOff` lets through. */

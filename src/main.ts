@@ -31,9 +31,8 @@ import { loadValues } from '@/app/loads';
 import { announce } from '@/app/liveRegion';
 import { SignOut, broadcastTabs } from '@/app/signOut';
 import { PauseEndWatch } from '@/availability/pauseEnd';
-import type { AppContext } from '@/app/context';
+import type { AppContext, Loaded } from '@/app/context';
 import type { SlotName } from '@/app/screenTable';
-import type { Loaded } from '@/app/context';
 import AppShell from '@/shell/AppShell.vue';
 
 /** Starts loading the first screen's chunks while the app starts, instead of after the first guard. */

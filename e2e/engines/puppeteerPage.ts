@@ -48,7 +48,7 @@ class PuppeteerPage implements EnginePage {
   }
 
   async screenshot(path: string): Promise<void> {
-    await this.page.screenshot({ path: path as `${string}.png` });
+    await this.page.screenshot({ path: path });
   }
 
   takeReported(): string[] {

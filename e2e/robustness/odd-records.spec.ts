@@ -58,9 +58,9 @@ test.describe('an odd app user file while signed in, then a reload', () => {
       await page.goto('./manifest.webmanifest');
       await writeOpfs(page, 'app_user.json', text);
       await page.goto('./summary');
-      await expectUsableSummary(page, first!.title);
+      await expectUsableSummary(page, first.title);
       const stored = JSON.parse((await readOpfs(page, 'app_user.json')) ?? '') as Record<string, unknown>;
-      expect(stored.favorite_service).toBe(first!.id);
+      expect(stored.favorite_service).toBe(first.id);
       expect(['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR']).toContain(
         stored.locale,
       );
@@ -105,8 +105,8 @@ test('a second tab signed in to an account without services leaves the first tab
   }
   await page.reload();
   await page.goto('./summary');
-  await expectUsableSummary(page, services[0]!.title);
-  expect(JSON.parse((await readOpfs(page, 'app_user.json')) ?? '').favorite_service).toBe(services[0]!.id);
+  await expectUsableSummary(page, services[0].title);
+  expect(JSON.parse((await readOpfs(page, 'app_user.json')) ?? '').favorite_service).toBe(services[0].id);
 });
 
 test('a write the device refuses puts the language back with a notice, and a refused screen change says so', async ({

@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
 import { APP_DIR, expect, signIn, startTestStandIn, test } from '../fixtures';
 
 const RAW_KEY = 'zoval::application::expert::';

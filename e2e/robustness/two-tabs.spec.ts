@@ -26,14 +26,14 @@ test("a change written by another tab is what this tab's next screen change read
   await second.getByTestId('header-parameters').click();
   await second.getByTestId('parameters-language').click();
   await second.getByTestId('language-de_DE').click();
-  await expect(second.getByTestId('parameters-title')).toHaveText(DE[key('parameters::title')]!);
+  await expect(second.getByTestId('parameters-title')).toHaveText(DE[key('parameters::title')]);
   await expect.poll(() => storedLocale(second)).toBe('de_DE');
 
   // The first tab's next change reads the file anew: it follows the language and does not write
   // its own older record back over the other tab's change.
   await first.getByTestId('header-overflow').click();
   await first.getByTestId('header-parameters').click();
-  await expect(first.getByTestId('parameters-title')).toHaveText(DE[key('parameters::title')]!);
+  await expect(first.getByTestId('parameters-title')).toHaveText(DE[key('parameters::title')]);
   expect(await storedLocale(first)).toBe('de_DE');
 });
 
@@ -62,6 +62,6 @@ test('two tabs each changing another field of the record: the file keeps both', 
 
   await second.getByTestId('parameters-language').click();
   await second.getByTestId('language-de_DE').click();
-  await expect(second.getByTestId('parameters-title')).toHaveText(DE[key('parameters::title')]!);
+  await expect(second.getByTestId('parameters-title')).toHaveText(DE[key('parameters::title')]);
   await expect.poll(() => storedRecord(second)).toMatchObject({ locale: 'de_DE', theme: 'light' });
 });

@@ -217,7 +217,7 @@ export class ZovalUserProvider {
       favorite !== undefined && favorite !== null && Object.hasOwn(services, String(favorite));
     const current = (await this.deps.appUser.get()) as AppUser;
     if (!names(current.favorite_service)) {
-      const first = getFirst(services) as Service | undefined;
+      const first = getFirst<Service>(services);
       // Decided again on the newest record: a favourite chosen meanwhile that names a service stays.
       await this.deps.appUser.update((newest) => {
         if (!names(newest.favorite_service)) newest.favorite_service = first ? first.id : null;

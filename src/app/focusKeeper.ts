@@ -62,9 +62,7 @@ function placeOf(element: HTMLElement): Place {
 }
 
 function firstControl(home: HTMLElement): HTMLElement | undefined {
-  return [...home.querySelectorAll(FOCUSABLE)].find(
-    (e): e is HTMLElement => canFocus(e) && (e as HTMLElement).tabIndex >= 0,
-  );
+  return [...home.querySelectorAll(FOCUSABLE)].find((e): e is HTMLElement => canFocus(e) && e.tabIndex >= 0);
 }
 
 function headingOf(home: HTMLElement): HTMLElement | undefined {

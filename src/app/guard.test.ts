@@ -5,10 +5,10 @@ import { HardStorageProvider } from '@/storage/HardStorageProvider';
 import { AppUserProvider } from '@/storage/AppUserProvider';
 import type { AppUser } from '@/storage/types';
 import type { ZovalUser } from '@/account/types';
+import { FakeDevice } from '@/testing/fakeDevice';
 import { matchLocale } from './firstRunLocale';
 import { NavigationGuard, type GuardTarget } from './guard';
 import { createRootState, type RootState } from './rootState';
-import { FakeDevice } from '@/testing/fakeDevice';
 
 const config = buildConfig({ VITE_API_HOST: 'https://api.example.test', VITE_API_KEY: 'k' });
 const NOW = Date.parse('2026-12-23T10:00:00.000Z');
@@ -110,7 +110,7 @@ describe('navigation guard', () => {
   it('lets the bypassed request through and marks start-up done when it completes', async () => {
     s.guard.onStart(SUMMARY);
     await settle();
-    expect(s.guard.onStart(s.requests[0]!)).toBe(true);
+    expect(s.guard.onStart(s.requests[0])).toBe(true);
     expect(s.root.stateChangeBypass).toBe(false);
     s.guard.onComplete();
     expect(s.root.app.initialized).toBe(true);
@@ -120,7 +120,7 @@ describe('navigation guard', () => {
   it('marks the start-up failed when the first let-through change fails', async () => {
     s.guard.onStart(SUMMARY);
     await settle();
-    s.guard.onStart(s.requests[0]!);
+    s.guard.onStart(s.requests[0]);
     s.guard.onFail(new Error('load failed'));
     expect(s.root.app).toMatchObject({ initialized: false, error: true });
   });

@@ -67,7 +67,7 @@ function routedGuard() {
   });
   router.beforeEach((to) => guard.onStart({ name: to.path.slice(1), fullPath: to.fullPath }));
   router.afterEach((_to, _from, failure) => (failure ? undefined : guard.onComplete()));
-  return { router, root, requests, runs: () => guardRuns, open: (run: number) => gates[run]!.resolve() };
+  return { router, root, requests, runs: () => guardRuns, open: (run: number) => gates[run].resolve() };
 }
 
 async function until(test: () => boolean): Promise<void> {

@@ -22,7 +22,7 @@ export const zovalExpertApp: ZovalExpertApp = {
 /** Exposes a controller module's `Main` under its namespace once its chunk is loaded. */
 export function registerController(namespace: string, module: unknown): void {
   if (module && typeof module === 'object' && 'Main' in module) {
-    zovalExpertApp.ctrl[namespace] = { Main: (module as { Main: unknown }).Main };
+    zovalExpertApp.ctrl[namespace] = { Main: module.Main };
   }
 }
 

@@ -1,6 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
-import type { ShellNotices } from './shellNotices';
 import { scriptStatus } from '@/remote/scriptStatus';
+import type { ShellNotices } from './shellNotices';
 import { leaveIfScriptGone } from './workerExit';
 
 /**

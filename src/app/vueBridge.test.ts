@@ -111,7 +111,7 @@ describe('useController in a view kept across screen changes', () => {
     ]);
     await wrapper.get('button').trigger('click');
     expect(wrapper.text()).toBe('2:11');
-    expect(built[0]!.started).toBe(1);
+    expect(built[0].started).toBe(1);
     expect(setups).toBe(1);
     wrapper.unmount();
     expect(built.map((c) => c.stopped)).toEqual([1, 1]);
@@ -190,8 +190,11 @@ describe('reactiveTranslator', () => {
       load: () => Promise.reject(new Error('offline')),
       initialLocale: 'en_GB',
     });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const texts = reactiveTranslator(translator, Promise.reject(new Error('offline')));
     await expect(texts.ready()).resolves.toBeUndefined();
     await expect(texts.use('fr_FR')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[Translator] catalogue fr_FR could not be loaded');
+    warn.mockRestore();
   });
 });

@@ -292,7 +292,7 @@ describe('the dialog’s own copy', () => {
     ];
     const record = session(accepted);
     fakes.syncs[0].resolve(record);
-    fakes.sessionListeners.availability!(record);
+    fakes.sessionListeners.availability(record);
     await saved;
 
     const undone = form.undo();

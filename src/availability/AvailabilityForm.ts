@@ -239,9 +239,15 @@ export class Main {
       return Promise.resolve();
     }
     if (this.discard.current) return Promise.resolve();
-    const t = (key: string) => this.app.t(`zoval::application::expert::availability-form::discard::${key}`);
+    const t = (key: string) => this.app.t(key);
     return this.discard
-      .ask({ title: t('title'), text: t('text'), ok: t('ok'), cancel: t('keep'), anchor: null })
+      .ask({
+        title: t('availability-form::discard::title'),
+        text: t('availability-form::discard::text'),
+        ok: t('availability-form::discard::ok'),
+        cancel: t('availability-form::discard::keep'),
+        anchor: null,
+      })
       .then((drop) => {
         if (drop) this.close();
       });

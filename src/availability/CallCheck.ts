@@ -6,8 +6,8 @@ import type { AppContext } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { Action } from '@/support/action';
-import { callCheckReasons, reachable, type CallCheckReason } from './callReasons';
 import { countryOf, loadPhoneLib, type PhoneLib } from '@/phone/phone';
+import { callCheckReasons, reachable, type CallCheckReason } from './callReasons';
 
 /** The session record listener key of the card. */
 export const CALL_CHECK_LISTENER = 'callcheck';

@@ -7,9 +7,9 @@ import type { AppContext } from '@/app/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { Action, USER_CANCELED } from '@/support/action';
+import { intlLocale, pluralText } from '@/support/numberFormat';
 import { DAY_NAMES, cleanSlots, timesToPeriod, type PeriodTimes } from './agenda';
 import { rowProblem, weekdayName, type FormRow } from './AvailabilityForm';
-import { intlLocale, pluralText } from '@/support/numberFormat';
 import { EVERY_DAY, WEEKDAYS, copyDays } from './weekPlan';
 
 /** What the copy needs of the editing dialog. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '@/account/types';
 import { createTestApp, settle, testService, testSession } from '@/testing/testApp';
+import { loadPhoneLib } from '@/phone/phone';
 import { CallCheck, phoneValidity } from './CallCheck';
 import { callCheckReasons, reachable, type CallCheckReason, type CallCheckState } from './callReasons';
-import { loadPhoneLib } from '@/phone/phone';
 
 // Wednesday 11 March 2026, 13:00 local time.
 const NOW = new Date(2026, 2, 11, 13, 0);
@@ -133,7 +133,7 @@ describe('CallCheck actions', () => {
   function build(shown: Service) {
     const t = createTestApp([shown, testService(12)], 3);
     const loads = t.loads();
-    const check = new CallCheck(t.app, shown, loads.appUser as never, loads.zovalUser as never);
+    const check = new CallCheck(t.app, shown, loads.appUser, loads.zovalUser);
     check.start();
     return { t, check };
   }

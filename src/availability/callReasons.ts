@@ -3,9 +3,9 @@
  * each with the action that fixes it, from the service, the time and the root state alone.
  */
 import type { Service } from '@/account/types';
-import { DAY_NAMES, clockMinutes, clockText, periodContainsNow } from './agenda';
 import type { RootState } from '@/app/rootState';
 import { instantOf } from '@/support/instant';
+import { DAY_NAMES, clockMinutes, clockText, periodContainsNow } from './agenda';
 
 /** A synchronization older than this no longer says what the platform holds. */
 export const STALE_AFTER_MS = 10 * 60 * 1000;

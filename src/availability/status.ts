@@ -5,8 +5,8 @@
  */
 import type { Service } from '@/account/types';
 import { instantOf } from '@/support/instant';
-import { DAY_NAMES, periodContainsNow } from './agenda';
 import { durationWords } from '@/support/durationWords';
+import { DAY_NAMES, periodContainsNow } from './agenda';
 
 /** What the status line says. */
 export type AvailabilityStatus =

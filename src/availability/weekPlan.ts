@@ -4,8 +4,8 @@
  * The agenda is weekly, so the entry of a day name holds for every such day.
  */
 import type { Agenda, Period } from '@/account/types';
-import { DAY_NAMES, END_OF_DAY, clockMinutes, type DayName } from './agenda';
 import { durationWords } from '@/support/durationWords';
+import { DAY_NAMES, END_OF_DAY, clockMinutes, type DayName } from './agenda';
 
 /** One period drawn on the day line, as percentages of the 24 hours. */
 export interface DayBar {

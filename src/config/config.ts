@@ -95,5 +95,5 @@ export function buildSettings(env: EnvSource): AppSettings {
   });
 }
 
-export const CONFIG: AppConfig = buildConfig(import.meta.env as EnvSource);
-export const SETTINGS: AppSettings = buildSettings(import.meta.env as EnvSource);
+export const CONFIG: AppConfig = buildConfig(import.meta.env);
+export const SETTINGS: AppSettings = buildSettings(import.meta.env);

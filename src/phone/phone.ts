@@ -2,7 +2,7 @@
  * Phone numbers for the screens that show or change one. The full metadata is large, so it is
  * fetched as its own chunk the first time a number is read, and shared from then on.
  */
-import type { CountryCode, PhoneNumber } from 'libphonenumber-js';
+import type { PhoneNumber } from 'libphonenumber-js';
 import { firstPaint } from '@/support/afterPaint';
 
 /** The phone-number library with its full metadata. */
@@ -41,7 +41,7 @@ export type PhoneCheck =
 function parse(lib: PhoneLib, text: string, region: string): PhoneNumber | undefined {
   const upper = region.toUpperCase();
   // An unknown region is no default at all: only a number written with its calling code is read then.
-  const defaultCountry = lib.isSupportedCountry(upper) ? (upper as CountryCode) : undefined;
+  const defaultCountry = lib.isSupportedCountry(upper) ? upper : undefined;
   return lib.parsePhoneNumberFromString(text, defaultCountry);
 }
 

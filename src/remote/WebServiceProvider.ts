@@ -99,7 +99,7 @@ export class WebServiceProvider {
   ): RequestHandle<T> {
     const { HOST, APIKEY } = this.deps.config.WS.ZOVALMOBILE;
     const address = `${HOST}/${locale}/${method}.json`;
-    const all = extend({ apikey: APIKEY } as QueryParams, params);
+    const all = extend({ apikey: APIKEY }, params);
     const cancelState = { canceled: false, reason: '' };
     const run = this._exchange(httpMethod, address, all, cancelState);
     const promise = run.promise.then((ex) => this._settleMobile<T>(ex, httpMethod, address, cancelState));
@@ -122,7 +122,7 @@ export class WebServiceProvider {
   ): RequestHandle<T> {
     const { HOST, APIKEY } = this.deps.config.WS.ZOVAL;
     const address = `${HOST}/${nameSpace}/server.php`;
-    const all = extend({ method, apikey: APIKEY } as QueryParams, params);
+    const all = extend({ method, apikey: APIKEY }, params);
     const cancelState = { canceled: false, reason: '' };
     const run = this._exchange(httpMethod, address, all, cancelState);
     const promise = run.promise.then((ex): T => {

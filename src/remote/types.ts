@@ -40,7 +40,7 @@ export function failureCode(failure: unknown): string | undefined {
   if (!isFailedResponse(failure)) return undefined;
   const body = failure.body;
   if (typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body) {
-    const code = (body as { code: unknown }).code;
+    const code = body.code;
     return code === undefined || code === null ? undefined : String(code);
   }
   return undefined;

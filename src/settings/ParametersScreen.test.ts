@@ -26,7 +26,7 @@ describe('settings screen', () => {
     const { t, ctrl } = build('fr_FR');
     for (const choice of choices) {
       ctrl.form.language = choice;
-      ctrl.updateParameters();
+      void ctrl.updateParameters();
     }
     expect(t.appUsers.writes.map((record) => record.locale)).toEqual(written);
     // The rest of the record is written back as it was loaded.

@@ -3,8 +3,8 @@ import type { AppUser } from '@/storage/types';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
 import { loadPhoneLib } from '@/phone/phone';
 import { Main as ParametersMain } from '@/settings/ParametersScreen';
-import { Main as SideMenuMain } from './SideMenu';
 import { Main as SigninMain } from '@/signin/SigninScreen';
+import { Main as SideMenuMain } from './SideMenu';
 
 beforeAll(async () => {
   await loadPhoneLib();

@@ -8,12 +8,12 @@ import { createTestApp, settle, testService, type TestApp } from '@/testing/test
 import type { Service } from '@/account/types';
 import { mountView, type MountedView } from '@/testing/mountView';
 import AboutScreen from '@/about/AboutScreen.vue';
-import HeaderBar from './HeaderBar.vue';
 import ParametersScreen from '@/settings/ParametersScreen.vue';
 import PhoneNumberForm from '@/phone/PhoneNumberForm.vue';
-import SideMenu from './SideMenu.vue';
 import SigninScreen from '@/signin/SigninScreen.vue';
 import SummaryScreen from '@/summary/SummaryScreen.vue';
+import SideMenu from './SideMenu.vue';
+import HeaderBar from './HeaderBar.vue';
 
 let t: TestApp;
 let mounted: MountedView | undefined;

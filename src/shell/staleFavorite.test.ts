@@ -5,8 +5,8 @@ import { Main as AvailabilityMain } from '@/availability/AvailabilityScreen';
 import { Main as StatisticsMain } from '@/statistics/StatisticsScreen';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
 import { loadPhoneLib } from '@/phone/phone';
-import { Main as SideMenuMain } from './SideMenu';
 import { Main as SummaryMain } from '@/summary/SummaryScreen';
+import { Main as SideMenuMain } from './SideMenu';
 
 interface Screen {
   service: { id: number } | undefined;

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import type { Service, ServiceStats, StatsPeriodFigures } from '@/account/types';
-import { computeEarnings, showLoyaltyBonus, toChartData, trendOf, type EarningsGraph } from './earnings';
 import { monthEarnings } from '@/summary/SummaryScreen';
+import { computeEarnings, showLoyaltyBonus, toChartData, trendOf, type EarningsGraph } from './earnings';
 
 const PREFIX = 'zoval::application::expert::';
 const t = (key: string) => `T(${key})`;

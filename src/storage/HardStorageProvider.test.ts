@@ -54,8 +54,8 @@ describe('queue', () => {
     const events: string[] = [];
     const first = deferred<void>();
     const second = deferred<void>();
-    store.execute(() => (events.push('1'), first.promise));
-    store.execute(() => (events.push('2'), second.promise));
+    void store.execute(() => (events.push('1'), first.promise));
+    void store.execute(() => (events.push('2'), second.promise));
     await flush();
     const late = store.execute(async () => void events.push('late'));
     first.resolve();
@@ -237,11 +237,11 @@ describe('in-memory copy', () => {
     const channels = [new BroadcastChannel('files-test'), new BroadcastChannel('files-test')];
     const [mine, theirs] = channels.map((c) => new HardStorageProvider(fs, c));
     fs.files.set('f.json', 'one');
-    expect(await mine!.read('f.json')).toBe('one');
-    await theirs!.write('f.json', 'two');
-    await vi.waitFor(async () => expect(await mine!.read('f.json')).toBe('two'));
-    await theirs!._removeFile('f.json');
-    await vi.waitFor(async () => expect(await mine!.read('f.json')).toBe(''));
+    expect(await mine.read('f.json')).toBe('one');
+    await theirs.write('f.json', 'two');
+    await vi.waitFor(async () => expect(await mine.read('f.json')).toBe('two'));
+    await theirs._removeFile('f.json');
+    await vi.waitFor(async () => expect(await mine.read('f.json')).toBe(''));
     for (const channel of channels) channel.close();
   });
 
@@ -324,11 +324,11 @@ describe('debug trace', () => {
     const { store } = setup();
     store.setDebug(true);
     const gate = deferred<void>();
-    store.execute(() => gate.promise);
+    void store.execute(() => gate.promise);
     const thrower = store.execute(() => {
       throw new Error('x');
     });
-    store.execute(async () => undefined);
+    void store.execute(async () => undefined);
     gate.resolve();
     await thrower.catch(() => undefined);
     await flush();

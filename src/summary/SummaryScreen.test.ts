@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Agenda, Service } from '@/account/types';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
-import { Main, monthCounts, monthEarnings } from './SummaryScreen';
 import { loadPhoneLib } from '@/phone/phone';
+import { Main, monthCounts, monthEarnings } from './SummaryScreen';
 
 /** A service whose month earned `amounts`. */
 function earning(id: number, amounts: number[], extra: Partial<Service> = {}): Service {

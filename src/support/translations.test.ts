@@ -2,9 +2,10 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PREFIX, parseCatalogue, type Catalogue } from './translator';
 import { dayTotalText } from '@/availability/weekPlan';
 import { pauseLengthText, statusWords } from '@/availability/status';
+import { menuScreens } from '@/app/screenTable';
+import { fullKey, PREFIX, parseCatalogue, type Catalogue } from './translator';
 
 const LOCALES = ['de_DE', 'en_GB', 'es_ES', 'fr_FR', 'it_IT', 'nl_NL', 'pt_PT', 'tr_TR'];
 const translationDir = fileURLToPath(new URL('../../public/translation/', import.meta.url));
@@ -23,18 +24,24 @@ function parse(locale: string): Catalogue {
 const catalogues = new Map(LOCALES.map((locale) => [locale, parse(locale)]));
 const reference = Object.keys(catalogues.get('en_GB') ?? {});
 
-/** Full key literals in the app's code; literals ending in "::", "-" or "_" are prefixes completed at run time. */
+/**
+ * Key literals in the app's code: full keys anywhere, and keys without the app's prefix where they are
+ * looked up (`t('menu::statistics')`). Literals ending in "::", "-" or "_" are prefixes completed at run time.
+ */
 function keyLiteralsInCode(): Map<string, string> {
   const found = new Map<string, string>();
-  const literal = new RegExp(`(['"\`])(${PREFIX}[^'"\`\\s$]*)\\1`, 'g');
+  const full = new RegExp(`(['"\`])(${PREFIX}[^'"\`\\s$]*)\\1`, 'g');
+  const short = /\bt\((['"`])([A-Za-z0-9_-]+(?:::[A-Za-z0-9_.-]+)*)\1/g;
   const files = readdirSync(srcDir, { recursive: true, encoding: 'utf8' }).filter(
     (file) => /\.(ts|vue)$/.test(file) && !/\.test\.ts$/.test(file),
   );
   for (const file of files) {
-    for (const match of readFileSync(join(srcDir, file), 'utf8').matchAll(literal)) {
-      const key = match[2];
-      if (!/(::|-|_)$/.test(key)) found.set(key, file);
-    }
+    const text = readFileSync(join(srcDir, file), 'utf8');
+    const keys = [
+      ...[...text.matchAll(full)].map((match) => match[2]),
+      ...[...text.matchAll(short)].map((match) => fullKey(match[2])),
+    ];
+    for (const key of keys) if (!/(::|-|_)$/.test(key)) found.set(key, file);
   }
   return found;
 }
@@ -91,9 +98,13 @@ describe('translation files', () => {
     }
   });
 
-  it('holds every key that the code looks up by its full literal', () => {
+  it('holds every key that the code looks up by its literal, and every label of the side menu', () => {
     const missing = [...keyLiteralsInCode()].filter(([key]) => !reference.includes(key));
     expect(missing).toEqual([]);
+    const labels = [...menuScreens('screens'), ...menuScreens('footer')].map(({ entry }) =>
+      fullKey(entry.label),
+    );
+    expect(labels.filter((key) => !reference.includes(key))).toEqual([]);
   });
 
   it.each(RUNTIME_KEYS)('holds every key built from the prefix %s', (prefix, values) => {

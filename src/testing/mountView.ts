@@ -34,5 +34,5 @@ export function mountView(
     attachTo: document.body,
     global: { plugins: [createVuetify(VUETIFY_OPTIONS)], provide: { [APP_CONTEXT as symbol]: app } },
   });
-  return { frame, view: frame.findComponent(view) as VueWrapper };
+  return { frame, view: frame.findComponent(view) };
 }

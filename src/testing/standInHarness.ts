@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { startStandIn, type StandIn } from '../../server/standin';
 import { buildConfig } from '@/config/config';
 import { CollectorReporter } from '@/remote/errorReporter';
 import { FakeNetwork } from '@/remote/network';
@@ -11,6 +10,7 @@ import { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import { MemoryFileSystem } from '@/storage/memoryFileSystem';
 import { HardStorageProvider } from '@/storage/HardStorageProvider';
 import { AppUserProvider } from '@/storage/AppUserProvider';
+import { startStandIn, type StandIn } from '../../server/standin';
 
 /** The real account components wired to a stand-in server on loopback, for unit tests. */
 export interface Harness {

@@ -4,13 +4,13 @@ import { ZovalUserProvider, type ZovalUserListener } from '@/account/ZovalUserPr
 import { MemoryStorage, SessionStore } from '@/account/sessionStore';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppContext, AppServices, AppUserService, LoadValues } from '@/app/context';
-import { FakeDevice } from './fakeDevice';
 import { createRootState } from '@/app/rootState';
 import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import { buildConfig, buildSettings, type EnvSource } from '@/config/config';
 import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser, AppUserChange } from '@/storage/types';
+import { FakeDevice } from './fakeDevice';
 
 /** A copy as the file store makes it: through JSON text (so a reactive record is copied too). */
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
