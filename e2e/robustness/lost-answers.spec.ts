@@ -82,6 +82,35 @@ test.describe('an answer lost after the server applied the change', () => {
     await expect(page.getByTestId('form-dialog').getByTestId('form-row')).toHaveCount(0);
   });
 
+  test('save of the editing dialog: the dialog opens again on the rows the server holds', async ({
+    page,
+    server,
+  }) => {
+    await openAvailability(page);
+    await startFrom(page, false);
+    const dialog = page.getByTestId('form-dialog');
+    await page.getByTestId('availability-form-open').click();
+    await expect(dialog).toBeVisible();
+    while ((await dialog.getByTestId('form-row').count()) > 0)
+      await dialog.getByTestId('form-remove').first().click();
+    await dialog.getByTestId('form-add').click();
+    await dialog.getByTestId('form-from').locator('input').fill('00:15');
+    await dialog.getByTestId('form-to').locator('input').fill('23:45');
+    server.setFault('PUT agenda', { dropAfterApply: true });
+    await dialog.getByTestId('form-submit').click();
+    await expect(dialog.getByTestId('form-error')).toBeVisible({ timeout: 15000 });
+    server.clearFaults();
+    await dialog.getByTestId('form-close').click();
+    await page.getByTestId('discard-ok').click();
+    await expect(dialog).toBeHidden();
+
+    await expect(status(page)).toHaveAttribute('data-available', 'true');
+    await page.getByTestId('availability-form-open').click();
+    await expect(dialog.getByTestId('form-row')).toHaveCount(1);
+    await expect(dialog.getByTestId('form-from').locator('input')).toHaveValue('00:15');
+    await expect(dialog.getByTestId('form-to').locator('input')).toHaveValue('23:45');
+  });
+
   test('pause: the running pause shows, and its failure notice goes', async ({ page, server }) => {
     await openAvailability(page);
     await startFrom(page, true);
