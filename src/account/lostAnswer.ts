@@ -12,6 +12,9 @@ export interface LostAnswerDeps<T> {
   synchronize(): Promise<T>;
 }
 
+/** What a screen says while it reads the service again after a change whose answer was lost. */
+export const CHECKING_KEY = 'zoval::application::expert::availability::checking_saved';
+
 /** After a failed read while online, the next one waits this long (the connection returning goes at once). */
 export const LOST_ANSWER_RETRY_MS = 10_000;
 /** How often an owed read looks whether the connection is back. */

@@ -7,7 +7,7 @@ import { appliedTheme } from '@/app/rootState';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
-import { LostAnswerCheck } from '@/account/lostAnswer';
+import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
 import { Action, USER_CANCELED } from '@/support/action';
 import { Confirmation, anchorOf } from '@/support/confirm';
 import type { AppUser } from '@/storage/types';
@@ -49,9 +49,6 @@ export const FAILURE_KEYS: Record<FooterFailure, string> = {
   pause: 'zoval::application::expert::availability::pause_failed',
   unpause: 'zoval::application::expert::availability::unpause_failed',
 };
-
-/** What the screen says while it reads the service again after a change whose answer was lost. */
-export const CHECKING_KEY = 'zoval::application::expert::availability::checking_saved';
 
 /** The three day actions, by their remembered names. */
 export type DayActionName = 'applyAll' | 'switchAvailable' | 'switchUnavailable';

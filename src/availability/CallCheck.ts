@@ -5,6 +5,7 @@
 import type { AppContext } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
+import { LostAnswerCheck } from '@/account/lostAnswer';
 import { Action } from '@/support/action';
 import { countryOf, loadPhoneLib, type PhoneLib } from '@/phone/phone';
 import { callCheckReasons, reachable, type CallCheckReason } from './callReasons';
@@ -40,6 +41,9 @@ export class CallCheck {
   /** The last synchronization failed (on entry or from Refresh). */
   syncFailed = false;
 
+  /** An end of pause whose answer was lost: the service is read again, and the card follows it. */
+  readonly lostAnswer: LostAnswerCheck<unknown>;
+
   private lib: PhoneLib | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
 
@@ -50,6 +54,13 @@ export class CallCheck {
     private readonly zovalUser: ZovalUser,
   ) {
     this.service = service;
+    this.lostAnswer = new LostAnswerCheck<unknown>({
+      online: () => this.app.root.network !== 'none',
+      synchronize: () =>
+        this.service
+          ? this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id)
+          : Promise.resolve(),
+    });
     this.check();
   }
 
@@ -84,6 +95,7 @@ export class CallCheck {
   stop(): void {
     clearInterval(this.timer);
     this.timer = undefined;
+    this.lostAnswer.stop();
     this.app.services.zovalUserService.removeNotify(CALL_CHECK_LISTENER);
   }
 
@@ -174,8 +186,10 @@ export class CallCheck {
     return action
       .run(work, {
         done: () => this.check(),
-        failed: () => {
+        failed: (reason) => {
           this.actionFailed = true;
+          // Only the end of pause changes what the server holds; the others are reads or have no state.
+          if (name === 'endPause') this.lostAnswer.follow(reason);
           this.check();
         },
         canceled: () => this.check(),

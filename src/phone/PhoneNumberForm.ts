@@ -36,9 +36,6 @@ export const AUTO_CLOSE_MS = 2000;
 /** The error mark of the number field: not a number of the plan, or it could not be sent. */
 export type NumberMark = 'bad' | 'connection';
 
-/** What the dialog says while it reads the service again after a change whose answer was lost. */
-export const CHECKING_KEY = 'zoval::application::expert::availability::checking_saved';
-
 /** Phone number dialog controller. */
 export class Main {
   static readonly resolve = ['theme', 'appUser', 'zovalUser'] as const satisfies readonly LoadName[];
