@@ -8,13 +8,15 @@ import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
 import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
-import { Action, USER_CANCELED } from '@/support/action';
+import { USER_CANCELED } from '@/support/action';
 import { Confirmation, anchorOf } from '@/support/confirm';
 import type { AppUser } from '@/storage/types';
 import { shownService } from '@/account/shownService';
 import { readLocalDateTime } from '@/support/dates';
 import { intlLocale, pluralText } from '@/support/numberFormat';
 import { todayIndex, todayName } from './agenda';
+import { actionsOf, flagsOf, type DayKey, type Flags } from './screenActions';
+import { dayQuestion, serviceIds, type DayQuestion } from './dayQuestions';
 import { Main as FormMain } from './AvailabilityForm';
 import {
   PAUSE_MINUTES,
@@ -34,12 +36,6 @@ import {
   type SelectedPeriod,
 } from './dayCharts';
 
-/** Names of the loading and error flags. */
-export type FlagName = 'pause' | 'unpause' | 'available' | 'unavailable' | 'applyall' | 'global' | 'refresh';
-
-/** The flags that belong to one action each; `global` follows the day action that ran last. */
-type ActionName = Exclude<FlagName, 'global'>;
-
 /** The actions whose failure the footer reports, with a retry. */
 export type FooterFailure = 'refresh' | 'pause' | 'unpause';
 
@@ -52,8 +48,6 @@ export const FAILURE_KEYS: Record<FooterFailure, string> = {
 
 /** The three day actions, by their remembered names. */
 export type DayActionName = 'applyAll' | 'switchAvailable' | 'switchUnavailable';
-
-type Flags = Record<FlagName, boolean>;
 
 /** A text for the screen reader; a new object each time, so that the same words are said again. */
 export interface Spoken {
@@ -70,26 +64,6 @@ export interface FormOpening {
 const PAUSE_SECONDS = PAUSE_MINUTES * 60;
 const TICK_MS = 1000;
 
-const DAY_CONFIRM = {
-  title: 'zoval::application::expert::availability::popup_confirm::title',
-  text: 'zoval::application::expert::availability::popup_confirm::description',
-  ok: 'zoval::application::expert::availability::popup_confirm::ok',
-  cancel: 'zoval::application::expert::availability::popup_confirm::cancel',
-} as const;
-
-const APPLY_ALL_CONFIRM = {
-  title: 'zoval::application::expert::availability::popup_confirm_apply_all::title',
-  text: 'zoval::application::expert::availability::popup_confirm_apply_all::description',
-  ok: 'zoval::application::expert::availability::popup_confirm_apply_all::ok',
-  cancel: 'zoval::application::expert::availability::popup_confirm_apply_all::cancel',
-} as const;
-
-const EFFECT_KEYS = {
-  available: 'zoval::application::expert::availability::popup_confirm::effect_available',
-  unavailable: 'zoval::application::expert::availability::popup_confirm::effect_unavailable',
-  applyAll: 'zoval::application::expert::availability::popup_confirm_apply_all::effect',
-} as const;
-
 /** Kept when the session record holds no service at all, so that the screen still builds. */
 const NO_SERVICE: Service = {
   id: 0,
@@ -100,33 +74,6 @@ const NO_SERVICE: Service = {
   phonenumber: '',
   currency: '',
 };
-
-function actions(): Record<ActionName, Action> {
-  return {
-    pause: new Action(),
-    unpause: new Action(),
-    available: new Action(),
-    unavailable: new Action(),
-    applyall: new Action(),
-    refresh: new Action(),
-  };
-}
-
-function flagsOf(
-  all: Record<ActionName, Action>,
-  day: Action | null,
-  read: (action: Action) => boolean,
-): Flags {
-  return {
-    pause: read(all.pause),
-    unpause: read(all.unpause),
-    available: read(all.available),
-    unavailable: read(all.unavailable),
-    applyall: read(all.applyall),
-    refresh: read(all.refresh),
-    global: day !== null && read(day),
-  };
-}
 
 /** Controller of the availability screen. */
 export class Main extends Base {
@@ -147,7 +94,7 @@ export class Main extends Base {
   /** The selected tab (0 morning, 1 afternoon); set by `compute` only while it has no value. */
   selected_period: SelectedPeriod | undefined = undefined;
   /** One runner per action: its loading and error flags. */
-  readonly actions = actions();
+  readonly actions = actionsOf();
   /** The running day action's name, for Retry. */
   action: DayActionName | null = null;
   /** The latest agenda update started by a day action. */
@@ -180,7 +127,7 @@ export class Main extends Base {
   locale: string;
 
   /** The flag of the day action that ran last, which the overlay shows. */
-  private dayKey: 'available' | 'unavailable' | 'applyall' | null = null;
+  private dayKey: DayKey | null = null;
   private started = false;
   private formCount = 0;
 
@@ -415,55 +362,33 @@ export class Main extends Base {
     return this.failure ? runs[this.failure]() : Promise.resolve();
   }
 
+  /** Asks before `action`, then runs `then` when confirmed. */
   private ask(
-    texts: typeof DAY_CONFIRM | typeof APPLY_ALL_CONFIRM,
-    effect: string,
+    action: DayQuestion,
     event: Event | null | undefined,
     then: () => Promise<void>,
   ): Promise<void> {
     const t = (key: string) => this.app.t(key);
-    return this.confirm
-      .ask({
-        title: t(texts.title),
-        text: t(texts.text),
-        effect,
-        ok: t(texts.ok),
-        cancel: t(texts.cancel),
-        anchor: anchorOf(event),
-      })
-      .then((ok) => (ok ? then() : undefined));
+    const question = dayQuestion(action, t, this.locale, this.zovalUser.services, anchorOf(event));
+    return this.confirm.ask(question).then((ok) => (ok ? then() : undefined));
   }
 
   /** Asks, then makes the whole of today available. */
   switchAvailableWithConfirm(event?: Event | null): Promise<void> {
     if (this.actions.available.loading) return Promise.resolve();
-    return this.ask(DAY_CONFIRM, this.app.t(EFFECT_KEYS.available), event, () => this.switchAvailable());
+    return this.ask('available', event, () => this.switchAvailable());
   }
 
   /** Asks, then makes the whole of today unavailable. */
   switchUnavailableWithConfirm(event?: Event | null): Promise<void> {
     if (this.actions.unavailable.loading) return Promise.resolve();
-    return this.ask(DAY_CONFIRM, this.app.t(EFFECT_KEYS.unavailable), event, () => this.switchUnavailable());
+    return this.ask('unavailable', event, () => this.switchUnavailable());
   }
 
   /** Asks, then applies today's periods of the shown service to every service. */
   applyAllWithConfirm(event?: Event | null): Promise<void> {
     if (this.actions.applyall.loading) return Promise.resolve();
-    return this.ask(APPLY_ALL_CONFIRM, this.applyAllEffect(), event, () => this.applyAll());
-  }
-
-  /** "Today's hours are applied to your 3 services: …", the services named in the order they are sent. */
-  applyAllEffect(): string {
-    const services = this.zovalUser.services ?? {};
-    const names = Object.keys(services)
-      .map(Number)
-      .sort((a, b) => a - b)
-      .map((id) => services[String(id)]?.title ?? String(id));
-    const list = new Intl.ListFormat(intlLocale(this.locale), { type: 'conjunction' }).format(names);
-    return this.app
-      .t(EFFECT_KEYS.applyAll)
-      .replace('%count%', () => String(names.length))
-      .replace('%names%', () => list);
+    return this.ask('applyAll', event, () => this.applyAll());
   }
 
   /** Makes the whole of today available. */
@@ -484,16 +409,14 @@ export class Main extends Base {
   /** Sends today's periods of the shown service, as held, to every service of the session record. */
   applyAll(): Promise<void> {
     const today = this.service.agenda?.[todayName()];
-    const ids = Object.keys(this.zovalUser.services ?? {})
-      .map(Number)
-      .sort((a, b) => a - b);
+    const ids = serviceIds(this.zovalUser.services);
     return this.dayAction('applyAll', 'applyall', Array.isArray(today) ? today : [], ids);
   }
 
   /** Sends the update, then reads the service again, behind the overlay; a failure leaves it open with Retry. */
   private dayAction(
     name: DayActionName,
-    key: 'available' | 'unavailable' | 'applyall',
+    key: DayKey,
     periods: readonly Period[],
     ids: readonly (number | string)[],
   ): Promise<void> {
