@@ -14,6 +14,34 @@ async function workerInCharge(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/**
+ * Opens the sign-in screen from a copy of the build of its own, served by a stand-in of its own, with the
+ * offline worker in charge; `steps` then change that copy under the open page as a new deployment would.
+ */
+async function withOwnBuild(page: Page, steps: (dir: string) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zoval-build-'));
+  cpSync(APP_DIR, dir, { recursive: true });
+  const server = await startTestStandIn(undefined, dir);
+  try {
+    await page.goto(`${server.url}/`);
+    await expect(page.getByTestId('signin-submit')).toBeVisible();
+    await workerInCharge(page);
+    await steps(dir);
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Puts a second version of the page into the copy of the build: it carries a `zoval-build` mark. */
+function publishSecondPage(dir: string): void {
+  const page1 = readFileSync(join(dir, 'index.html'), 'utf8');
+  writeFileSync(
+    join(dir, 'index.html'),
+    page1.replace('<head>', '<head><meta name="zoval-build" content="2">'),
+  );
+}
+
 /** Every address the worker's caches hold. */
 async function cachedUrls(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -70,20 +98,8 @@ test.describe('with the offline worker', () => {
   });
 
   test('a new version waits behind the Reload notice, and Reload takes it', async ({ page }) => {
-    // A copy of the build of its own, changed under the open page as a new deployment would be.
-    const dir = mkdtempSync(join(tmpdir(), 'zoval-update-'));
-    cpSync(APP_DIR, dir, { recursive: true });
-    const server = await startTestStandIn(undefined, dir);
-    try {
-      await page.goto(`${server.url}/`);
-      await expect(page.getByTestId('signin-submit')).toBeVisible();
-      await workerInCharge(page);
-
-      const page1 = readFileSync(join(dir, 'index.html'), 'utf8');
-      writeFileSync(
-        join(dir, 'index.html'),
-        page1.replace('<head>', '<head><meta name="zoval-build" content="2">'),
-      );
+    await withOwnBuild(page, async (dir) => {
+      publishSecondPage(dir);
       const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
       const revision = /url:"index\.html",revision:"([0-9a-f]+)"/.exec(worker)?.[1];
       expect(revision, 'the page has a revision in the worker').toBeDefined();
@@ -99,28 +115,14 @@ test.describe('with the offline worker', () => {
       await expect(page.locator('meta[name="zoval-build"]')).toHaveAttribute('content', '2');
       await expect(page.getByTestId('signin-submit')).toBeVisible();
       await expect(page.getByTestId('update-notice')).toHaveCount(0);
-    } finally {
-      await server.stop();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
   test('a worker whose script the host no longer serves removes itself, and the page comes from the host', async ({
     page,
   }) => {
-    const dir = mkdtempSync(join(tmpdir(), 'zoval-gone-'));
-    cpSync(APP_DIR, dir, { recursive: true });
-    const server = await startTestStandIn(undefined, dir);
-    try {
-      await page.goto(`${server.url}/`);
-      await expect(page.getByTestId('signin-submit')).toBeVisible();
-      await workerInCharge(page);
-
+    await withOwnBuild(page, async (dir) => {
       // The host moves on to a second build and no longer serves the worker's script.
-      const page1 = readFileSync(join(dir, 'index.html'), 'utf8');
-      writeFileSync(
-        join(dir, 'index.html'),
-        page1.replace('<head>', '<head><meta name="zoval-build" content="2">'),
-      );
+      publishSecondPage(dir);
       rmSync(join(dir, 'sw.js'));
       await page.reload();
 
@@ -135,10 +137,7 @@ test.describe('with the offline worker', () => {
           })),
         )
         .toEqual({ registrations: 0, caches: 0 });
-    } finally {
-      await server.stop();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   test('API and stand-in addresses opened as pages are answered by the host, never by the worker', async ({

@@ -6,6 +6,7 @@ import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
 import { monthCounts, monthEarnings } from '@/summary/SummaryScreen';
 import { computeEarnings } from '@/statistics/earnings';
+import { clone } from '@/support/helpers';
 import { FakeAppUsers, testService, testSession } from '@/testing/testApp';
 import { MemoryStorage, SessionStore } from './sessionStore';
 import type { Service, ZovalUser } from './types';
@@ -126,8 +127,9 @@ describe('any JSON as the data of sign-in', () => {
           typeof data === 'object' && !Array.isArray(data) && typeof hash === 'string' && hash !== '';
         expect(result.ok).toBe(usable);
         const stored = store.get<ZovalUser>('zoval_user');
-        // The store keeps JSON text, in which -0 becomes 0.
-        const asStored = usable ? JSON.parse(JSON.stringify(result.value)) : record;
+        // The store keeps JSON text, in which -0 becomes 0, and its reads leave out the keys that could
+        // reach an object's prototype ("__proto__" and the like), as every copy of the app does.
+        const asStored = usable ? clone(JSON.parse(JSON.stringify(result.value))) : record;
         expect(stored).toEqual(asStored);
       }),
       { numRuns: 300 },
