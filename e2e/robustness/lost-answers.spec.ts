@@ -67,6 +67,7 @@ test.describe('an answer lost after the server applied the change', () => {
       .toEqual([]);
     await context.setOffline(true);
     await expect(page.getByTestId('loader-error')).toBeVisible({ timeout: 15000 });
+    await expect(page.getByTestId('loader-checking')).toHaveText(CHECKING);
     await page.getByTestId('loader-close').click();
     await expect(page.getByTestId('availability-checking')).toHaveText(CHECKING);
     await page.getByTestId('availability-form-open').click();
