@@ -156,6 +156,20 @@ test('focus stays in the page after every action that replaces, hides or busies 
   await expect(control).toBeFocused();
   await expect(control).not.toBeChecked();
   expect(await focusLost(page)).toEqual([]);
+
+  // The pause alert switch, the same way, while the browser's permission prompt waits for the expert,
+  // who refuses: the switch stays off, says why, and keeps the focus.
+  await page.evaluate(() => {
+    Notification.requestPermission = () => new Promise((answer) => setTimeout(() => answer('denied'), 500));
+  });
+  const alertControl = page.getByLabel(EN['zoval::application::expert::parameters::pause_alerts::label']);
+  await press(alertControl, 'Space');
+  await expect(page.getByTestId('pause-alerts-error')).toHaveText(
+    EN['zoval::application::expert::parameters::pause_alerts::refused'],
+  );
+  await expect(alertControl).not.toBeChecked();
+  await expect(alertControl).toBeFocused();
+  expect(await focusLost(page)).toEqual([]);
 });
 
 test('each screen names itself in the window title, and its heading takes the focus when it opens', async ({
