@@ -115,11 +115,8 @@ function folderRules() {
         VUE,
         ROUTER,
         CAPACITOR,
-        ours(
-          'remote',
-          ['@/support/*', '@/config/*', '@/account/types'],
-          'support/, config/ and account/ types',
-        ),
+        // The client knows no session: the wire types live here, and the account builds on them.
+        ours('remote', ['@/support/*', '@/config/*'], 'support/ and config/'),
       ],
       true,
     ),
@@ -248,6 +245,21 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['error', 'warn', 'log'] }],
+    },
+  },
+  {
+    // The app's own views (the benchmark's blank page stays plain Vuetify, as its baseline).
+    files: ['src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "VElement[rawName='v-select']:not(:has(VAttribute[directive=true][key.name.name='one-combobox']))",
+          message:
+            'A select takes v-one-combobox (support/oneCombobox.ts), so that a screen reader meets one named combobox.',
+        },
+      ],
     },
   },
   {

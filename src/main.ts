@@ -121,7 +121,7 @@ async function main(): Promise<void> {
   });
   Object.assign(zovalExpertApp.service, services);
   Object.assign(zovalExpertApp.filter, { currencyFilter, intervalFilter, replaceFilter });
-  (window as unknown as { zovalExpertApp: unknown }).zovalExpertApp = zovalExpertApp;
+  window.zovalExpertApp = zovalExpertApp;
   exposeNavigation((screen) => appRouter.go(screen));
 
   const slotLoads = shallowRef<Partial<Record<SlotName, Loaded>>>({});

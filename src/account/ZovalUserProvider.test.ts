@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '@/testing/standInHarness';
-import type { AppUser } from '@/storage/types';
 import type { ZovalUser } from './types';
 
 let h: Harness;
@@ -56,10 +55,10 @@ describe('session record', () => {
       last_check: new Date(Date.UTC(2026, 11, 23, 9, 5, 1, 7)) as unknown as string,
     };
     await h.zovalUserService.persist(withDate);
-    const copy = (await h.zovalUserService.get()) as ZovalUser;
+    const copy = await h.zovalUserService.get();
     expect(copy.last_check).toBe('2026-12-23T09:05:01.007Z');
     copy.alias = 'changed';
-    expect(((await h.zovalUserService.get()) as ZovalUser).alias).toBe('a');
+    expect((await h.zovalUserService.get()).alias).toBe('a');
   });
 
   it('calls listeners in registration order, a replaced one keeping its place, until sign-out', async () => {
@@ -161,7 +160,7 @@ describe('synchronize', () => {
 
   it('leaves a valid favourite and the app user file alone', async () => {
     await signedIn();
-    const user = (await h.appUserService.get()) as AppUser;
+    const user = await h.appUserService.get();
     await h.appUserService.persist({ ...user, favorite_service: 12 });
     const writes = appUserWrites();
     await h.zovalUserService.synchronize('Europe/Paris');
@@ -198,7 +197,7 @@ describe('synchronize', () => {
     const get = h.appUserService.get.bind(h.appUserService);
     let reads = 0;
     vi.spyOn(h.appUserService, 'get').mockImplementation(async (key?: string) => {
-      const value = await get(key);
+      const value = key === undefined ? await get() : await get(key);
       // The expert picks service 12 in the side menu just after the favourite was found stale.
       if ((reads += 1) === 2) void h.appUserService.update((user) => void (user.favorite_service = 12));
       return value;
@@ -241,7 +240,7 @@ describe('synchronize', () => {
     ['entries whose id is not their key', { '3': { id: 4, title: 'x' } }],
   ])('keeps the stored services when the answer holds %s', async (_case, data) => {
     const before = await signedIn();
-    const favorite = ((await h.appUserService.get()) as AppUser).favorite_service;
+    const favorite = (await h.appUserService.get()).favorite_service;
     const writes = appUserWrites();
     for (const route of ['all_services_stats', 'service_stats']) {
       h.server.setFault(route, { status: 200, body: { data } });
@@ -249,7 +248,7 @@ describe('synchronize', () => {
       await expect(h.zovalUserService.synchronize('Europe/Paris', id)).rejects.toBe('ERR_BAD_ANSWER');
       expect(sessionRecord()).toEqual(before);
     }
-    expect(((await h.appUserService.get()) as AppUser).favorite_service).toBe(favorite);
+    expect((await h.appUserService.get()).favorite_service).toBe(favorite);
     expect(appUserWrites()).toBe(writes);
   });
 

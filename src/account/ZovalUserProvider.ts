@@ -2,13 +2,12 @@ import { getFirst, removeItem, valueAtPath } from '@/support/helpers';
 import type { ErrorReporter } from '@/remote/errorReporter';
 import type { Routes } from '@/remote/routes';
 import { ERR_BAD_ANSWER, mapHandle, type RequestHandle } from '@/remote/types';
-import type { AppUser, AppUserChange } from '@/storage/types';
+import type { AppUser, AppUserChange, AppUserReader } from '@/storage/types';
 import type { SessionStore } from './sessionStore';
 import type { Service, ZovalUser } from './types';
 
 /** The part of the app user record component that the account operations use. */
-export interface AppUserAccess {
-  get(key?: string): Promise<unknown>;
+export interface AppUserAccess extends AppUserReader {
   /** Makes a change on the newest record and stores it. */
   update(change: AppUserChange): Promise<AppUser>;
 }
@@ -98,6 +97,8 @@ export class ZovalUserProvider {
   }
 
   /** The record (no key) or the value at a dotted path; fails with no reason without a record. */
+  get(): Promise<ZovalUser>;
+  get(key: string): Promise<unknown>;
   get(key?: string): Promise<unknown> {
     const record = this._read();
     if (record === null) return Promise.reject(undefined);
@@ -184,7 +185,7 @@ export class ZovalUserProvider {
    * keeps the stored services; an empty object is a valid answer (an account without services).
    */
   async synchronize(timezone: string, id?: number | string | null): Promise<ZovalUser> {
-    const appUser = (await this.deps.appUser.get()) as AppUser;
+    const appUser = await this.deps.appUser.get();
     const before = this._read();
     if (before === null) throw undefined;
     const all = id === undefined || id === null;
@@ -215,7 +216,7 @@ export class ZovalUserProvider {
     const services = record.services;
     const names = (favorite: AppUser['favorite_service']): boolean =>
       favorite !== undefined && favorite !== null && Object.hasOwn(services, String(favorite));
-    const current = (await this.deps.appUser.get()) as AppUser;
+    const current = await this.deps.appUser.get();
     if (!names(current.favorite_service)) {
       const first = getFirst<Service>(services);
       // Decided again on the newest record: a favourite chosen meanwhile that names a service stays.
@@ -284,7 +285,7 @@ export class ZovalUserProvider {
   }
 
   private async _locale(): Promise<string> {
-    const appUser = (await this.deps.appUser.get()) as AppUser;
+    const appUser = await this.deps.appUser.get();
     return appUser.locale;
   }
 }

@@ -1,61 +1,6 @@
-/** One availability range of a day: clock texts "H:mm"/"HH:mm"; "24:00" ends the day. */
-export interface Period {
-  from: string;
-  to: string;
-}
+import type { Service } from '@/remote/wire';
 
-/** A service's weekly availability: day name ("sunday" … "saturday") to periods. */
-export type Agenda = Record<string, Period[]>;
-
-export interface StatsPeriodFigures {
-  current?: {
-    all?: {
-      ca_detail?: Record<string, number>;
-      consultations?: number;
-      va?: number;
-      [key: string]: unknown;
-    };
-    new_buyers?: number;
-    [key: string]: unknown;
-  };
-  previous?: {
-    all?: {
-      ca_total?: number;
-      consultations_same_period?: number;
-      [key: string]: unknown;
-    };
-    [key: string]: unknown;
-  };
-}
-
-/** Earnings statistics of one service (the members the app reads). */
-export interface ServiceStats {
-  daily?: StatsPeriodFigures;
-  weekly?: StatsPeriodFigures;
-  monthly?: StatsPeriodFigures;
-  loyalty_bonus?: {
-    is_exclusiveness?: { status?: boolean };
-    comission_value?: number;
-  };
-  [key: string]: unknown;
-}
-
-/** One listing of the expert on one market. */
-export interface Service {
-  id: number;
-  title: string;
-  locale: string;
-  category: number;
-  avatar: string;
-  phonenumber: string | number;
-  currency: string;
-  agenda?: Agenda;
-  stats?: ServiceStats;
-  pause_end_date?: string | null;
-  /** ISO 8601 UTC text once stored. */
-  last_sync?: string;
-  [key: string]: unknown;
-}
+export type { Agenda, Period, Service, ServiceStats, SigninAnswer, StatsPeriodFigures } from '@/remote/wire';
 
 /** The signed-in expert's session record. */
 export interface ZovalUser {
@@ -68,10 +13,10 @@ export interface ZovalUser {
   last_check: string;
 }
 
-/** The `data` of a successful sign-in. */
-export interface SigninAnswer {
-  hash: string;
-  mkt: unknown;
-  tph: unknown;
-  alias: string;
+/** Reads the session record: whole (failing without one), or one of its values. */
+export interface ZovalUserReader {
+  /** The whole record; fails with no reason when nobody is signed in. */
+  get(): Promise<ZovalUser>;
+  /** The value at a dotted path. */
+  get(key: string): Promise<unknown>;
 }

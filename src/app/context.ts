@@ -2,17 +2,14 @@ import type { AppConfig, AppSettings } from '@/config/config';
 import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import type { ZovalUserProvider } from '@/account/ZovalUserProvider';
 import type { ErrorReporter } from '@/remote/errorReporter';
-import type { WebServiceProvider } from '@/remote/WebServiceProvider';
-import type { HardStorageProvider } from '@/storage/HardStorageProvider';
-import type { AppUser, AppUserChange } from '@/storage/types';
+import type { AppUser, AppUserChange, AppUserReader } from '@/storage/types';
 import type { Service, ZovalUser } from '@/account/types';
 import type { DeviceServices } from './device';
 import type { RootState } from './rootState';
 import type { ScreenName } from './screenTable';
 
 /** What screens use of the app user record component. */
-export interface AppUserService {
-  get(key?: string): Promise<unknown>;
+export interface AppUserService extends AppUserReader {
   persist(appUser: AppUser): Promise<AppUser>;
   /** Makes a change of some fields on the newest record and stores it; announced as `persist` is. */
   update(change: AppUserChange): Promise<AppUser>;
@@ -24,13 +21,30 @@ export interface AppUserService {
   setPushNotificationState(state: boolean): Promise<AppUser>;
 }
 
-/** The components of the app, by their documented names. */
+/** What screens use of the expert session component: its record, its listeners and its operations. */
+export type ZovalUserService = Pick<
+  ZovalUserProvider,
+  | 'get'
+  | 'addNotify'
+  | 'removeNotify'
+  | 'observe'
+  | 'signin'
+  | 'signout'
+  | 'synchronize'
+  | 'setPause'
+  | 'unsetPause'
+  | 'updatePhoneNumber'
+  | 'relaunchPhoneQueue'
+>;
+
+/** What screens use of the agenda update component. */
+export type AvailabilityService = Pick<AvailabilityProvider, 'updateAgenda'>;
+
+/** The components the screens use, by their documented names (the namespace holds them all). */
 export interface AppServices {
-  webService: WebServiceProvider;
   appUserService: AppUserService;
-  zovalUserService: ZovalUserProvider;
-  availabilityService: AvailabilityProvider;
-  hardStorage: HardStorageProvider;
+  zovalUserService: ZovalUserService;
+  availabilityService: AvailabilityService;
 }
 
 export type { ScreenName } from './screenTable';

@@ -100,7 +100,7 @@ describe('navigation guard', () => {
     expect(s.guard.onStart(SUMMARY)).toBe(false);
     expect(s.root.mainLoadingProgress).toBe(true);
     await settle();
-    const record = (await s.appUser.get()) as AppUser;
+    const record = await s.appUser.get();
     expect(record).toMatchObject({ locale: 'fr_FR', is_default: false, device: { os: 'browser', id: null } });
     expect(s.requests).toEqual([{ name: 'signin', fullPath: '/signin', rebuild: true }]);
     expect(s.root.stateChangeBypass).toBe(true);

@@ -28,7 +28,7 @@ export interface GuardDeps {
     repairDamaged(): Promise<AppUser>;
   };
   zovalUser: {
-    get(): Promise<unknown>;
+    get(): Promise<ZovalUser>;
     checkAuth(locale: string, hash: string): RequestHandle<unknown>;
   };
   /** Issues the guard's own screen request (its start consumes `stateChangeBypass`). */
@@ -156,7 +156,7 @@ export class NavigationGuard {
     }
 
     root.app.state = 'check_auth';
-    const session = (await this.deps.zovalUser.get().catch(() => null)) as ZovalUser | null;
+    const session = await this.deps.zovalUser.get().catch(() => null);
     // A record without services (loading them failed after sign-in) cannot show any screen.
     const usable = session && firstService(session.services) !== undefined;
     if (!session || (!usable && target.name !== SIGNIN.name)) {

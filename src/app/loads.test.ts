@@ -1,17 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadValues, sharedReads } from './loads';
+import type { ZovalUser } from '@/account/types';
+import type { AppUser } from '@/storage/types';
+import { loadValues, sharedReads, type LoadSources } from './loads';
 
-function sources(appUser: unknown, zovalUser: unknown) {
-  return {
-    appUser: {
-      get: vi.fn((key?: string) =>
-        key === 'theme' ? Promise.reject('UNKOWN_PROPERTY') : Promise.resolve(structuredClone(appUser)),
-      ),
-    },
-    zovalUser: {
-      get: vi.fn(() => (zovalUser ? Promise.resolve(structuredClone(zovalUser)) : Promise.reject(undefined))),
-    },
-  };
+/** Records as the stores hand them out (the members these loads read), each read counted. */
+function sources(appUser: object, zovalUser: object | null): LoadSources {
+  function getAppUser(): Promise<AppUser>;
+  function getAppUser(key: string): Promise<unknown>;
+  function getAppUser(key?: string): Promise<unknown> {
+    return key === 'theme' ? Promise.reject('UNKOWN_PROPERTY') : Promise.resolve(structuredClone(appUser));
+  }
+  function getZovalUser(): Promise<ZovalUser>;
+  function getZovalUser(): Promise<unknown> {
+    return zovalUser ? Promise.resolve(structuredClone(zovalUser)) : Promise.reject(undefined);
+  }
+  const reads = { appUser: { get: getAppUser }, zovalUser: { get: getZovalUser } };
+  vi.spyOn(reads.appUser, 'get');
+  vi.spyOn(reads.zovalUser, 'get');
+  return reads;
 }
 
 describe('screen loads', () => {

@@ -1,13 +1,13 @@
 import { shownService } from '@/account/shownService';
 import type { ZovalUser } from '@/account/types';
 import { clone, valueAtPath } from '@/support/helpers';
-import type { AppUser } from '@/storage/types';
+import type { AppUser, AppUserReader } from '@/storage/types';
 import { DEFAULT_THEME_CHOICE } from '@/config/themes';
 import type { Loaded, LoadName, Loads } from './context';
 
 export interface LoadSources {
-  appUser: { get(key?: string): Promise<unknown> };
-  zovalUser: { get(): Promise<unknown> };
+  appUser: AppUserReader;
+  zovalUser: { get(): Promise<ZovalUser> };
 }
 
 /** A load that must not fail did; the screen change fails with it. */
@@ -34,14 +34,14 @@ export async function loadValues<R extends readonly LoadName[]>(
   const wants = new Set(names);
   if (wants.has('appUser') || wants.has('service')) {
     try {
-      loaded.appUser = (await sources.appUser.get()) as AppUser;
+      loaded.appUser = await sources.appUser.get();
     } catch (reason) {
       throw new LoadFailure('appUser', reason);
     }
   }
   if (wants.has('zovalUser') || wants.has('service')) {
     try {
-      loaded.zovalUser = (await sources.zovalUser.get()) as ZovalUser;
+      loaded.zovalUser = await sources.zovalUser.get();
     } catch (reason) {
       if (!forSignin) throw new LoadFailure('zovalUser', reason);
       loaded.zovalUser = undefined;
@@ -67,14 +67,16 @@ export async function loadValues<R extends readonly LoadName[]>(
  * slot its own copy: the slots load the same file at the same moment, so one read serves all.
  */
 export function sharedReads(sources: LoadSources): LoadSources {
-  let appUser: Promise<unknown> | undefined;
-  let zovalUser: Promise<unknown> | undefined;
+  let appUser: Promise<AppUser> | undefined;
+  let zovalUser: Promise<ZovalUser> | undefined;
   const record = () => (appUser ??= sources.appUser.get());
+  function get(): Promise<AppUser>;
+  function get(key: string): Promise<unknown>;
+  function get(key?: string): Promise<unknown> {
+    return record().then((value) => clone(key === undefined ? value : valueAtPath(value, key)));
+  }
   return {
-    appUser: {
-      get: (key?: string) =>
-        record().then((value) => clone(key === undefined ? value : valueAtPath(value, key))),
-    },
+    appUser: { get },
     zovalUser: { get: () => (zovalUser ??= sources.zovalUser.get()).then((value) => clone(value)) },
   };
 }

@@ -12,7 +12,7 @@ export interface StartupDeps {
   device: DeviceServices;
   translator: { use(locale: string): Promise<void> };
   appUserService: { addNotify(key: string, listener: (record: AppUser) => void): void };
-  zovalUserService: { get(): Promise<unknown>; persist(record: ZovalUser): Promise<ZovalUser> };
+  zovalUserService: { get(): Promise<ZovalUser>; persist(record: ZovalUser): Promise<ZovalUser> };
   /** Loads the agenda re-basing (kept out of the start-up bundle). */
   loadRebase: () => Promise<Rebase>;
 }
@@ -60,7 +60,7 @@ export class DeviceFollower {
 
   private async rebase(fromZone: string, toZone: string): Promise<void> {
     const rebaseAgendas = await this.deps.loadRebase();
-    const record = (await this.deps.zovalUserService.get().catch(() => null)) as ZovalUser | null;
+    const record = await this.deps.zovalUserService.get().catch(() => null);
     if (!record) return;
     rebaseAgendas(record.services ?? {}, fromZone, toZone);
     await this.deps.zovalUserService.persist(record);

@@ -3,7 +3,6 @@ import type { Period, ZovalUser } from '@/account/types';
 import type { AppUserAccess } from '@/account/ZovalUserProvider';
 import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
-import type { AppUser } from '@/storage/types';
 
 /** Sends new periods for some days of some services; the only way the app changes an agenda. */
 export class AvailabilityProvider {
@@ -19,7 +18,7 @@ export class AvailabilityProvider {
     const pairs = periods.map((p) => [p.from, p.to] as const);
     const record = this.deps.store.get<ZovalUser>('zoval_user');
     if (record === null) throw undefined;
-    const appUser = (await this.deps.appUser.get()) as AppUser;
+    const appUser = await this.deps.appUser.get();
     return this.deps.routes.agenda(appUser.locale, record.hash, ids, days, pairs, timezone);
   }
 }

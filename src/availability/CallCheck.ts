@@ -125,7 +125,7 @@ export class CallCheck {
   /** Reads the stored session record again (the phone number change writes it without telling listeners). */
   reload(): Promise<void> {
     return this.app.services.zovalUserService.get().then(
-      (record) => this.follow(record as ZovalUser),
+      (record) => this.follow(record),
       () => undefined,
     );
   }

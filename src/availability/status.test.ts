@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Service } from '@/account/types';
-import { availabilityStatus, statusWords } from './status';
+import { availabilityStatus, spokenStatus, statusWords } from './status';
 
 /** Wednesday 23 December 2026 at 10:00, the device's local time. */
 const NOW = new Date(2026, 11, 23, 10, 0, 0);
@@ -61,5 +62,34 @@ describe('the status rule shared by the summary and the availability screen', ()
     expect(statusWords(availabilityStatus(service(DAY, local(10, 19)), NOW), t)).toBe('Paused · 19 min left');
     expect(statusWords(availabilityStatus(service(DAY, null), NOW), t)).toBe('Available');
     expect(statusWords(availabilityStatus(service([], null), NOW), t)).toBe('Away');
+  });
+});
+
+describe('the status line as a screen reader hears it', () => {
+  const lookup = (locale: string) => {
+    const texts = JSON.parse(
+      readFileSync(new URL(`../../public/translation/${locale}.json`, import.meta.url), 'utf8'),
+    ) as Record<string, string>;
+    return (key: string) => texts[key] ?? key;
+  };
+
+  it.each([
+    ['en_GB', local(10, 19), 'Current Status: Paused until 10:19, 19 minutes left'],
+    ['en_GB', local(10, 0, 30), 'Current Status: Paused until 10:00, 1 minute left'],
+    ['fr_FR', local(10, 0, 30), "Statut actuel\u202f: En pause jusqu'à 10:00, encore 1 minute"],
+    ['de_DE', local(10, 20), 'Aktueller Status: Pause bis 10:20, noch 20 Minuten'],
+    ['es_ES', local(10, 1), 'Estado actual: En pausa hasta las 10:01, queda 1 minuto'],
+    ['tr_TR', local(10, 5), 'Mevcut durum: 10:05 saatine kadar molada, 5 dakika kaldı'],
+  ])('a pause in %s ending at %s: one time and the minutes left in words', (locale, end, expected) => {
+    const status = availabilityStatus(service(DAY, end), NOW);
+    expect(spokenStatus(status, lookup(locale), locale)).toBe(expected);
+  });
+
+  it.each([
+    ['available', DAY, 'Current Status: Available'],
+    ['away', [], 'Current Status: Away'],
+  ] as const)("%s reads as one sentence with the line's words", (_kind, periods, expected) => {
+    const status = availabilityStatus(service([...periods], null), NOW);
+    expect(spokenStatus(status, lookup('en_GB'), 'en_GB')).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@
 import type { Service } from '@/account/types';
 import { instantOf } from '@/support/instant';
 import { durationWords } from '@/support/durationWords';
+import { intlLocale, pluralText } from '@/support/numberFormat';
 import { DAY_NAMES, periodContainsNow } from './agenda';
 
 /** What the status line says. */
@@ -56,6 +57,34 @@ export const STATUS_KEYS: Record<AvailabilityStatus['kind'], string> = {
 export function statusWords(status: AvailabilityStatus, t: (key: string) => string): string {
   const text = t(STATUS_KEYS[status.kind]);
   return status.kind === 'paused' ? text.replace('%n%', () => durationWords(status.minutesLeft, t)) : text;
+}
+
+/** The time a pause ends, on the 24-hour clock of the interface language ("04:18"). */
+export function pauseEndText(until: Date, locale: string | undefined): string {
+  return new Intl.DateTimeFormat(intlLocale(locale), {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(until);
+}
+
+/**
+ * The status line as a screen reader says it, in one sentence: "Current Status: Available", or for a
+ * pause its end and the whole minutes left in words ("Current Status: Paused until 04:18, 20 minutes
+ * left"), where the line shows "Paused · 20 min left" with the resume time beneath.
+ */
+export function spokenStatus(
+  status: AvailabilityStatus,
+  t: (key: string) => string,
+  locale: string | undefined,
+): string {
+  const words =
+    status.kind === 'paused'
+      ? pluralText(t, `${K}paused_spoken`, status.minutesLeft, locale).replace('%time%', () =>
+          pauseEndText(status.until, locale),
+        )
+      : t(STATUS_KEYS[status.kind]);
+  return `${t(`${K}currently`).trim()} ${words}`;
 }
 
 /** How long a pause lasts. */

@@ -41,6 +41,8 @@ export class Main {
   static readonly resolve = ['theme', 'appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   readonly countries = COUNTRIES;
+  /** The interface language, in which the countries are named. */
+  readonly locale: string;
   /** The number's request. */
   readonly sending = new Action();
   /** The last request went through: the check mark shows until the dialog closes itself. */
@@ -73,6 +75,7 @@ export class Main {
     private readonly closeDialog: () => void = () => undefined,
   ) {
     const appUser = loaded.appUser;
+    this.locale = appUser.locale;
     this.zovalUser = loaded.zovalUser;
     this.service = this.zovalUser.services[String(appUser.favorite_service)];
     this.serviceCountry = countryOf(this.service?.locale);

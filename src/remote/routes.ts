@@ -1,5 +1,5 @@
-import type { Service, SigninAnswer } from '@/account/types';
 import type { HttpMethod, QueryParams, RequestHandle } from './types';
+import type { Service, SigninAnswer } from './wire';
 
 /** The part of the web client the route catalogue needs. */
 export interface MobileCaller {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, Settings } from 'luxon';
-import type { Service, ServiceStats, ZovalUser } from '@/account/types';
+import type { Service, ServiceStats } from '@/account/types';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
 import { Main } from './StatisticsScreen';
 
@@ -91,7 +91,7 @@ describe('building the screen', () => {
 describe('the record listeners', () => {
   it('redraws with the entry of the shown service on every write of the session record', async () => {
     const { ctrl, zovalUsers } = build([service(3, [1]), service(12, [2])], 3);
-    const record = (await zovalUsers.get()) as ZovalUser;
+    const record = await zovalUsers.get();
     record.services['3'] = service(3, [40, 2]);
     record.services['12'] = service(12, [99]);
     await zovalUsers.persist(record);
@@ -123,7 +123,7 @@ describe('the record listeners', () => {
   it('stops listening to both records at the start of the next screen change', async () => {
     const { ctrl, stats, appUsers, zovalUsers, startScreenChange } = build([service(3, [1])], 3);
     startScreenChange();
-    const record = (await zovalUsers.get()) as ZovalUser;
+    const record = await zovalUsers.get();
     record.services['3'] = service(3, [50]);
     await zovalUsers.persist(record);
     await appUsers.persist({ ...appUsers.record });

@@ -391,7 +391,7 @@ describe('repairDamaged', () => {
       fc.asyncProperty(text, async (content) => {
         const { fs, service } = setup(content);
         const record = await service.repairDamaged();
-        const again = (await service.get()) as AppUser;
+        const again = await service.get();
         for (const value of [record, again]) {
           expect(locales).toContain(value.locale);
           expect(typeof value.is_default).toBe('boolean');

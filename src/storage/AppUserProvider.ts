@@ -43,12 +43,14 @@ export class AppUserProvider {
   constructor(private readonly deps: AppUserDeps) {}
 
   /** The whole record, or the value at a dotted path; fails with "UNKOWN_PROPERTY" for a missing member. */
+  get(): Promise<AppUser>;
+  get(key: string): Promise<unknown>;
   async get(key?: string): Promise<unknown> {
     const text = await this.deps.hardStorage.read(APP_USER_FILE);
     // A parse failure rejects here and the file stays as it is.
     // A readable record of another shape is handed out well formed (the guard repairs the file),
     // so a locale outside the enabled list never reaches an address or the translation loader.
-    let record: unknown = this._parse(text);
+    let record = this._parse(text);
     // No record yet: the defaults are written, unless another caller wrote a record meanwhile.
     if (record === null) record = await this.update(() => undefined);
     return key === undefined ? record : valueAtPath(record, key);
@@ -111,7 +113,7 @@ export class AppUserProvider {
    * true or false answer is a state: anything else fails with ERR_BAD_ANSWER and the stored state stays.
    */
   async syncPushNotificationState(): Promise<AppUser> {
-    const record = (await this.get()) as AppUser;
+    const record = await this.get();
     const { os, id } = deviceOf(record);
     const state: unknown = await this.deps.pushState.read(record.locale, os, id).promise;
     if (typeof state !== 'boolean') throw ERR_BAD_ANSWER;
@@ -123,7 +125,7 @@ export class AppUserProvider {
 
   /** Sends a new push-notification state for this device, then stores the state the API reports. */
   async setPushNotificationState(state: unknown): Promise<AppUser> {
-    const record = (await this.get()) as AppUser;
+    const record = await this.get();
     const { os, id } = deviceOf(record);
     await this.deps.pushState.write(record.locale, os, id, state).promise;
     return this.syncPushNotificationState();

@@ -9,7 +9,7 @@ const KNOWN = new Set(['locale', 'is_default', 'notifications', 'device', 'favor
 /** A favourite stored as whole-number text ("12"), as service ids are keyed in the session record. */
 const WHOLE_NUMBER_TEXT = /^(0|[1-9][0-9]{0,14})$/;
 
-function isFavorite(value: unknown): boolean {
+function isFavorite(value: unknown): value is AppUser['favorite_service'] {
   if (value === null) return true;
   if (typeof value === 'number') return Number.isSafeInteger(value);
   return typeof value === 'string' && WHOLE_NUMBER_TEXT.test(value);
@@ -59,7 +59,7 @@ export function wellFormedAppUser(value: unknown, rules: RecordRules): AppUser |
     },
   };
   const favorite = own('favorite_service');
-  if (isFavorite(favorite)) record.favorite_service = favorite as AppUser['favorite_service'];
+  if (isFavorite(favorite)) record.favorite_service = favorite;
   const theme = own('theme');
   if (typeof theme === 'string' && THEMES.has(theme)) record.theme = theme;
   for (const key of Object.keys(source)) {

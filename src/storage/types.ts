@@ -9,6 +9,14 @@ export interface AppUser {
   [key: string]: unknown;
 }
 
+/** Reads the app user record: whole, or one of its values. */
+export interface AppUserReader {
+  /** The whole record. */
+  get(): Promise<AppUser>;
+  /** The value at a dotted path; fails with "UNKOWN_PROPERTY" for a missing member. */
+  get(key: string): Promise<unknown>;
+}
+
 /**
  * A change of some fields of the record. It is made on the newest record, as the file holds it
  * when the change is written, so that it never undoes another change made meanwhile.

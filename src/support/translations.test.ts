@@ -267,7 +267,7 @@ const SHARED_WITH_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'us',
     'version',
   ],
-  es_ES: ['alias', 'capital', 'error', 'internet', 'legal', 'min', 'no'],
+  es_ES: ['alias', 'capital', 'error', 'internet', 'legal', 'min', 'no', 'total'],
   fr_FR: [
     'application',
     'capital',
@@ -289,6 +289,7 @@ const SHARED_WITH_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'options',
     'page',
     'pause',
+    'points',
     'sec',
     'service',
     'services',
@@ -337,7 +338,7 @@ const SHARED_WITH_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'status',
     'week',
   ],
-  pt_PT: ['alias', 'as', 'capital', 'for', 'internet', 'menu', 'min', 'no', 'volume'],
+  pt_PT: ['alias', 'as', 'capital', 'for', 'internet', 'menu', 'min', 'no', 'total', 'volume'],
   tr_TR: ['no'],
 };
 const words = (text: string) =>

@@ -3,14 +3,19 @@
 import { ZovalUserProvider, type ZovalUserListener } from '@/account/ZovalUserProvider';
 import { MemoryStorage, SessionStore } from '@/account/sessionStore';
 import type { Service, ZovalUser } from '@/account/types';
-import type { AppContext, AppServices, AppUserService, LoadValues } from '@/app/context';
+import type { AppContext, AppServices, AppUserService, LoadValues, ZovalUserService } from '@/app/context';
 import { createRootState } from '@/app/rootState';
-import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import { buildConfig, buildSettings, type EnvSource } from '@/config/config';
 import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser, AppUserChange } from '@/storage/types';
+import { valueAtPath } from '@/support/helpers';
 import { FakeDevice } from './fakeDevice';
+
+/** A component method a test did not script was called: the test fails here, by name. */
+function notScripted(method: string): never {
+  throw new Error(`${method} is not scripted in this test`);
+}
 
 /** A copy as the file store makes it: through JSON text (so a reactive record is copied too). */
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
@@ -20,8 +25,16 @@ export class FakeAppUsers implements AppUserService {
   listeners: Record<string, (appUser: AppUser) => void> = {};
   writes: AppUser[] = [];
   constructor(public record: AppUser) {}
-  get(): Promise<unknown> {
-    return Promise.resolve(copy(this.record));
+  get(): Promise<AppUser>;
+  get(key: string): Promise<unknown>;
+  get(key?: string): Promise<unknown> {
+    const record = copy(this.record);
+    try {
+      return Promise.resolve(key === undefined ? record : valueAtPath(record, key));
+    } catch (reason) {
+      // A missing member fails as the file-backed record does ("UNKOWN_PROPERTY").
+      return Promise.reject(reason);
+    }
   }
   persist(appUser: AppUser): Promise<AppUser> {
     this.record = copy(appUser);
@@ -134,7 +147,8 @@ export class ScriptedRoutes {
 export class ScriptedAvailability {
   readonly updates: ScriptedCall[] = [];
   readonly syncs: Array<ScriptedCall<ZovalUser>> = [];
-  readonly pauses: ScriptedCall[] = [];
+  /** setPause answers with the end of the pause; unsetPause with anything. */
+  readonly pauses: Array<ScriptedCall<string>> = [];
   readonly sessionListeners: Record<string, ZovalUserListener> = {};
 
   readonly availabilityService = {
@@ -143,7 +157,13 @@ export class ScriptedAvailability {
       Promise.resolve(this.script(this.updates, 'updateAgenda', args).handle),
   };
 
-  readonly zovalUserService = {
+  readonly zovalUserService: ZovalUserService = {
+    get: () => notScripted('get'),
+    observe: () => notScripted('observe'),
+    signin: () => notScripted('signin'),
+    signout: () => notScripted('signout'),
+    updatePhoneNumber: () => notScripted('updatePhoneNumber'),
+    relaunchPhoneQueue: () => notScripted('relaunchPhoneQueue'),
     addNotify: (key: string, listener: ZovalUserListener): void => {
       this.sessionListeners[key] = listener;
     },
@@ -152,7 +172,7 @@ export class ScriptedAvailability {
     },
     synchronize: (...args: unknown[]): Promise<ZovalUser> =>
       this.script(this.syncs, 'synchronize', args).handle.promise,
-    setPause: (...args: unknown[]): RequestHandle<unknown> =>
+    setPause: (...args: unknown[]): RequestHandle<string> =>
       this.script(this.pauses, 'setPause', args).handle,
     unsetPause: (...args: unknown[]): RequestHandle<unknown> =>
       this.script(this.pauses, 'unsetPause', args).handle,
@@ -160,10 +180,7 @@ export class ScriptedAvailability {
 
   /** The two stand-ins, for `TestAppOptions.services`. */
   get services(): Partial<AppServices> {
-    return {
-      availabilityService: this.availabilityService as unknown as AvailabilityProvider,
-      zovalUserService: this.zovalUserService as unknown as ZovalUserProvider,
-    };
+    return { availabilityService: this.availabilityService, zovalUserService: this.zovalUserService };
   }
 
   private script<T>(calls: Array<ScriptedCall<T>>, name: string, args: unknown[]): ScriptedCall<T> {
@@ -261,11 +278,9 @@ export function createTestApp(services: Service[], favorite: number, options: Te
     services: {
       appUserService: appUsers,
       zovalUserService: zovalUsers,
-      webService: undefined,
-      availabilityService: undefined,
-      hardStorage: undefined,
+      availabilityService: { updateAgenda: () => notScripted('updateAgenda') },
       ...options.services,
-    } as unknown as AppServices,
+    },
     t: (key) => `${locale.value}:${key}`,
     nav: { go: () => undefined, back: () => undefined, onNextStart: (callback) => starts.push(callback) },
     device: new FakeDevice(),

@@ -1,0 +1,212 @@
+import type { Locator, Page } from '@playwright/test';
+import { DateTime } from 'luxon';
+import { DESKTOP, PHONE, catalogue, expect, signIn, test, testClock } from '../fixtures';
+import { goTo, violations } from '../a11y';
+
+const EN = catalogue('en_GB');
+const text = (path: string) => EN[`zoval::application::expert::${path}`];
+
+interface AxNode {
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  value?: { value: string };
+}
+
+/** The comboboxes of Chromium's own accessibility tree, as a screen reader receives them. */
+async function comboboxes(page: Page): Promise<{ name: string; value: string }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === 'combobox')
+      .map((node) => ({ name: node.name?.value ?? '', value: node.value?.value ?? '' }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The lines of an element's accessibility snapshot, with the quotes the snapshot puts around some
+ * texts taken off; a field's empty message line (a live region that says nothing) is left out.
+ */
+async function readLines(element: Locator): Promise<string[]> {
+  const snapshot = await element.ariaSnapshot();
+  return snapshot
+    .split('\n')
+    .filter((line) => line.trim() !== '- alert')
+    .map((line) =>
+      line.replace(/"((?:[^"\\]|\\.)*)"/g, (_, quoted: string) => JSON.parse(`"${quoted}"`) as string),
+    );
+}
+
+/**
+ * A select reads as one combobox with its name and its choice, then its visible label, as a text
+ * field does; the choice is not read again beside it.
+ */
+async function expectOneCombobox(select: Locator, name: string, value: string): Promise<void> {
+  expect(await readLines(select)).toEqual([`- combobox ${name}: ${value}`, `- text: ${name}`]);
+}
+
+test.describe('each select is one named combobox', () => {
+  const cases: {
+    where: string;
+    open: (page: Page) => Promise<void>;
+    selects: { testid: string; name: string; value: string }[];
+  }[] = [
+    {
+      where: 'sign-in',
+      open: (page) => page.goto('./').then(() => undefined),
+      selects: [
+        {
+          testid: 'signin-language',
+          name: text('parameters::language::label'),
+          value: 'English',
+        },
+      ],
+    },
+    {
+      where: 'settings',
+      open: async (page) => {
+        await signIn(page);
+        await goTo(page, 'parameters');
+      },
+      selects: [
+        {
+          testid: 'parameters-language',
+          name: text('parameters::language::label'),
+          value: 'English',
+        },
+        {
+          testid: 'parameters-theme',
+          name: text('parameters::theme::label'),
+          value: text('parameters::theme::device'),
+        },
+      ],
+    },
+    {
+      where: 'phone number dialog',
+      open: async (page) => {
+        await signIn(page);
+        await page.getByTestId('summary-phone').click();
+      },
+      selects: [{ testid: 'phone-country', name: text('a11y::country'), value: 'France +33' }],
+    },
+  ];
+
+  for (const { where, open, selects } of cases) {
+    test(`on the ${where}`, async ({ page }) => {
+      await page.setViewportSize(PHONE);
+      await open(page);
+      for (const select of selects) {
+        await expectOneCombobox(page.getByTestId(select.testid), select.name, select.value);
+      }
+      expect(await comboboxes(page)).toEqual(selects.map(({ name, value }) => ({ name, value })));
+
+      // Opened, the input says so and owns the list; closed again, it is still the only combobox.
+      const first = page.getByTestId(selects[0].testid);
+      await first.click();
+      await expect(first.getByRole('combobox')).toHaveAttribute('aria-expanded', 'true');
+      await expect(page.getByRole('listbox')).toBeVisible();
+      expect((await comboboxes(page)).map(({ name }) => name)).toEqual(selects.map(({ name }) => name));
+      expect(await violations(page, `${where} open`)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('listbox')).toBeHidden();
+      await expectOneCombobox(first, selects[0].name, selects[0].value);
+    });
+  }
+});
+
+// At a stated morning instant (the browser's clock installed with it), so that the minute the test
+// moves the clock on never crosses midnight, where today's periods end.
+test.describe('on a weekday morning', () => {
+  test.use({ instant: '2026-12-23T10:00:00+01:00' });
+
+  test('a running pause reads as one sentence: the time it ends and the minutes left', async ({ page }) => {
+    await page.setViewportSize(DESKTOP);
+    await signIn(page);
+    await goTo(page, 'availability');
+    const status = page.getByTestId('availability-status');
+    if ((await status.getAttribute('data-available')) !== 'true') {
+      await page.getByTestId('availability-switch-available').click();
+      await page.getByTestId('confirm-ok').click();
+      await expect(status).toHaveAttribute('data-available', 'true');
+    }
+    await page.getByTestId('availability-pause').click();
+    await expect(status).toHaveAttribute('data-status', 'paused');
+
+    /** The one text a screen reader finds in a status line, and the end time the line shows. */
+    async function heard(testid: string): Promise<{ lines: string[]; shownEnd: string }> {
+      const shown = (await page.getByTestId(`${testid}-until`).textContent()) ?? '';
+      return {
+        lines: await readLines(page.locator('.status-line').filter({ has: page.getByTestId(testid) })),
+        shownEnd: /\d\d:\d\d/.exec(shown)?.[0] ?? shown,
+      };
+    }
+    const sentence = (end: string, minutes: number) =>
+      `- paragraph: ${text('availability::status::currently').trim()} ${text(
+        'availability::status::paused_spoken::other',
+      )
+        .replace('%time%', end)
+        .replace('%n%', String(minutes))}`;
+
+    for (const [screen, testid] of [
+      ['availability', 'availability-status'],
+      ['summary', 'summary-status-text'],
+    ] as const) {
+      await goTo(page, screen);
+      const { lines, shownEnd } = await heard(testid);
+      expect(lines, screen).toEqual([sentence(shownEnd, 20)]);
+    }
+    await page.clock.fastForward('01:01');
+    await expect
+      .poll(async () => (await heard('summary-status-text')).lines)
+      .toEqual([sentence((await heard('summary-status-text')).shownEnd, 19)]);
+  });
+});
+
+test('each earnings chart offers its points as a table, with its caption and column headers', async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page);
+  // The next answer for the shown service: two earnings today, none this month beyond them.
+  const shown = server.services()['3'];
+  const today = DateTime.fromMillis(testClock.now()).setZone('Europe/Paris').toISODate();
+  const stats = structuredClone(shown.stats!);
+  stats.daily!.current!.all!.ca_detail = { [`${today}T08:15:30`]: 31.25, [`${today}T10:59:59`]: 37.5 };
+  stats.monthly!.current!.all!.ca_detail = {};
+  server.setFault('service_stats', { status: 200, body: { data: { '3': { ...shown, stats } } } });
+  await goTo(page, 'statistics');
+
+  const tableIn = (period: string, current: string) =>
+    page
+      .getByTestId(`statistics-panel-${period}`)
+      .getByRole('table', { name: text('a11y::chart::table').replace('%current%', current) });
+  const cells = (table: Locator) =>
+    table.evaluate((element) =>
+      [...(element as HTMLTableElement).rows].map((row) =>
+        [...row.cells].map((cell) => cell.textContent?.trim()),
+      ),
+    );
+
+  const day = tableIn('daily', text('statistics::label::daily::current'));
+  await expect(day.getByRole('columnheader')).toHaveText([
+    text('a11y::chart::column_time'),
+    text('a11y::chart::column_total'),
+  ]);
+  await expect(day.getByRole('rowheader')).toHaveText(['08:15', '10:59']);
+  await expect
+    .poll(() => cells(day))
+    .toEqual([
+      [text('a11y::chart::column_time'), text('a11y::chart::column_total')],
+      ['08:15', '€31'],
+      ['10:59', '€69'],
+    ]);
+
+  await page.getByTestId('statistics-tab-monthly').click();
+  const month = tableIn('monthly', text('statistics::label::monthly::current'));
+  await expect(month.getByRole('cell')).toHaveText([text('a11y::chart::no_points')]);
+  expect(await violations(page, 'statistics with the chart tables')).toEqual([]);
+});

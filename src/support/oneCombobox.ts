@@ -1,0 +1,43 @@
+/**
+ * Vuetify's select gives the combobox role (with its popup marks) both to its field box and to the
+ * input inside it, and shows the chosen item beside the input that already holds it as its value: a
+ * screen reader meets an unnamed combobox around the named one, and hears the choice twice. On a
+ * select, `v-one-combobox` leaves the input as the one combobox and hides the copy of the choice;
+ * what shows stays the same. (The label stays: it is the field's visible label, as on a text field.)
+ */
+
+/** The marks that make the field box a second combobox. */
+const BOX_MARKS = ['role', 'aria-haspopup', 'aria-expanded', 'aria-controls', 'aria-owns'] as const;
+/** What repeats, for sight only, what the input already says. */
+const SEEN_ONLY = '.v-select__selection';
+
+function keepOne(select: Element): void {
+  for (const box of select.querySelectorAll('.v-field')) {
+    for (const mark of BOX_MARKS) if (box.hasAttribute(mark)) box.removeAttribute(mark);
+  }
+  for (const copy of select.querySelectorAll(SEEN_ONLY)) {
+    if (copy.getAttribute('aria-hidden') !== 'true') copy.setAttribute('aria-hidden', 'true');
+  }
+}
+
+const watchers = new WeakMap<Element, MutationObserver>();
+
+// Vuetify sets the marks again when the menu opens or the choice is drawn anew; each time they are
+// taken off again. Only changes made here are undone, so the watcher settles after one round.
+export const vOneCombobox = {
+  mounted(select: HTMLElement): void {
+    keepOne(select);
+    const watcher = new MutationObserver(() => keepOne(select));
+    watcher.observe(select, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: [...BOX_MARKS, 'aria-hidden'],
+    });
+    watchers.set(select, watcher);
+  },
+  beforeUnmount(select: HTMLElement): void {
+    watchers.get(select)?.disconnect();
+    watchers.delete(select);
+  },
+};
