@@ -47,3 +47,16 @@ export function favoriteIsStale(
   if (!services || typeof services !== 'object') return false;
   return !namedService(favorite, services) && firstService(services) !== undefined;
 }
+
+/**
+ * True when the copy of `service` is older than `periodMs` at `now` (or its time of arrival is unknown):
+ * a screen back in the foreground synchronizes it at once instead of waiting for its next timer.
+ */
+export function syncIsDue(
+  service: Pick<Service, 'last_sync'> | undefined,
+  periodMs: number,
+  now: number,
+): boolean {
+  const received = typeof service?.last_sync === 'string' ? Date.parse(service.last_sync) : NaN;
+  return Number.isNaN(received) || now - received >= periodMs || received > now;
+}

@@ -35,6 +35,34 @@ describe('device services in a browser', () => {
   });
 });
 
+describe('the return to the foreground in a browser', () => {
+  it('is told when the page is shown again, once for a quick repeat, and no more once stopped', () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-11T10:00:00Z'), toFake: ['Date'] });
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+    const device = new CapacitorDevice();
+    let told = 0;
+    const stop = device.onResume(() => (told += 1));
+    const show = (state: DocumentVisibilityState) => {
+      visibility.mockReturnValue(state);
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    expect(told).toBe(0);
+    show('visible');
+    show('visible'); // a second word for the same return
+    expect(told).toBe(1);
+    vi.setSystemTime(Date.now() + 3600_000);
+    show('visible');
+    expect(told).toBe(2);
+    stop();
+    vi.setSystemTime(Date.now() + 3600_000);
+    show('visible');
+    expect(told).toBe(2);
+    visibility.mockRestore();
+    vi.useRealTimers();
+  });
+});
+
 describe('system alerts in a browser', () => {
   function stubNotifications(answer: NotificationPermission) {
     const shown: string[] = [];

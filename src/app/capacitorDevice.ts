@@ -8,10 +8,16 @@ import { BrowserAlerts, NativeAlerts } from './systemAlerts';
 /** An IANA zone name such as Europe/Paris (not an offset such as +01:00). */
 const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/;
 
+/** A second way of telling the same return to the foreground comes within this time. */
+const SAME_RESUME_MS = 1000;
+
 /** Device services through Capacitor: the native shell's plugins, or their web versions in a browser. */
 export class CapacitorDevice implements DeviceServices {
   private connection: string | undefined;
   private listeners: Array<(type: string) => void> = [];
+  private resumeListeners: Array<() => void> = [];
+  private followingResume = false;
+  private lastResume = -Infinity;
   private language: Promise<string> | undefined;
   private haptics: Promise<typeof import('@capacitor/haptics')> | undefined;
   /** The system's notification area: scheduled by the system in the native shells, shown by the page elsewhere. */
@@ -118,6 +124,38 @@ export class CapacitorDevice implements DeviceServices {
     this.haptics
       .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light }))
       .catch(() => undefined);
+  }
+
+  onResume(listener: () => void): () => void {
+    this.followResume();
+    this.resumeListeners.push(listener);
+    return () => {
+      this.resumeListeners = this.resumeListeners.filter((l) => l !== listener);
+    };
+  }
+
+  /**
+   * The page shown again (every browser, and the web views of the native shells) and the native shell's
+   * own resume, which a web view may not pass on: both tell one return, told once.
+   */
+  private followResume(): void {
+    if (this.followingResume) return;
+    this.followingResume = true;
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') this.resumed();
+      });
+    }
+    if (Capacitor.isNativePlatform()) {
+      App.addListener('resume', () => this.resumed()).catch(() => undefined);
+    }
+  }
+
+  private resumed(): void {
+    const now = Date.now();
+    if (Math.abs(now - this.lastResume) < SAME_RESUME_MS) return;
+    this.lastResume = now;
+    for (const listener of [...this.resumeListeners]) listener();
   }
 
   onBack(listener: () => void): () => void {

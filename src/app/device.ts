@@ -41,6 +41,11 @@ export interface DeviceServices {
   timeZone(): string;
   /** Leaves the app, where the device allows it. */
   exit(): void;
+  /**
+   * Calls `listener` each time the app comes back to the foreground (the page shown again, the native
+   * shell resumed): timers stood still meanwhile, the clock did not. Returns a function that stops it.
+   */
+  onResume(listener: () => void): () => void;
   /** Calls `listener` on the native back action; returns a function that stops it. */
   onBack(listener: () => void): () => void;
   /** Goes one step back in the device's own history, where it has one. */

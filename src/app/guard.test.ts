@@ -40,7 +40,7 @@ interface Setup {
   device: FakeDevice;
 }
 
-function setup(): Setup {
+function setup(checkWaitMs?: number): Setup {
   const root = createRootState('Europe/Paris');
   const files = new MemoryFileSystem();
   const appUser = new AppUserProvider({
@@ -68,6 +68,7 @@ function setup(): Setup {
     },
     request: (target) => requests.push(target),
     now: () => NOW,
+    checkWaitMs,
     logError: () => undefined,
   });
   return { guard, root, files, appUser, requests, checkAuth, session, device };
@@ -139,21 +140,139 @@ describe('navigation guard', () => {
     expect(s.root.app.state).toBe('data_sync');
   });
 
+  const REFUSAL = { status: 401, statusText: '', body: { code: '401' } };
   it.each([
-    ['the network is down', 'ERR_NO_CONNECTION', false],
-    ['the server refuses the session', { status: 401, statusText: '', body: { code: '401' } }, true],
-  ])(
-    'falls back to sign-in when the validity call fails (%s), saying when the session ended',
-    async (_case, reason, ended) => {
+    ['the device is offline', 'ERR_NO_CONNECTION'],
+    ['the server cannot be reached (time-out, dropped connection)', 'ERR_CANNOT_REACH_SERVER'],
+    ['a server error', { status: 500, statusText: 'Internal Server Error', body: { code: '500' } }],
+    ['a gateway answering in plain text', { status: 503, statusText: '', body: 'Service Unavailable' }],
+    ['a 401 status whose code is not the refusal text', { status: 401, statusText: '', body: { code: 401 } }],
+  ])('keeps the session and the screen change when the check gets no refusal: %s', async (_case, reason) => {
+    s.session.value = sessionChecked(6);
+    s.checkAuth.mockReturnValue({ promise: Promise.reject(reason), cancel: () => undefined });
+    s.guard.onStart({ name: 'statistics', fullPath: '/statistics' });
+    await settle();
+    expect(s.requests).toEqual([{ name: 'statistics', fullPath: '/statistics' }]);
+    expect(s.root.app.state).toBe('data_sync');
+    expect(s.root).toMatchObject({ sessionUnanswered: true });
+    expect(s.root.sessionEnded).toBeFalsy();
+  });
+
+  it('sends a refused session to sign-in, saying why', async () => {
+    s.session.value = sessionChecked(6);
+    s.checkAuth.mockReturnValue({ promise: Promise.reject(REFUSAL), cancel: () => undefined });
+    s.guard.onStart({ name: 'statistics', fullPath: '/statistics' });
+    await settle();
+    expect(s.requests).toEqual([{ name: 'signin', fullPath: '/signin', rebuild: true }]);
+    expect(s.root.app.state).toBe('check_auth');
+    expect(s.root).toMatchObject({ sessionEnded: true, sessionUnanswered: false });
+  });
+
+  it('tries an unanswered check again at the next screen change, and clears the notice once answered', async () => {
+    s.session.value = sessionChecked(6);
+    s.checkAuth.mockReturnValueOnce({
+      promise: Promise.reject('ERR_NO_CONNECTION'),
+      cancel: () => undefined,
+    });
+    s.guard.onStart(SUMMARY);
+    await settle();
+    s.guard.onStart(s.requests[0]);
+    s.guard.onStart({ name: 'about', fullPath: '/about' });
+    await settle();
+    expect(s.checkAuth).toHaveBeenCalledTimes(2);
+    expect(s.requests.at(-1)?.name).toBe('about');
+    expect(s.root.sessionUnanswered).toBe(false);
+  });
+
+  describe('a check that answers late', () => {
+    /** A validity call whose answer the test gives when it likes. */
+    function slowCheck() {
+      let answer: (outcome: 'valid' | 'refused') => void = () => undefined;
+      const promise = new Promise((resolve, reject) => {
+        answer = (outcome) => (outcome === 'valid' ? resolve({}) : reject(REFUSAL));
+      });
+      s.checkAuth.mockReturnValue({ promise, cancel: () => undefined });
+      return (outcome: 'valid' | 'refused') => answer(outcome);
+    }
+
+    it.each([
+      ['valid', ['statistics'], false],
+      ['refused', ['statistics', 'signin'], true],
+    ])(
+      'holds the change up no longer than its wait, then follows the answer: %s',
+      async (outcome, screens, ended) => {
+        s = setup(20);
+        s.session.value = sessionChecked(6);
+        const answer = slowCheck();
+        s.guard.onStart({ name: 'statistics', fullPath: '/statistics' });
+        await vi.waitFor(() => expect(s.requests.map((r) => r.name)).toEqual(['statistics']));
+        expect(s.root.sessionUnanswered).toBe(true);
+        // A second change meanwhile waits for the same call.
+        s.guard.onStart(s.requests[0]);
+        s.guard.onStart({ name: 'about', fullPath: '/about' });
+        await vi.waitFor(() => expect(s.requests.map((r) => r.name)).toEqual(['statistics', 'about']));
+        expect(s.checkAuth).toHaveBeenCalledTimes(1);
+        answer(outcome as 'valid' | 'refused');
+        await settle();
+        expect(s.requests.map((r) => r.name)).toEqual([...screens.slice(0, 1), 'about', ...screens.slice(1)]);
+        expect(s.root.sessionUnanswered).toBe(false);
+        expect(!!s.root.sessionEnded).toBe(ended);
+      },
+    );
+  });
+
+  describe('when the connection returns after an unanswered check', () => {
+    async function unansweredWhileOffline(): Promise<void> {
       s.session.value = sessionChecked(6);
-      s.checkAuth.mockReturnValue({ promise: Promise.reject(reason), cancel: () => undefined });
-      s.guard.onStart({ name: 'statistics', fullPath: '/statistics' });
+      s.device.setConnection('none');
+      s.checkAuth.mockReturnValueOnce({
+        promise: Promise.reject('ERR_NO_CONNECTION'),
+        cancel: () => undefined,
+      });
+      s.guard.onStart(SUMMARY);
       await settle();
-      expect(s.requests).toEqual([{ name: 'signin', fullPath: '/signin', rebuild: true }]);
-      expect(s.root.app.state).toBe('check_auth');
+      s.guard.onStart(s.requests[0]);
+      s.requests.length = 0;
+    }
+
+    it.each([
+      ['valid', () => Promise.resolve({}), [], false],
+      ['refused', () => Promise.reject(REFUSAL), ['signin'], true],
+    ])('checks again at once: a %s session', async (_case, answer, screens, ended) => {
+      await unansweredWhileOffline();
+      s.device.setConnection('none');
+      expect(s.checkAuth).toHaveBeenCalledTimes(1);
+      s.checkAuth.mockReturnValueOnce({ promise: answer(), cancel: () => undefined });
+      s.device.setConnection('wifi');
+      s.device.setConnection('4g');
+      await settle();
+      expect(s.checkAuth).toHaveBeenCalledTimes(2);
+      expect(s.checkAuth).toHaveBeenLastCalledWith('fr_FR', 'secret');
+      expect(s.requests.map((r) => r.name)).toEqual(screens);
+      expect(s.root.sessionUnanswered).toBe(false);
       expect(!!s.root.sessionEnded).toBe(ended);
-    },
-  );
+    });
+
+    it('stays owed when the check again gets no answer, and makes no call once checked', async () => {
+      await unansweredWhileOffline();
+      s.checkAuth.mockReturnValueOnce({
+        promise: Promise.reject('ERR_CANNOT_REACH_SERVER'),
+        cancel: () => undefined,
+      });
+      s.device.setConnection('wifi');
+      await settle();
+      expect(s.root.sessionUnanswered).toBe(true);
+      s.device.setConnection('none');
+      s.device.setConnection('wifi');
+      await settle();
+      expect(s.root.sessionUnanswered).toBe(false);
+      s.device.setConnection('none');
+      s.device.setConnection('wifi');
+      await settle();
+      expect(s.checkAuth).toHaveBeenCalledTimes(3);
+      expect(s.requests).toEqual([]);
+    });
+  });
 
   it('writes the app user file once on a first run, the default record completed', async () => {
     s.session.value = sessionChecked(1);

@@ -20,7 +20,7 @@ export interface GuardTarget {
 export interface GuardDeps {
   root: RootState;
   config: AppConfig;
-  device: Pick<DeviceServices, 'languageTag'>;
+  device: Pick<DeviceServices, 'languageTag' | 'onConnectionChange'>;
   appUser: {
     /** Makes a change on the newest record and stores it. */
     update(change: AppUserChange): Promise<AppUser>;
@@ -34,6 +34,8 @@ export interface GuardDeps {
   /** Issues the guard's own screen request (its start consumes `stateChangeBypass`). */
   request(target: GuardTarget): void;
   now?: () => number;
+  /** How long a screen change waits for the session check before it goes on without its answer. */
+  checkWaitMs?: number;
   logError?: (...values: unknown[]) => void;
 }
 
@@ -43,6 +45,11 @@ const SIGNIN: GuardTarget = {
   rebuild: true,
 };
 const CHECK_EVERY_MINUTES = 5;
+/** Longer than a check takes on a slow link, far shorter than a request's time-out. */
+const CHECK_WAIT_MS = 3000;
+
+/** What a session check came to. */
+type CheckOutcome = 'valid' | 'refused' | 'unanswered';
 
 /** Whole minutes since a stored date-time; an unreadable stamp counts as due for a check. */
 export function minutesSince(stamp: string | undefined, now: number): number {
@@ -64,9 +71,21 @@ export class NavigationGuard {
   private readonly now: () => number;
   private readonly logError: (...values: unknown[]) => void;
 
+  /** The locale of the last guarded change, for a check tried again outside a screen change. */
+  private locale: string | undefined;
+  private rechecking = false;
+  /** The check running now: the changes and the retry asking meanwhile share it. */
+  private running: Promise<CheckOutcome> | null = null;
+  /** The check whose refusal already led to the sign-in screen. */
+  private endedBy: Promise<CheckOutcome> | null = null;
+
   constructor(private readonly deps: GuardDeps) {
     this.now = deps.now ?? (() => Date.now());
     this.logError = deps.logError ?? ((...v) => console.error(...v));
+    // A check that got no answer is tried again as soon as the device is back online.
+    deps.device.onConnectionChange((type) => {
+      if (type !== 'none' && deps.root.sessionUnanswered) void this.recheck();
+    });
   }
 
   /** Start of a change: true lets it go on, false stops it while the guard works. */
@@ -156,24 +175,109 @@ export class NavigationGuard {
     }
 
     root.app.state = 'check_auth';
+    this.locale = persisted.locale;
     const session = await this.deps.zovalUser.get().catch(() => null);
     // A record without services (loading them failed after sign-in) cannot show any screen.
     const usable = session && firstService(session.services) !== undefined;
     if (!session || (!usable && target.name !== SIGNIN.name)) {
+      root.sessionUnanswered = false;
       this.go(SIGNIN);
       return;
     }
     if (minutesSince(session.last_check, this.now()) >= CHECK_EVERY_MINUTES) {
-      try {
-        await this.deps.zovalUser.checkAuth(persisted.locale, session.hash).promise;
-      } catch (reason) {
-        // The sign-in screen tells the expert why, when the server no longer accepts the session.
-        if (isAuthRefusal(reason)) root.sessionEnded = true;
-        this.go(SIGNIN);
+      const checking = this.check(persisted.locale, session.hash);
+      const outcome = await this.within(checking, this.deps.checkWaitMs ?? CHECK_WAIT_MS);
+      if (outcome === 'refused') {
+        this.endSession(checking);
         return;
       }
+      if (outcome === 'late') {
+        // A server that answers slowly holds no screen change up: the expert goes on, told that the
+        // server is not answering, and a refusal arriving later still ends on the sign-in screen.
+        root.sessionUnanswered = true;
+        this.endOnRefusal(checking);
+      }
+    } else {
+      root.sessionUnanswered = false;
     }
     root.app.state = 'data_sync';
     this.go(target);
+  }
+
+  /**
+   * Asks the server whether the session is still valid. Only its refusal ends the session (the sign-in
+   * screen then says why); without an answer (offline, time-out, a server error) the expert stays
+   * signed in, the shell says the check is owed, and it is tried again later.
+   */
+  private check(locale: string, hash: string): Promise<CheckOutcome> {
+    if (!this.running) {
+      const running = this.ask(locale, hash);
+      this.running = running;
+      void running.then(() => {
+        if (this.running === running) this.running = null;
+      });
+    }
+    return this.running;
+  }
+
+  private async ask(locale: string, hash: string): Promise<CheckOutcome> {
+    const { root } = this.deps;
+    try {
+      await this.deps.zovalUser.checkAuth(locale, hash).promise;
+    } catch (reason) {
+      if (isAuthRefusal(reason)) {
+        root.sessionUnanswered = false;
+        root.sessionEnded = true;
+        return 'refused';
+      }
+      root.sessionUnanswered = true;
+      return 'unanswered';
+    }
+    root.sessionUnanswered = false;
+    return 'valid';
+  }
+
+  /** The owed check, outside a screen change: a refusal leads to the sign-in screen. */
+  private async recheck(): Promise<void> {
+    if (this.rechecking) return;
+    this.rechecking = true;
+    const { root } = this.deps;
+    try {
+      const session = await this.deps.zovalUser.get().catch(() => null);
+      if (!session || this.locale === undefined) {
+        root.sessionUnanswered = false;
+        return;
+      }
+      // The notice stays hidden while the check runs; no answer shows it again.
+      root.sessionUnanswered = false;
+      const checking = this.check(this.locale, session.hash);
+      this.endOnRefusal(checking);
+      await checking;
+    } finally {
+      this.rechecking = false;
+    }
+  }
+
+  /** The outcome of `checking`, or "late" when it has none within `ms`. */
+  private within(checking: Promise<CheckOutcome>, ms: number): Promise<CheckOutcome | 'late'> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), ms);
+    });
+    return Promise.race([checking, late]).finally(() => clearTimeout(timer));
+  }
+
+  /** Shows the sign-in screen once for a refused check, however many waited for it. */
+  private endSession(checking: Promise<CheckOutcome>): void {
+    if (this.endedBy === checking) return;
+    this.endedBy = checking;
+    this.deps.root.app.state = 'check_auth';
+    this.go(SIGNIN);
+  }
+
+  private endOnRefusal(checking: Promise<CheckOutcome>): void {
+    void checking.then((outcome) => {
+      if (outcome === 'refused') this.endSession(checking);
+    });
   }
 }

@@ -272,6 +272,45 @@ describe('refresh', () => {
   });
 });
 
+describe('back in the foreground', () => {
+  // Timers stand still while the phone sleeps; the clock does not: `setSystemTime` fires no timer.
+  it.each([
+    ['two hours', 2 * 3600_000, '02h', 'away', 1],
+    ['30 seconds (the copy is 36 s old)', 30_000, '36sec', 'available', 0],
+  ])(
+    'after a sleep of %s recomputes at once and synchronizes only an old copy',
+    async (_case, sleptMs, lastUpdate, kind, syncs) => {
+      t.app.t = catalogue('fr_FR');
+      const ctrl = screen();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ctrl.status.kind).toBe('available'); // 10:30 inside 9:00–12:00
+      vi.setSystemTime(NOW.getTime() + 1000 + sleptMs);
+      (t.app.device as FakeDevice).resume();
+      expect(ctrl.last_update).toBe(lastUpdate);
+      expect(ctrl.status.kind).toBe(kind);
+      await settle();
+      expect(fakes.syncs).toHaveLength(syncs);
+    },
+  );
+
+  it('counts the next periodic refresh from the one made on waking, and stops listening with the screen', async () => {
+    const ctrl = screen();
+    await vi.advanceTimersByTimeAsync(30_000);
+    vi.setSystemTime(Date.now() + 3600_000);
+    (t.app.device as FakeDevice).resume();
+    await settle();
+    expect(fakes.syncs).toHaveLength(1);
+    fakes.syncs[0].resolve(testSession([service(12, [], { last_sync: new Date().toISOString() })]));
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(fakes.syncs).toHaveLength(1); // not 30 s later, when the old timer was due
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.syncs).toHaveLength(2);
+
+    ctrl.stop();
+    expect((t.app.device as FakeDevice).resumeListenerCount).toBe(0);
+  });
+});
+
 describe('listeners, timers and pause', () => {
   it('follows both records while open, and nothing after stop()', async () => {
     t.app.t = catalogue('fr_FR');

@@ -11,7 +11,7 @@ import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
 import { USER_CANCELED } from '@/support/action';
 import { Confirmation, anchorOf } from '@/support/confirm';
 import type { AppUser } from '@/storage/types';
-import { shownService } from '@/account/shownService';
+import { shownService, syncIsDue } from '@/account/shownService';
 import { readLocalDateTime } from '@/support/dates';
 import { intlLocale, pluralText } from '@/support/numberFormat';
 import { todayIndex, todayName } from './agenda';
@@ -129,6 +129,7 @@ export class Main extends Base {
   /** The flag of the day action that ran last, which the overlay shows. */
   private dayKey: DayKey | null = null;
   private started = false;
+  private stopResume: (() => void) | undefined;
   private formCount = 0;
 
   constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
@@ -168,7 +169,8 @@ export class Main extends Base {
     this.setPageTitle('zoval::application::expert::menu::availability');
     this.intervals.last_update = setInterval(() => this.tickLastUpdate(), TICK_MS);
     this.intervals.pause_timeout = setInterval(() => this.tickPause(), TICK_MS);
-    this.intervals.refresh_timeout = setInterval(() => void this.refresh(), this.app.settings.syncIntervalMs);
+    this.startRefreshTimer();
+    this.stopResume = this.app.device.onResume(() => this.wake());
     if (this.app.root.openHoursEditor) {
       this.app.root.openHoursEditor = false;
       void this.showAvailabilityForm();
@@ -181,6 +183,8 @@ export class Main extends Base {
     this.intervals = {};
     this.started = false;
     this.lostAnswer.stop();
+    this.stopResume?.();
+    this.stopResume = undefined;
     this.app.services.appUserService.removeNotify('availability');
     this.app.services.zovalUserService.removeNotify('availability');
     this.confirm.answer(false);
@@ -193,6 +197,27 @@ export class Main extends Base {
       loading: flagsOf(this.actions, day, (action) => action.loading),
       error: flagsOf(this.actions, day, (action) => action.error),
     };
+  }
+
+  /**
+   * Back in the foreground, where timers stood still: the rings, the status, the pause and the last
+   * update follow the clock at once, and a copy older than the refresh period is synchronized now.
+   */
+  wake(): void {
+    if (this.intervals.refresh_timeout === undefined) return;
+    this.compute(this.service);
+    this.tickLastUpdate();
+    this.tickPause();
+    if (syncIsDue(this.service, this.app.settings.syncIntervalMs, Date.now())) {
+      // The next periodic refresh counts from this one.
+      this.startRefreshTimer();
+      void this.refresh();
+    }
+  }
+
+  private startRefreshTimer(): void {
+    clearInterval(this.intervals.refresh_timeout);
+    this.intervals.refresh_timeout = setInterval(() => void this.refresh(), this.app.settings.syncIntervalMs);
   }
 
   /** Rebuilds the rings and the status from the service's agenda and the clock. */

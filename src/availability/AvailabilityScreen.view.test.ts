@@ -2,10 +2,13 @@
 // The availability view mounted with the real Vuetify: buttons reach the controller, its state
 // shows, and leaving the screen ends its timers and listeners.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import type { Period, Service } from '@/account/types';
 import { createTestApp, ScriptedAvailability, settle, testService, type TestApp } from '@/testing/testApp';
 import { mountView, type MountedView } from '@/testing/mountView';
+import type { FakeDevice } from '@/testing/fakeDevice';
 import AvailabilityScreen from './AvailabilityScreen.vue';
+import ClockHand from './ClockHand.vue';
 
 // Wednesday 11 March 2026, 10:30 local time.
 const NOW = new Date(2026, 2, 11, 10, 30);
@@ -69,6 +72,20 @@ describe('availability view', () => {
     expect(buttons.map((button) => button.attributes('data-testid'))).toEqual(shown);
   });
 
+  it('moves the clock hand at once when the page is shown again after a sleep', async () => {
+    mounted = mountView(ClockHand, t.app);
+    await vi.advanceTimersByTimeAsync(1000);
+    const hand = () => byTestId('clock').find('.clock__hand').attributes('data-angle');
+    expect(hand()).toBe(String(30 * 10 + 30 / 2)); // 10:30
+    vi.setSystemTime(new Date(2026, 2, 11, 11, 40)); // timers stood still meanwhile
+    (t.app.device as FakeDevice).resume();
+    await nextTick();
+    expect(hand()).toBe(String(30 * 11 + 40 / 2));
+    mounted.frame.unmount();
+    mounted = undefined;
+    expect((t.app.device as FakeDevice).resumeListenerCount).toBe(0);
+  });
+
   it('ends its timers and listeners when it goes', async () => {
     mounted = mountView(AvailabilityScreen, t.app, { loads: t.loads() });
     await settle();
@@ -84,5 +101,6 @@ describe('availability view', () => {
     expect(fakes.syncs.length).toBe(syncs);
     expect(fakes.sessionListeners).toEqual({});
     expect(t.appUsers.listeners).toEqual({});
+    expect((t.app.device as FakeDevice).resumeListenerCount).toBe(0);
   });
 });

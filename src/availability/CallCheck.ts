@@ -9,10 +9,14 @@ import { LostAnswerCheck } from '@/account/lostAnswer';
 import { Action } from '@/support/action';
 import { countryOf, loadPhoneLib, type PhoneLib } from '@/phone/phone';
 import { callCheckReasons, reachable, type CallCheckReason } from './callReasons';
+import { nextStatusChange } from './status';
 
 /** The session record listener key of the card. */
 export const CALL_CHECK_LISTENER = 'callcheck';
-/** The card rechecks this often, so that a period starting or a pause ending shows without a tap. */
+/**
+ * The card rechecks at each moment its status can change (a period starting or ending, a pause ending)
+ * and at least this often, for what the clock changes otherwise (a synchronization getting old).
+ */
 const RECHECK_MS = 30 * 1000;
 
 /** The phone-number library's full validity test of a stored number, read for the service's country. */
@@ -45,7 +49,9 @@ export class CallCheck {
   readonly lostAnswer: LostAnswerCheck<unknown>;
 
   private lib: PhoneLib | undefined;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private started = false;
+  private stopResume: (() => void) | undefined;
 
   constructor(
     private readonly app: AppContext,
@@ -81,21 +87,30 @@ export class CallCheck {
   /** Follows the session record, rechecks every 30 seconds and loads the phone library. */
   start(): void {
     this.app.services.zovalUserService.addNotify(CALL_CHECK_LISTENER, (record) => this.follow(record));
-    this.timer = setInterval(() => this.check(), RECHECK_MS);
+    this.started = true;
+    this.schedule();
+    // Back in the foreground the reasons follow the clock at once, not at the next recheck.
+    this.stopResume = this.app.device.onResume(() => {
+      this.check();
+      this.schedule();
+    });
     loadPhoneLib().then(
       (lib) => {
         this.lib = lib;
         // A card already gone recomputes nothing.
-        if (this.timer !== undefined) this.check();
+        if (this.started) this.check();
       },
       () => undefined,
     );
   }
 
   stop(): void {
-    clearInterval(this.timer);
+    this.started = false;
+    clearTimeout(this.timer);
     this.timer = undefined;
     this.lostAnswer.stop();
+    this.stopResume?.();
+    this.stopResume = undefined;
     this.app.services.zovalUserService.removeNotify(CALL_CHECK_LISTENER);
   }
 
@@ -103,6 +118,7 @@ export class CallCheck {
   setService(service: Service | undefined): void {
     this.service = service;
     this.check();
+    if (this.started) this.schedule();
   }
 
   /** The outcome of the summary's own synchronization on entry. */
@@ -120,6 +136,20 @@ export class CallCheck {
       phoneValid:
         service && this.lib ? phoneValidity(this.lib, service.phonenumber, service.locale) : undefined,
     });
+  }
+
+  /** The next recheck: at the next moment the status can change, within `RECHECK_MS`. */
+  private schedule(): void {
+    clearTimeout(this.timer);
+    const now = Date.now();
+    const next = nextStatusChange(this.service, new Date(now)).getTime();
+    this.timer = setTimeout(
+      () => {
+        this.check();
+        this.schedule();
+      },
+      Math.min(RECHECK_MS, Math.max(0, next - now)),
+    );
   }
 
   /** Reads the stored session record again (the phone number change writes it without telling listeners). */
@@ -202,5 +232,7 @@ export class CallCheck {
     const fresh = id === undefined ? undefined : record?.services?.[String(id)];
     if (fresh) this.service = fresh;
     this.check();
+    // Another agenda or pause has other moments of change.
+    if (this.started) this.schedule();
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '@/account/types';
 import { createTestApp, settle, testService, testSession } from '@/testing/testApp';
 import { loadPhoneLib } from '@/phone/phone';
+import type { FakeDevice } from '@/testing/fakeDevice';
 import { CallCheck, phoneValidity } from './CallCheck';
 import { callCheckReasons, reachable, type CallCheckReason, type CallCheckState } from './callReasons';
 
@@ -125,7 +126,7 @@ describe('phoneValidity: the full validity test of the stored number', () => {
 
 describe('CallCheck actions', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(NOW);
   });
   afterEach(() => vi.useRealTimers());
@@ -193,6 +194,25 @@ describe('CallCheck actions', () => {
     t.api.of('relaunchPhoneQueue')[0].resolve(true);
     await done;
     expect(check.relaunched).toBe(true);
+    check.stop();
+  });
+
+  it('rechecks at the moment a period starts and just after it ends, not up to 30 seconds later', () => {
+    vi.setSystemTime(new Date(2026, 2, 11, 13, 9, 50));
+    const { t, check } = build(
+      service({ agenda: { wednesday: [{ from: '13:10', to: '13:20' }] }, last_sync: undefined }),
+    );
+    const kinds = () => check.reasons.map((r) => r.kind).filter((kind) => kind !== 'sync');
+    expect(kinds()).toEqual(['next_period']);
+    vi.advanceTimersByTime(9_999);
+    expect(kinds()).toEqual(['next_period']);
+    vi.advanceTimersByTime(1);
+    expect(kinds()).toEqual([]);
+    vi.setSystemTime(new Date(2026, 2, 11, 13, 19, 59)); // a sleep: the timers stood still
+    (t.app.device as FakeDevice).resume();
+    expect(kinds()).toEqual([]);
+    vi.advanceTimersByTime(1_001); // 13:20:00 is still inside; just after, it is over
+    expect(kinds()).toEqual(['no_period']);
     check.stop();
   });
 

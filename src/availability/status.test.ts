@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Service } from '@/account/types';
-import { availabilityStatus, spokenStatus, statusWords } from './status';
+import { availabilityStatus, nextStatusChange, spokenStatus, statusWords } from './status';
 
 /** Wednesday 23 December 2026 at 10:00, the device's local time. */
 const NOW = new Date(2026, 11, 23, 10, 0, 0);
@@ -91,5 +91,24 @@ describe('the status line as a screen reader hears it', () => {
   ] as const)("%s reads as one sentence with the line's words", (_kind, periods, expected) => {
     const status = availabilityStatus(service([...periods], null), NOW);
     expect(spokenStatus(status, lookup('en_GB'), 'en_GB')).toBe(expected);
+  });
+});
+
+describe('the next moment the status can change', () => {
+  const at = (hour: number, minute: number, ms = 0) => new Date(2026, 11, 23, hour, minute, 0, ms);
+  const TWO = [
+    { from: '09:00', to: '12:00' },
+    { from: '14:00', to: '24:00' },
+  ];
+  it.each([
+    ['before a period: its start', TWO, null, at(8, 0), at(9, 0)],
+    ['inside a period: just after its end', TWO, null, at(10, 0), at(12, 0, 1)],
+    ['between periods: the next start', TWO, null, at(12, 30), at(14, 0)],
+    ['in a period to the end of the day: midnight', TWO, null, at(15, 0), at(24, 0)],
+    ['after the last period: midnight', DAY, null, at(13, 0), at(24, 0)],
+    ['during a pause: its end, before the period ends', DAY, local(10, 20), NOW, new Date(local(10, 20))],
+    ['unreadable periods: midnight', [{ from: 'soon', to: '12:00' }], null, NOW, at(24, 0)],
+  ])('%s', (_case, periods, pause, now, expected) => {
+    expect(nextStatusChange(service(periods, pause), now)).toEqual(expected);
   });
 });

@@ -7,7 +7,7 @@ import type { Service } from '@/account/types';
 import { instantOf } from '@/support/instant';
 import { durationWords } from '@/support/durationWords';
 import { intlLocale, pluralText } from '@/support/numberFormat';
-import { DAY_NAMES, periodContainsNow } from './agenda';
+import { DAY_NAMES, clockMinutes, periodContainsNow } from './agenda';
 
 /** What the status line says. */
 export type AvailabilityStatus =
@@ -33,6 +33,27 @@ export function availabilityStatus(service: Service | undefined, now: Date = new
   // Counted up: 30 seconds left still read "1 min left", never "0 min".
   const minutesLeft = Math.max(1, Math.ceil((until.getTime() - now.getTime()) / 60_000));
   return { kind: 'paused', until, minutesLeft };
+}
+
+/**
+ * The next instant after `now` at which the status of `service` can change without a new record: one of
+ * today's periods starting, or ending (just after its last moment, both bounds being included), the
+ * running pause ending, or midnight, when the next day's periods take over. Local wall-clock times.
+ */
+export function nextStatusChange(service: Service | undefined, now: Date): Date {
+  const day = (minutes: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, minutes).getTime();
+  const candidates = [day(24 * 60)];
+  const periods = service?.agenda?.[DAY_NAMES[now.getDay()]];
+  for (const period of Array.isArray(periods) ? periods : []) {
+    const from = clockMinutes(period?.from);
+    const to = clockMinutes(period?.to);
+    if (from === undefined || to === undefined) continue;
+    candidates.push(day(from), day(to) + 1);
+  }
+  const pauseEnd = runningPauseEnd(service, now);
+  if (pauseEnd) candidates.push(pauseEnd.getTime());
+  return new Date(Math.min(...candidates.filter((at) => at > now.getTime())));
 }
 
 /** Two statuses that read the same (the line is only re-announced when its words change). */

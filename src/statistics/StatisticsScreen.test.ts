@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, Settings } from 'luxon';
 import type { Service, ServiceStats } from '@/account/types';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
+import type { FakeDevice } from '@/testing/fakeDevice';
 import { Main } from './StatisticsScreen';
 
 interface Counts {
@@ -174,6 +175,30 @@ describe('the periodic synchronization', () => {
     expect(stats.calls()).toHaveLength(2);
     expect(ctrl.total('daily')).toBe('5');
   });
+});
+
+describe('back in the foreground', () => {
+  // Timers stand still while the phone sleeps; the clock does not: `setSystemTime` fires no timer.
+  it.each([
+    ['an old copy', '2026-03-06T08:00:00.000Z', 1],
+    ['a copy received 10 seconds before waking', new Date(2026, 2, 6, 14, 9, 50).toISOString(), 0],
+  ])(
+    'after 10 minutes asleep synchronizes %s at once, and the next one a period later',
+    async (_case, lastSync, atOnce) => {
+      const { ctrl, stats, app } = build([{ ...service(3, [1]), last_sync: lastSync }], 3);
+      stats.answers['3'] = service(3, [1]);
+      vi.setSystemTime(new Date(2026, 2, 6, 14, 10, 0));
+      (app.device as FakeDevice).resume();
+      await settle();
+      expect(stats.calls()).toHaveLength(atOnce);
+      await vi.advanceTimersByTimeAsync(app.settings.syncIntervalMs - 1);
+      expect(stats.calls()).toHaveLength(atOnce);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stats.calls()).toHaveLength(atOnce + 1);
+      ctrl.stop();
+      expect((app.device as FakeDevice).resumeListenerCount).toBe(0);
+    },
+  );
 });
 
 describe('what the tabs show', () => {

@@ -6,6 +6,7 @@ import { DateTime } from 'luxon';
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import { appliedTheme } from '@/app/rootState';
 import type { Service, ZovalUser } from '@/account/types';
+import { syncIsDue } from '@/account/shownService';
 import { Base } from '@/app/Base';
 import type { AppUser } from '@/storage/types';
 import { currencyFilter } from '@/support/filters';
@@ -58,6 +59,7 @@ export class Main extends Base {
   locale: string;
 
   private listening = false;
+  private stopResume: (() => void) | undefined;
 
   constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);
@@ -96,9 +98,30 @@ export class Main extends Base {
 
     this.compute(this.service);
 
+    this.startSyncTimer();
+    this.stopResume = this.app.device.onResume(() => this.wake());
+  }
+
+  /**
+   * Back in the foreground, where timers stood still: the figures follow the clock (a new day, week or
+   * month) at once, and a copy older than the synchronization period is synchronized now.
+   */
+  wake(): void {
+    if (this.intervals.synchronize === undefined) return;
+    this.compute(this.service);
+    if (!syncIsDue(this.service, this.app.settings.syncIntervalMs, Date.now())) return;
+    // The next periodic synchronization counts from this one.
+    this.startSyncTimer();
+    void this.refresh();
+  }
+
+  private startSyncTimer(): void {
+    clearInterval(this.intervals.synchronize);
     this.intervals.synchronize = setInterval(() => {
       // Not awaited: a success persists the record and the listener redraws; a failure changes nothing.
-      zovalUserService.synchronize(this.app.root.timezone, this.service.id).catch(() => undefined);
+      this.app.services.zovalUserService
+        .synchronize(this.app.root.timezone, this.service.id)
+        .catch(() => undefined);
     }, this.app.settings.syncIntervalMs);
   }
 
@@ -112,6 +135,8 @@ export class Main extends Base {
 
   /** Cancels the timers, and the listeners if no screen change has removed them yet. */
   stop(): void {
+    this.stopResume?.();
+    this.stopResume = undefined;
     for (const name of Object.keys(this.intervals)) {
       clearInterval(this.intervals[name]);
       delete this.intervals[name];

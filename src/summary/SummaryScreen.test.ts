@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Agenda, Service } from '@/account/types';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
+import type { FakeDevice } from '@/testing/fakeDevice';
 import { loadPhoneLib } from '@/phone/phone';
 import { Main, monthCounts, monthEarnings } from './SummaryScreen';
 
@@ -147,6 +148,29 @@ describe('summary screen', () => {
     older.stop();
     await t.appUsers.persist(t.appUsers.record);
     expect(newer.currentMonthCA).toBe(0);
+  });
+});
+
+describe('back in the foreground', () => {
+  // Timers stand still while the phone sleeps; the clock does not: `setSystemTime` fires no timer.
+  it.each([
+    ['an hour, past the end of the period', 3600_000, 'away', 2],
+    ['20 seconds', 20_000, 'available', 1],
+  ])('after a sleep of %s the status follows the clock at once', async (_case, sleptMs, kind, syncs) => {
+    vi.useFakeTimers({ now: WEDNESDAY_MORNING });
+    const agenda: Agenda = { wednesday: [{ from: '9:00', to: '11:00' }] };
+    const { t, ctrl } = build([testService(3, { agenda, last_sync: WEDNESDAY_MORNING.toISOString() })], 3);
+    await settle();
+    expect(ctrl.status.kind).toBe('available');
+    vi.setSystemTime(WEDNESDAY_MORNING.getTime() + sleptMs);
+    (t.app.device as FakeDevice).resume();
+    expect(ctrl.status.kind).toBe(kind);
+    await settle();
+    // The entry's synchronization, and one more only for a copy older than the period.
+    expect(t.api.of('serviceStats')).toHaveLength(syncs);
+    for (const sync of t.api.of('serviceStats')) sync.reject('ERR_CANNOT_REACH_SERVER');
+    ctrl.stop();
+    expect((t.app.device as FakeDevice).resumeListenerCount).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 // The home screen: the favourite service's status, profile, figures and phone queue.
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
+import { syncIsDue } from '@/account/shownService';
 import type { AppUser } from '@/storage/types';
 import { DAY_NAMES } from '@/availability/agenda';
 import { availabilityStatus, inPeriodNow, sameStatus, type AvailabilityStatus } from '@/availability/status';
@@ -68,6 +69,7 @@ export class Main extends Base {
   private formatting = 0;
   private statusTimer: ReturnType<typeof setInterval> | undefined;
   private stopObserving: (() => void) | undefined;
+  private stopResume: (() => void) | undefined;
 
   constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);
@@ -103,6 +105,7 @@ export class Main extends Base {
     this.available = isAvailableNow(this.service);
     this.updateStatus();
     this.statusTimer = setInterval(() => this.updateStatus(), STATUS_TICK_MS);
+    this.stopResume = this.app.device.onResume(() => this.wake());
     // A pause started or ended elsewhere (the call check, another screen's synchronization) shows here too.
     this.stopObserving = this.app.services.zovalUserService.observe((record) => {
       const fresh = this.service ? record?.services?.[String(this.service.id)] : undefined;
@@ -118,6 +121,8 @@ export class Main extends Base {
   stop(): void {
     clearInterval(this.statusTimer);
     this.statusTimer = undefined;
+    this.stopResume?.();
+    this.stopResume = undefined;
     this.stopObserving?.();
     this.stopObserving = undefined;
     this.release();
@@ -137,6 +142,17 @@ export class Main extends Base {
         this.syncFailed = true;
       },
     );
+  }
+
+  /**
+   * Back in the foreground, where timers stood still: the status follows the clock at once, and a copy
+   * of the service older than the synchronization period of the other screens is synchronized now.
+   */
+  wake(): void {
+    if (this.statusTimer === undefined) return;
+    this.updateStatus();
+    if (this.service && syncIsDue(this.service, this.app.settings.syncIntervalMs, Date.now()))
+      void this.refresh();
   }
 
   /** Replaced only when its words change. */

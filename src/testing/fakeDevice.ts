@@ -51,6 +51,7 @@ export class FakeDevice implements DeviceServices {
   alerts = new FakeAlerts();
   private connectionListeners: Array<(type: string) => void> = [];
   private backListeners: Array<() => void> = [];
+  private resumeListeners: Array<() => void> = [];
 
   platform(): string {
     return this.platformName;
@@ -85,6 +86,20 @@ export class FakeDevice implements DeviceServices {
     return () => {
       this.backListeners = this.backListeners.filter((l) => l !== listener);
     };
+  }
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.push(listener);
+    return () => {
+      this.resumeListeners = this.resumeListeners.filter((l) => l !== listener);
+    };
+  }
+  /** Imitates the app coming back to the foreground. */
+  resume(): void {
+    for (const l of [...this.resumeListeners]) l();
+  }
+  /** How many are listening for the return to the foreground. */
+  get resumeListenerCount(): number {
+    return this.resumeListeners.length;
   }
   /** Imitates the native back button. */
   pressBack(): void {
