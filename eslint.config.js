@@ -152,7 +152,7 @@ function folderRules() {
           VUE,
           ROUTER,
           CAPACITOR,
-          typesOf('account', ['shownService']),
+          typesOf('account', ['shownService', 'lostAnswer']),
           ours(
             folder,
             [...featureAllowed, ...extra.ts],
@@ -167,7 +167,7 @@ function folderRules() {
         [
           ROUTER,
           CAPACITOR,
-          typesOf('account', ['shownService']),
+          typesOf('account', ['shownService', 'lostAnswer']),
           ours(
             folder,
             [

@@ -15,6 +15,11 @@ export interface Fault {
   /** Destroy the connection without answering. */
   drop?: boolean;
   /**
+   * Handle the request as usual (a change is applied), then destroy the connection instead of
+   * answering (after `latencyMs`, when given): the client never learns that the change went through.
+   */
+  dropAfterApply?: boolean;
+  /**
    * Answer with headers that announce the whole body (status 200 unless given; `body`, or a services
    * answer by default), send only its first half, then destroy the connection.
    */
@@ -37,7 +42,7 @@ export function parseFault(value: unknown): Fault | string {
   if (!wholeNumber('status', 100, 599)) return 'status must be an HTTP status';
   if (!wholeNumber('times', 1, 1_000_000)) return 'times must be a positive whole number';
   if (fault.text !== undefined && typeof fault.text !== 'string') return 'text must be a text';
-  for (const name of ['empty', 'drop', 'cutOff'] as const) {
+  for (const name of ['empty', 'drop', 'dropAfterApply', 'cutOff'] as const) {
     if (fault[name] !== undefined && typeof fault[name] !== 'boolean') return `${name} must be a boolean`;
   }
   return fault;

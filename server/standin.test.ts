@@ -376,6 +376,16 @@ describe('fault injection', () => {
     expect(lines.at(-1)).toMatch(/^PUT \S+agenda\.json dropped \d+ms$/);
   });
 
+  it('applies the change, then drops the connection without an answer', async () => {
+    const hash = await signIn();
+    standIn.setFault('PUT agenda', { dropAfterApply: true, times: 1 });
+    const sent = [['08:00', '09:30']];
+    const params = { hash, ids: '[3]', days: '[1]', periods: JSON.stringify(sent), timezone: 'Europe/Paris' };
+    await expect(fetch(apiUrl('agenda', params), { method: 'PUT' })).rejects.toThrow();
+    expect(standIn.requests.at(-1)?.status).toBe(0);
+    expect((await services(hash))['3'].agenda?.monday).toEqual([{ from: '08:00', to: '09:30' }]);
+  });
+
   it('holds the answer back for the latency, then answers normally', async () => {
     const hash = await signIn();
     standIn.setFault('auth_validity', { latencyMs: 40 });

@@ -180,11 +180,17 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     const [, locale, route] = match;
     const method = req.method ?? 'GET';
     const fault = faults.take(method, route);
-    if (fault && (await applyFault(res, fault))) return;
+    if (fault && !fault.dropAfterApply && (await applyFault(res, fault))) return;
     const handler = API_LOCALES.has(locale) ? findRoute(route, method) : undefined;
     if (!handler) return sendFailure(res, 404);
     if (!sameSecret(query.get('apikey') ?? '', options.apiKey)) return sendFailure(res, 403);
     const data = handler({ query, store, now: now(), origin: originOf(req) });
+    if (fault?.dropAfterApply) {
+      // Applied at once; the latency holds back only the end of the connection.
+      if (fault.latencyMs) await wait(fault.latencyMs);
+      res.socket?.destroy();
+      return;
+    }
     sendJson(res, 200, { data: data ?? null });
   };
 

@@ -1,7 +1,7 @@
 import { getFirst, removeItem, valueAtPath } from '@/support/helpers';
 import type { ErrorReporter } from '@/remote/errorReporter';
 import type { Routes } from '@/remote/routes';
-import { ERR_BAD_ANSWER, type RequestHandle } from '@/remote/types';
+import { ERR_BAD_ANSWER, mapHandle, type RequestHandle } from '@/remote/types';
 import type { AppUser, AppUserChange, AppUserReader } from '@/storage/types';
 import type { SessionStore } from './sessionStore';
 import type { Service, ZovalUser } from './types';
@@ -229,17 +229,13 @@ export class ZovalUserProvider {
 
   /** Asks whether the hash is still valid; on success stamps `last_check` without announcing. */
   checkAuth(locale: string, hash: string): RequestHandle<unknown> {
-    const call = this.deps.routes.authValidity(locale, hash);
-    return {
-      cancel: call.cancel,
-      promise: call.promise.then((data) => {
-        const record = this._read();
-        if (record === null) throw undefined;
-        record.last_check = this.now().toISOString();
-        this._write(record);
-        return data;
-      }),
-    };
+    return mapHandle(this.deps.routes.authValidity(locale, hash), (data) => {
+      const record = this._read();
+      if (record === null) throw undefined;
+      record.last_check = this.now().toISOString();
+      this._write(record);
+      return data;
+    });
   }
 
   /** Changes a service's phone number; stores the E.164 text sent, without announcing. */
@@ -249,42 +245,30 @@ export class ZovalUserProvider {
     hash: string,
     id: number | string,
   ): RequestHandle<unknown> {
-    const call = this.deps.routes.phoneNumber(locale, hash, phoneNumber, id);
-    return {
-      cancel: call.cancel,
-      promise: call.promise.then((data) => {
-        const record = this._read();
-        if (record === null) throw undefined;
-        const service = record.services?.[String(id)];
-        if (service) service.phonenumber = phoneNumber;
-        this._write(record);
-        return data;
-      }),
-    };
+    return mapHandle(this.deps.routes.phoneNumber(locale, hash, phoneNumber, id), (data) => {
+      const record = this._read();
+      if (record === null) throw undefined;
+      const service = record.services?.[String(id)];
+      if (service) service.phonenumber = phoneNumber;
+      this._write(record);
+      return data;
+    });
   }
 
   /** Starts a pause; every service gets the answered end, and the listeners are told. */
   setPause(locale: string, hash: string, id: number | string, duration: number): RequestHandle<string> {
-    const call = this.deps.routes.pause(locale, hash, id, duration);
-    return {
-      cancel: call.cancel,
-      promise: call.promise.then((end) => {
-        this._applyPauseEnd(end ?? null);
-        return end;
-      }),
-    };
+    return mapHandle(this.deps.routes.pause(locale, hash, id, duration), (end) => {
+      this._applyPauseEnd(end ?? null);
+      return end;
+    });
   }
 
   /** Ends the pause on every service, and tells the listeners. */
   unsetPause(locale: string, hash: string, id: number | string): RequestHandle<unknown> {
-    const call = this.deps.routes.unpause(locale, hash, id);
-    return {
-      cancel: call.cancel,
-      promise: call.promise.then((data) => {
-        this._applyPauseEnd(null);
-        return data;
-      }),
-    };
+    return mapHandle(this.deps.routes.unpause(locale, hash, id), (data) => {
+      this._applyPauseEnd(null);
+      return data;
+    });
   }
 
   /** Relaunches the service's phone queue; nothing is stored. */

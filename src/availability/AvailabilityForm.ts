@@ -6,6 +6,8 @@ import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
+import { Action, USER_CANCELED } from '@/support/action';
+import { Confirmation } from '@/support/confirm';
 import { clone } from '@/support/helpers';
 import { shownService } from '@/account/shownService';
 import { intlLocale } from '@/support/numberFormat';
@@ -92,10 +94,12 @@ export function weekdayName(dow: number, locale: string | undefined): string {
   );
 }
 
-/** What the dialog asks of the availability screen: its loading overlay. */
+/** What the dialog asks of the availability screen: its loading overlay, and word of a lost answer. */
 export interface LoaderHooks {
   loaderShow(): void;
   loaderHide(): void;
+  /** A save failed: without an answer, the screen reads the service again before trusting it. */
+  answerLost?(reason: unknown): void;
 }
 
 function isComplete(row: FormRow): row is CompleteRow {
@@ -122,7 +126,8 @@ export class Main {
   periodsDateTime: FormRow[];
   /** The rows as they were when the dialog opened, for the undo. */
   readonly backupAgenda: FormRow[];
-  state = { loading: false, error: false };
+  /** The running or last save (or undo). */
+  readonly save = new Action();
   /** True while an undo is being sent. */
   canceling = false;
   /** The agenda update of the running save, once known. */
@@ -167,6 +172,11 @@ export class Main {
   formRemovePeriod(period: FormRow): void {
     const index = this.periodsDateTime.indexOf(period);
     if (index >= 0) this.periodsDateTime.splice(index, 1);
+  }
+
+  /** The save's flags, as the dialog shows them. */
+  get state(): { loading: boolean; error: boolean } {
+    return { loading: this.save.loading, error: this.save.error };
   }
 
   /** The dialog's title: the name of the day it edits, in the interface language. */
@@ -216,22 +226,31 @@ export class Main {
     return timesOf(this.periodsDateTime) !== timesOf(this.backupAgenda);
   }
 
-  /** The question whether to drop unsaved edits shows. */
-  confirmingDiscard = false;
+  /** The question whether to drop unsaved edits. */
+  readonly discard = new Confirmation();
 
   /**
    * Closes the dialog (Close, Escape, a tap outside), first asking when there are unsaved edits
    * (`otherEdits`: days chosen to copy to). A running save is not asked about: it goes on.
    */
-  requestClose(otherEdits = false): void {
-    if (!this.state.loading && (this.edited || otherEdits)) this.confirmingDiscard = true;
-    else this.close();
-  }
-
-  /** Answers the question: drop the edits and close, or keep editing. */
-  answerDiscard(discard: boolean): void {
-    this.confirmingDiscard = false;
-    if (discard) this.close();
+  requestClose(otherEdits = false): Promise<void> {
+    if (this.state.loading || !(this.edited || otherEdits)) {
+      this.close();
+      return Promise.resolve();
+    }
+    if (this.discard.current) return Promise.resolve();
+    const t = (key: string) => this.app.t(key);
+    return this.discard
+      .ask({
+        title: t('availability-form::discard::title'),
+        text: t('availability-form::discard::text'),
+        ok: t('availability-form::discard::ok'),
+        cancel: t('availability-form::discard::keep'),
+        anchor: null,
+      })
+      .then((drop) => {
+        if (drop) this.close();
+      });
   }
 
   /**
@@ -258,7 +277,6 @@ export class Main {
     for (let i = rows.length - 1; i >= 0; i -= 1) if (!isComplete(rows[i])) rows.splice(i, 1);
     if (!allComplete(rows)) return Promise.resolve();
 
-    this.state = { loading: true, error: false };
     cleanSlots(rows);
     const periods: Period[] = rows.map((row) => timesToPeriod(row));
     const accepted = this.service.agenda;
@@ -270,48 +288,54 @@ export class Main {
     const timezone = this.app.root.timezone;
     const id = this.service.id;
     this.request = null;
-    return Promise.resolve()
-      .then(() => availabilityService.updateAgenda(periods, [this.dow], [id], timezone))
-      .then((handle) => {
-        this.request = handle;
-        this.updateRunning = true;
-        return handle.promise.finally(() => {
-          this.updateRunning = false;
-        });
-      })
-      .then(() => {
-        updated = true;
-      })
-      .then(() => zovalUserService.synchronize(timezone, id))
-      .then(
-        (record) => {
-          // The synchronized record is shared with the screens' listeners: keep a copy of it.
-          const fresh = record.services?.[String(this.service.id)];
-          if (fresh) this.service = clone(fresh);
-          this.state = { loading: false, error: false };
-          this.close();
-          if (this.canceling) {
-            this.hooks.loaderHide();
-            this.restoredToast = true;
-          } else {
-            this.showUndoToast();
-          }
-          this.canceling = false;
-          this.app.device.tick();
+    const failed = (reason?: unknown): void => {
+      // Not accepted: the copy goes back to the periods the server last accepted.
+      if (!updated) this.service.agenda = accepted;
+      if (this.canceling) this.hooks.loaderHide();
+      this.canceling = false;
+      if (reason !== undefined) this.hooks.answerLost?.(reason);
+    };
+    return this.save
+      .run(
+        () =>
+          availabilityService
+            .updateAgenda(periods, [this.dow], [id], timezone)
+            .then((handle) => {
+              this.request = handle;
+              this.updateRunning = true;
+              return handle.promise.finally(() => {
+                this.updateRunning = false;
+              });
+            })
+            .then(() => {
+              updated = true;
+              return zovalUserService.synchronize(timezone, id);
+            }),
+        {
+          done: (record) => {
+            // The synchronized record is shared with the screens' listeners: keep a copy of it.
+            const fresh = record.services?.[String(this.service.id)];
+            if (fresh) this.service = clone(fresh);
+            this.close();
+            if (this.canceling) {
+              this.hooks.loaderHide();
+              this.restoredToast = true;
+            } else {
+              this.showUndoToast();
+            }
+            this.canceling = false;
+            this.app.device.tick();
+          },
+          failed,
+          canceled: () => failed(),
         },
-        (reason: unknown) => {
-          // Not accepted: the copy goes back to the periods the server last accepted.
-          if (!updated) this.service.agenda = accepted;
-          this.state = { loading: false, error: reason !== 'USER_CANCELED' };
-          if (this.canceling) this.hooks.loaderHide();
-          this.canceling = false;
-        },
-      );
+      )
+      .then(() => undefined);
   }
 
   /** Cancels the agenda update of the running save; nothing once it has completed. */
   cancel(): void {
-    if (this.request && this.updateRunning) this.request.cancel('USER_CANCELED');
+    if (this.request && this.updateRunning) this.request.cancel(USER_CANCELED);
   }
 
   /** Closes the dialog; unsaved edits are dropped. */
@@ -324,14 +348,9 @@ export class Main {
     this.undoToast = true;
   }
 
-  /** Follows the notice hiding by itself. */
-  hideUndoToast(shown = false): void {
-    this.undoToast = shown;
-  }
-
-  /** Follows the "Hours restored" notice hiding by itself. */
-  hideRestoredToast(shown = false): void {
-    this.restoredToast = shown;
+  /** Follows one of the dialog's notices showing or hiding by itself. */
+  setNotice(notice: 'undoToast' | 'restoredToast', shown: boolean): void {
+    this[notice] = shown;
   }
 
   /** Sends back the periods the dialog opened with, behind the screen's overlay. */
@@ -350,6 +369,11 @@ export class Main {
   /** Closes the availability screen's loading overlay. */
   loaderHide(): void {
     this.hooks.loaderHide();
+  }
+
+  /** Passes a change's failure on to the availability screen, which rereads the service after a lost answer. */
+  answerLost(reason: unknown): void {
+    this.hooks.answerLost?.(reason);
   }
 
   /** The merge of overlapping rows, in place. */

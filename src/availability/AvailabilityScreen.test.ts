@@ -136,8 +136,8 @@ describe('day actions', () => {
   ] as const)('%s names what confirming does', (name, effect) => {
     const ctrl = screen();
     void ctrl[name]();
-    expect(ctrl.confirmation?.effect).toBe(`fr_FR:zoval::application::expert::availability::${effect}`);
-    ctrl.answerConfirm(false);
+    expect(ctrl.confirm.current?.effect).toBe(`fr_FR:zoval::application::expert::availability::${effect}`);
+    ctrl.confirm.answer(false);
   });
 
   it('apply to all names the services, in the order they are sent', () => {
@@ -146,10 +146,10 @@ describe('day actions', () => {
     ctrl.locale = 'en_GB';
     void ctrl.applyAllWithConfirm();
     const titles = [3, 12, 27].map((id) => t.record.services[String(id)].title);
-    expect(ctrl.confirmation?.effect).toBe(
+    expect(ctrl.confirm.current?.effect).toBe(
       `Today's hours are applied to your 3 services: ${titles[0]}, ${titles[1]} and ${titles[2]}.`,
     );
-    ctrl.answerConfirm(false);
+    ctrl.confirm.answer(false);
   });
 
   it('Close after a failure closes the overlay and enables the button again', async () => {
@@ -190,21 +190,21 @@ describe('day actions', () => {
     const ctrl = screen();
     const before = structuredClone(ctrl.state);
     const asked = ctrl.switchUnavailableWithConfirm();
-    expect(ctrl.confirmation?.title).toBe(
+    expect(ctrl.confirm.current?.title).toBe(
       'fr_FR:zoval::application::expert::availability::popup_confirm::title',
     );
-    ctrl.answerConfirm(false);
+    ctrl.confirm.answer(false);
     await asked;
     await settle();
     expect(fakes.updates).toHaveLength(0);
     expect(ctrl.state).toEqual(before);
-    expect(ctrl.confirmation).toBeNull();
+    expect(ctrl.confirm.current).toBeNull();
 
     const applied = ctrl.applyAllWithConfirm();
-    expect(ctrl.confirmation?.ok).toBe(
+    expect(ctrl.confirm.current?.ok).toBe(
       'fr_FR:zoval::application::expert::availability::popup_confirm_apply_all::ok',
     );
-    ctrl.answerConfirm(true);
+    ctrl.confirm.answer(true);
     await settle();
     expect(fakes.updates).toHaveLength(1);
     expect(ctrl.action).toBe('applyAll');
@@ -334,6 +334,22 @@ describe('listeners, timers and pause', () => {
     expect(ctrl.last_update).toBe('06sec');
   });
 
+  it('speaks a change of status, but not the first one, nor the end of a pause (said app-wide)', async () => {
+    const ctrl = screen();
+    expect(ctrl.spoken).toBeNull();
+    const today = [{ from: '9:00', to: '12:00' }];
+    const end = new Date(NOW.getTime() + 60_000).toISOString();
+    fakes.sessionListeners.availability(testSession([service(12, today, { pause_end_date: end })]));
+    expect(ctrl.spoken?.text).toMatch(/status::currently fr_FR:.*status::paused/);
+    const paused = ctrl.spoken;
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(ctrl.status.kind).toBe('available');
+    expect(ctrl.spoken).toBe(paused);
+    fakes.sessionListeners.availability(testSession([service(12, [])]));
+    expect(ctrl.spoken?.text).toMatch(/status::currently fr_FR:.*status::unavailable/);
+    ctrl.stop();
+  });
+
   it('pauses for 20 minutes and counts down until the pause button returns', async () => {
     const ctrl = screen();
     expect(ctrl.pauseRunning).toBe(false);
@@ -405,5 +421,106 @@ describe('listeners, timers and pause', () => {
     expect(ctrl.state.error.unpause).toBe(true);
     expect(ctrl.state.error.global).toBe(false);
     expect(ctrl.loaderOpen).toBe(false);
+  });
+});
+
+describe('after a change whose answer was lost', () => {
+  const CHECKING = 'fr_FR:zoval::application::expert::availability::checking_saved';
+  const lostSwitch = (ctrl: Main) => {
+    const done = ctrl.switchAvailable();
+    return settle().then(() => {
+      fakes.updates[0].reject('ERR_CANNOT_REACH_SERVER');
+      return done;
+    });
+  };
+  const lostPause = (ctrl: Main) => {
+    const done = ctrl.setPause();
+    return settle().then(() => {
+      fakes.pauses[0].reject('ERR_NO_CONNECTION');
+      return done;
+    });
+  };
+  const lostSave = (ctrl: Main) =>
+    ctrl.showAvailabilityForm().then(() => {
+      const done = ctrl.form!.ctrl.updateAvailability();
+      return settle().then(() => {
+        fakes.updates[0].reject('ERR_CANNOT_REACH_SERVER');
+        return done;
+      });
+    });
+
+  beforeEach(() => {
+    t.app.load = () => Promise.resolve(t.loads());
+  });
+
+  it.each([
+    ['the whole-day switch', lostSwitch],
+    ['the pause', lostPause],
+    ['the save of the editing dialog', lostSave],
+  ])('%s: reads the shown service again at once and says so', async (_name, lose) => {
+    const ctrl = screen();
+    await lose(ctrl);
+    await settle();
+    expect(fakes.syncs.map((s) => s.args)).toEqual([['Europe/Paris', 12]]);
+    expect(ctrl.lostAnswer.owed).toBe(true);
+    expect(ctrl.spoken?.text).toBe(CHECKING);
+    fakes.syncs[0].resolve(testSession([]));
+    await settle();
+    expect(ctrl.lostAnswer.owed).toBe(false);
+    ctrl.stop();
+  });
+
+  it.each([
+    [
+      'the server holds the pause: its failure goes',
+      new Date(NOW.getTime() + 1200 * 1000).toISOString(),
+      null,
+    ],
+    ['the server holds no pause: its failure stays', null, 'pause'],
+  ])('a pause whose answer was lost, %s', async (_name, end, failure) => {
+    const ctrl = screen();
+    await lostPause(ctrl);
+    expect(ctrl.failure).toBe('pause');
+    const record = testSession([service(12, [{ from: '9:00', to: '12:00' }], { pause_end_date: end })]);
+    // As the real synchronization does: the record is persisted (listeners told), then given back.
+    fakes.sessionListeners.availability(record);
+    fakes.syncs[0].resolve(record);
+    await settle();
+    expect(ctrl.failure).toBe(failure);
+    ctrl.stop();
+  });
+
+  it('an answered failure owes nothing: the screen knows the server refused', async () => {
+    const ctrl = screen();
+    const done = ctrl.switchAvailable();
+    await settle();
+    fakes.updates[0].reject({ status: 500, statusText: 'boom', body: 'boom' });
+    await done;
+    await settle();
+    expect([ctrl.lostAnswer.owed, fakes.syncs.length]).toEqual([false, 0]);
+    ctrl.stop();
+  });
+
+  it('offline, the dialog stays closed until the connection returns and the service is read', async () => {
+    const ctrl = screen();
+    t.app.root.network = 'none';
+    await lostSwitch(ctrl);
+    await ctrl.showAvailabilityForm();
+    expect(ctrl.form).toBeNull();
+    expect(ctrl.offlineNotice).toBe(true);
+    expect(fakes.syncs).toHaveLength(0);
+
+    t.app.root.network = 'wifi';
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.syncs).toHaveLength(1);
+    // Opening now waits for that read, so that the rows are the server's.
+    const opening = ctrl.showAvailabilityForm();
+    await settle();
+    expect(ctrl.form).toBeNull();
+    fakes.syncs[0].resolve(testSession([]));
+    await opening;
+    expect(ctrl.form).not.toBeNull();
+    ctrl.stop();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -7,13 +7,25 @@ import { appliedTheme } from '@/app/rootState';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
+import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
+import { USER_CANCELED } from '@/support/action';
+import { Confirmation, anchorOf } from '@/support/confirm';
 import type { AppUser } from '@/storage/types';
 import { shownService, syncIsDue } from '@/account/shownService';
 import { readLocalDateTime } from '@/support/dates';
 import { intlLocale, pluralText } from '@/support/numberFormat';
 import { todayIndex, todayName } from './agenda';
+import { actionsOf, flagsOf, type DayKey, type Flags } from './screenActions';
+import { dayQuestion, serviceIds, type DayQuestion } from './dayQuestions';
 import { Main as FormMain } from './AvailabilityForm';
-import { PAUSE_MINUTES, availabilityStatus, sameStatus, type AvailabilityStatus } from './status';
+import {
+  PAUSE_MINUTES,
+  availabilityStatus,
+  sameStatus,
+  statusWords,
+  type AvailabilityStatus,
+} from './status';
+import { zoneLabel } from './zoneLabel';
 import {
   computeDayCharts,
   lastUpdateText,
@@ -23,9 +35,6 @@ import {
   type HalfDay,
   type SelectedPeriod,
 } from './dayCharts';
-
-/** Names of the loading and error flags. */
-export type FlagName = 'pause' | 'unpause' | 'available' | 'unavailable' | 'applyall' | 'global' | 'refresh';
 
 /** The actions whose failure the footer reports, with a retry. */
 export type FooterFailure = 'refresh' | 'pause' | 'unpause';
@@ -40,17 +49,9 @@ export const FAILURE_KEYS: Record<FooterFailure, string> = {
 /** The three day actions, by their remembered names. */
 export type DayActionName = 'applyAll' | 'switchAvailable' | 'switchUnavailable';
 
-type Flags = Record<FlagName, boolean>;
-
-/** A confirmation waiting for the expert's answer; `anchor` is the tapped element the dialog opens from. */
-export interface ConfirmRequest {
-  title: string;
+/** A text for the screen reader; a new object each time, so that the same words are said again. */
+export interface Spoken {
   text: string;
-  /** What confirming does, in plain words. */
-  effect: string;
-  ok: string;
-  cancel: string;
-  anchor: EventTarget | null;
 }
 
 /** An opened editing dialog: its controller and the element it opens from. */
@@ -63,26 +64,6 @@ export interface FormOpening {
 const PAUSE_SECONDS = PAUSE_MINUTES * 60;
 const TICK_MS = 1000;
 
-const DAY_CONFIRM = {
-  title: 'zoval::application::expert::availability::popup_confirm::title',
-  text: 'zoval::application::expert::availability::popup_confirm::description',
-  ok: 'zoval::application::expert::availability::popup_confirm::ok',
-  cancel: 'zoval::application::expert::availability::popup_confirm::cancel',
-} as const;
-
-const APPLY_ALL_CONFIRM = {
-  title: 'zoval::application::expert::availability::popup_confirm_apply_all::title',
-  text: 'zoval::application::expert::availability::popup_confirm_apply_all::description',
-  ok: 'zoval::application::expert::availability::popup_confirm_apply_all::ok',
-  cancel: 'zoval::application::expert::availability::popup_confirm_apply_all::cancel',
-} as const;
-
-const EFFECT_KEYS = {
-  available: 'zoval::application::expert::availability::popup_confirm::effect_available',
-  unavailable: 'zoval::application::expert::availability::popup_confirm::effect_unavailable',
-  applyAll: 'zoval::application::expert::availability::popup_confirm_apply_all::effect',
-} as const;
-
 /** Kept when the session record holds no service at all, so that the screen still builds. */
 const NO_SERVICE: Service = {
   id: 0,
@@ -93,22 +74,6 @@ const NO_SERVICE: Service = {
   phonenumber: '',
   currency: '',
 };
-
-function flags(): Flags {
-  return {
-    pause: false,
-    unpause: false,
-    available: false,
-    unavailable: false,
-    applyall: false,
-    global: false,
-    refresh: false,
-  };
-}
-
-function targetOf(event?: Event | null): EventTarget | null {
-  return event?.currentTarget ?? event?.target ?? null;
-}
 
 /** Controller of the availability screen. */
 export class Main extends Base {
@@ -128,7 +93,8 @@ export class Main extends Base {
   current_period: HalfDay = 'am';
   /** The selected tab (0 morning, 1 afternoon); set by `compute` only while it has no value. */
   selected_period: SelectedPeriod | undefined = undefined;
-  state = { loading: flags(), error: flags() };
+  /** One runner per action: its loading and error flags. */
+  readonly actions = actionsOf();
   /** The running day action's name, for Retry. */
   action: DayActionName | null = null;
   /** The latest agenda update started by a day action. */
@@ -146,19 +112,23 @@ export class Main extends Base {
   loaderOpen = false;
   /** The offline notice shows. */
   offlineNotice = false;
-  /** The confirmation on screen, if any. */
-  confirmation: ConfirmRequest | null = null;
+  /** The question before a day action. */
+  readonly confirm = new Confirmation();
   /** The editing dialog opened last, kept while its undo notice may still need it. */
   form: FormOpening | null = null;
+  /** A change got no answer: the shown service is read again before anything is built on it. */
+  readonly lostAnswer: LostAnswerCheck<ZovalUser>;
 
   /** The last refresh, pause or end of pause that failed, until it or a retry succeeds. */
   failure: FooterFailure | null = null;
-  /** How many day actions have been saved since the screen opened; the view speaks each one. */
-  daySaves = 0;
+  /** What the screen reader says next: a status change, a save, a failure, the offline notice. */
+  spoken: Spoken | null = null;
   /** The interface language, followed through the app user record. */
   locale: string;
 
-  private answerConfirmation: ((confirmed: boolean) => void) | null = null;
+  /** The flag of the day action that ran last, which the overlay shows. */
+  private dayKey: DayKey | null = null;
+  private started = false;
   private stopResume: (() => void) | undefined;
   private formCount = 0;
 
@@ -169,6 +139,11 @@ export class Main extends Base {
     this.service = shownService(this.appUser?.favorite_service, this.zovalUser) ?? NO_SERVICE;
     this.locale = this.appUser?.locale ?? '';
     this.pause_timeout = pauseTimeout(this.service.pause_end_date);
+    this.lostAnswer = new LostAnswerCheck({
+      online: () => this.app.root.network !== 'none',
+      synchronize: () =>
+        this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id),
+    });
     this.compute(this.service);
   }
 
@@ -190,6 +165,7 @@ export class Main extends Base {
       this.compute(this.service);
     });
     this.compute(this.service);
+    this.started = true;
     this.setPageTitle('zoval::application::expert::menu::availability');
     this.intervals.last_update = setInterval(() => this.tickLastUpdate(), TICK_MS);
     this.intervals.pause_timeout = setInterval(() => this.tickPause(), TICK_MS);
@@ -205,11 +181,22 @@ export class Main extends Base {
   stop(): void {
     for (const timer of Object.values(this.intervals)) clearInterval(timer);
     this.intervals = {};
+    this.started = false;
+    this.lostAnswer.stop();
     this.stopResume?.();
     this.stopResume = undefined;
     this.app.services.appUserService.removeNotify('availability');
     this.app.services.zovalUserService.removeNotify('availability');
-    this.settleConfirmation(false);
+    this.confirm.answer(false);
+  }
+
+  /** The loading and error flags of every action, as the view and the overlay read them. */
+  get state(): { loading: Flags; error: Flags } {
+    const day = this.dayKey ? this.actions[this.dayKey] : null;
+    return {
+      loading: flagsOf(this.actions, day, (action) => action.loading),
+      error: flagsOf(this.actions, day, (action) => action.error),
+    };
   }
 
   /**
@@ -259,6 +246,20 @@ export class Main extends Base {
     }).format(end.toJSDate());
   }
 
+  /** Which zone the hours are in, from the device's zone name; it matters when travelling. */
+  get zoneText(): string {
+    return zoneLabel(
+      this.app.t('zoval::application::expert::availability::zone'),
+      this.app.root.timezone,
+      new Date(),
+    );
+  }
+
+  /** The footer's warning of the failed refresh, pause or end of pause; empty without one. */
+  get failureText(): string {
+    return this.failure ? this.app.t(FAILURE_KEYS[this.failure]) : '';
+  }
+
   /** The unit words of the last-update text in the interface language, with its plural rules. */
   private readonly unitText: UnitText = (unit, count, digits) =>
     pluralText(
@@ -279,30 +280,35 @@ export class Main extends Base {
     this.updateStatus();
   }
 
-  /** Replaced only when its words change, so that a view watching it sees one change per minute. */
+  /**
+   * Replaced only when its words change, so that a view watching it sees one change per minute. A
+   * change of kind (today switched, a period beginning, a pause starting) is spoken; the minutes left
+   * are not, and the end of a pause has its own word, said once app-wide.
+   */
   private updateStatus(): void {
     const next = availabilityStatus(this.service);
-    if (!sameStatus(next, this.status)) this.status = next;
+    if (sameStatus(next, this.status)) return;
+    const before = this.status;
+    this.status = next;
+    if (!this.started || next.kind === before.kind) return;
+    if (before.kind === 'paused' && next.kind === 'available') return;
+    const currently = this.app.t('zoval::application::expert::availability::status::currently').trim();
+    this.say(`${currently} ${statusWords(next, (key) => this.app.t(key))}`);
   }
 
-  /** Sets a loading flag and `global` together; gives back the screen. */
-  setLoading(identifier: FlagName, state: boolean): this {
-    this.state.loading[identifier] = state;
-    this.state.loading.global = state;
-    return this;
+  private say(text: string): void {
+    this.spoken = { text };
   }
 
-  /** Sets an error flag and `global` together; gives back the screen. */
-  setError(identifier: FlagName, state: boolean): this {
-    this.state.error[identifier] = state;
-    this.state.error.global = state;
-    return this;
-  }
-
-  /** Remembers the running day action (or none); gives back the screen. */
-  setAction(action: DayActionName | null): this {
-    this.action = action;
-    return this;
+  /**
+   * Takes a change's failure: without an answer, says that what was saved is being checked; `applied`
+   * tells, once the service is read again, whether the change went through after all.
+   */
+  private followFailure(reason: unknown, applied?: () => boolean, failure?: FooterFailure): void {
+    const lost = this.lostAnswer.follow(reason, () => {
+      if (failure && applied?.()) this.clearFailure(failure);
+    });
+    if (lost) this.say(this.app.t(CHECKING_KEY));
   }
 
   /** Opens the loading overlay. */
@@ -319,7 +325,7 @@ export class Main extends Base {
   close(): void {
     if (this.loaderOpen) this.loaderHide();
     else if (this.form?.ctrl.open) this.form.ctrl.close();
-    else this.settleConfirmation(false);
+    else this.confirm.answer(false);
   }
 
   /** Starts a 20-minute pause. */
@@ -345,26 +351,26 @@ export class Main extends Base {
     );
   }
 
+  // The button stays focusable while it runs; a second press does nothing.
   private pauseAction(key: 'pause' | 'unpause', call: () => RequestHandle<unknown>): Promise<void> {
-    // The button stays focusable while it runs; a second press does nothing.
-    if (this.state.loading[key]) return Promise.resolve();
-    this.state.loading[key] = true;
-    this.state.error[key] = false;
-    return Promise.resolve()
-      .then(() => call().promise)
-      .then(
-        () => {
-          this.state.loading[key] = false;
-          this.state.error[key] = false;
+    const applied = () => pauseTimeout(this.service.pause_end_date) > 0 === (key === 'pause');
+    return this.actions[key]
+      .run(() => call().promise, {
+        done: () => {
           this.clearFailure(key);
           this.app.device.tick();
         },
-        (reason: unknown) => {
-          this.state.loading[key] = false;
-          this.state.error[key] = true;
-          if (reason !== 'USER_CANCELED') this.failure = key;
+        failed: (reason) => {
+          this.setFailure(key);
+          this.followFailure(reason, applied, key);
         },
-      );
+      })
+      .then(() => undefined);
+  }
+
+  private setFailure(key: FooterFailure): void {
+    this.failure = key;
+    this.say(this.failureText);
   }
 
   private clearFailure(key: FooterFailure): void {
@@ -373,85 +379,41 @@ export class Main extends Base {
 
   /** Runs the failed refresh, pause or end of pause again. */
   retryFailure(): Promise<void> {
-    switch (this.failure) {
-      case 'refresh':
-        return this.refresh();
-      case 'pause':
-        return this.setPause();
-      case 'unpause':
-        return this.unsetPause();
-      default:
-        return Promise.resolve();
-    }
+    const runs: Record<FooterFailure, () => Promise<void>> = {
+      refresh: () => this.refresh(),
+      pause: () => this.setPause(),
+      unpause: () => this.unsetPause(),
+    };
+    return this.failure ? runs[this.failure]() : Promise.resolve();
   }
 
-  /** Answers the confirmation on screen. */
-  answerConfirm(confirmed: boolean): void {
-    this.settleConfirmation(confirmed);
-  }
-
-  private settleConfirmation(confirmed: boolean): void {
-    const answer = this.answerConfirmation;
-    this.answerConfirmation = null;
-    this.confirmation = null;
-    answer?.(confirmed);
-  }
-
-  private confirm(
-    texts: typeof DAY_CONFIRM | typeof APPLY_ALL_CONFIRM,
-    effect: string,
-    event?: Event | null,
-  ): Promise<boolean> {
-    this.settleConfirmation(false);
-    return new Promise<boolean>((resolve) => {
-      this.answerConfirmation = resolve;
-      this.confirmation = {
-        title: this.app.t(texts.title),
-        text: this.app.t(texts.text),
-        effect,
-        ok: this.app.t(texts.ok),
-        cancel: this.app.t(texts.cancel),
-        anchor: targetOf(event),
-      };
-    });
+  /** Asks before `action`, then runs `then` when confirmed. */
+  private ask(
+    action: DayQuestion,
+    event: Event | null | undefined,
+    then: () => Promise<void>,
+  ): Promise<void> {
+    const t = (key: string) => this.app.t(key);
+    const question = dayQuestion(action, t, this.locale, this.zovalUser.services, anchorOf(event));
+    return this.confirm.ask(question).then((ok) => (ok ? then() : undefined));
   }
 
   /** Asks, then makes the whole of today available. */
   switchAvailableWithConfirm(event?: Event | null): Promise<void> {
-    if (this.state.loading.available) return Promise.resolve();
-    return this.confirm(DAY_CONFIRM, this.app.t(EFFECT_KEYS.available), event).then((ok) =>
-      ok ? this.switchAvailable() : undefined,
-    );
+    if (this.actions.available.loading) return Promise.resolve();
+    return this.ask('available', event, () => this.switchAvailable());
   }
 
   /** Asks, then makes the whole of today unavailable. */
   switchUnavailableWithConfirm(event?: Event | null): Promise<void> {
-    if (this.state.loading.unavailable) return Promise.resolve();
-    return this.confirm(DAY_CONFIRM, this.app.t(EFFECT_KEYS.unavailable), event).then((ok) =>
-      ok ? this.switchUnavailable() : undefined,
-    );
+    if (this.actions.unavailable.loading) return Promise.resolve();
+    return this.ask('unavailable', event, () => this.switchUnavailable());
   }
 
   /** Asks, then applies today's periods of the shown service to every service. */
   applyAllWithConfirm(event?: Event | null): Promise<void> {
-    if (this.state.loading.applyall) return Promise.resolve();
-    return this.confirm(APPLY_ALL_CONFIRM, this.applyAllEffect(), event).then((ok) =>
-      ok ? this.applyAll() : undefined,
-    );
-  }
-
-  /** "Today's hours are applied to your 3 services: …", the services named in the order they are sent. */
-  applyAllEffect(): string {
-    const services = this.zovalUser.services ?? {};
-    const names = Object.keys(services)
-      .map(Number)
-      .sort((a, b) => a - b)
-      .map((id) => services[String(id)]?.title ?? String(id));
-    const list = new Intl.ListFormat(intlLocale(this.locale), { type: 'conjunction' }).format(names);
-    return this.app
-      .t(EFFECT_KEYS.applyAll)
-      .replace('%count%', () => String(names.length))
-      .replace('%names%', () => list);
+    if (this.actions.applyall.loading) return Promise.resolve();
+    return this.ask('applyAll', event, () => this.applyAll());
   }
 
   /** Makes the whole of today available. */
@@ -472,105 +434,116 @@ export class Main extends Base {
   /** Sends today's periods of the shown service, as held, to every service of the session record. */
   applyAll(): Promise<void> {
     const today = this.service.agenda?.[todayName()];
-    const ids = Object.keys(this.zovalUser.services ?? {})
-      .map(Number)
-      .sort((a, b) => a - b);
+    const ids = serviceIds(this.zovalUser.services);
     return this.dayAction('applyAll', 'applyall', Array.isArray(today) ? today : [], ids);
   }
 
+  /** Sends the update, then reads the service again, behind the overlay; a failure leaves it open with Retry. */
   private dayAction(
     name: DayActionName,
-    key: FlagName,
+    key: DayKey,
     periods: readonly Period[],
     ids: readonly (number | string)[],
   ): Promise<void> {
-    this.setLoading(key, true).setError(key, false).setAction(name);
+    this.dayKey = key;
+    this.action = name;
     this.loaderShow();
     const { availabilityService, zovalUserService } = this.app.services;
-    return Promise.resolve()
-      .then(() => availabilityService.updateAgenda(periods, [todayIndex()], ids, this.app.root.timezone))
-      .then((handle) => {
-        this.request = handle;
-        return handle.promise;
-      })
-      .then(() => zovalUserService.synchronize(this.app.root.timezone, this.service.id))
-      .then(
-        () => {
-          this.setLoading(key, false).setError(key, false).setAction(null);
-          this.loaderHide();
-          this.daySaves += 1;
-          this.app.device.tick();
+    const timezone = this.app.root.timezone;
+    return this.actions[key]
+      .run(
+        () =>
+          availabilityService
+            .updateAgenda(periods, [todayIndex()], ids, timezone)
+            .then((handle) => {
+              this.request = handle;
+              return handle.promise;
+            })
+            .then(() => zovalUserService.synchronize(timezone, this.service.id)),
+        {
+          done: () => {
+            this.action = null;
+            this.loaderHide();
+            this.say(this.app.t('zoval::application::expert::availability-form::toast-update::content'));
+            this.app.device.tick();
+          },
+          // A cancel closed the overlay already.
+          failed: (reason) => {
+            this.say(this.app.t('zoval::application::expert::global_error'));
+            this.followFailure(reason);
+          },
         },
-        (reason: unknown) => {
-          // A cancel closed the overlay already; any other failure leaves it open with Retry.
-          this.setLoading(key, false).setError(key, reason !== 'USER_CANCELED');
-        },
-      );
+      )
+      .then(() => undefined);
   }
 
   /** Runs the remembered day action again, without confirmation. */
   loaderRetry(): Promise<void> {
-    switch (this.action) {
-      case 'applyAll':
-        return this.applyAll();
-      case 'switchAvailable':
-        return this.switchAvailable();
-      case 'switchUnavailable':
-        return this.switchUnavailable();
-      default:
-        return Promise.resolve();
-    }
+    const runs: Record<DayActionName, () => Promise<void>> = {
+      applyAll: () => this.applyAll(),
+      switchAvailable: () => this.switchAvailable(),
+      switchUnavailable: () => this.switchUnavailable(),
+    };
+    return this.action ? runs[this.action]() : Promise.resolve();
   }
 
   /** Cancels the running agenda update, forgets the action and closes the overlay. */
   loaderCancel(): void {
-    this.request?.cancel('USER_CANCELED');
-    this.setAction(null);
+    this.request?.cancel(USER_CANCELED);
+    this.action = null;
     this.loaderHide();
   }
 
   /** Synchronizes the shown service; offline it shows the notice instead; never overlaps itself. */
   refresh(): Promise<void> {
-    if (this.state.loading.refresh) return Promise.resolve();
+    const refresh = this.actions.refresh;
+    if (refresh.loading) return Promise.resolve();
     if (this.app.root.network === 'none') {
-      this.offlineNotice = true;
+      this.showOfflineNotice();
       return Promise.resolve();
     }
-    this.state.loading.refresh = true;
-    this.state.error.refresh = false;
-    return Promise.resolve()
-      .then(() => this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id))
-      .then(
-        () => {
-          this.state.loading.refresh = false;
-          this.state.error.refresh = false;
-          this.clearFailure('refresh');
-        },
-        (reason: unknown) => {
-          this.state.loading.refresh = false;
-          this.state.error.refresh = true;
-          if (reason !== 'USER_CANCELED') this.failure = 'refresh';
-        },
-      );
+    return refresh
+      .run(() => this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id), {
+        done: () => this.clearFailure('refresh'),
+        failed: () => this.setFailure('refresh'),
+      })
+      .then(() => undefined);
   }
 
-  /** Opens the editing dialog of `day` (today by default) once its records are read; a failed read keeps it closed. */
+  private showOfflineNotice(): void {
+    this.offlineNotice = true;
+    this.say(this.app.t('zoval::application::expert::availability::toast-no-connexion::content'));
+  }
+
+  /**
+   * Opens the editing dialog of `day` (today by default) once its records are read; a failed read
+   * keeps it closed. After a change whose answer was lost, the service is read again first: the
+   * dialog never opens on rows the server may no longer hold.
+   */
   showAvailabilityForm(event?: Event | null, day?: number): Promise<void> {
-    const anchor = targetOf(event);
-    return this.app
-      .load(FormMain.resolve)
-      .then((loaded) => {
-        const ctrl = new FormMain(
-          this.app,
-          loaded,
-          {
-            loaderShow: () => this.loaderShow(),
-            loaderHide: () => this.loaderHide(),
-          },
-          { day },
-        );
-        this.formCount += 1;
-        this.form = { id: this.formCount, ctrl, anchor };
+    const anchor = anchorOf(event);
+    return this.lostAnswer
+      .settle()
+      .then((known) => {
+        if (!known) {
+          if (this.app.root.network === 'none') this.showOfflineNotice();
+          else this.say(this.app.t(CHECKING_KEY));
+          return;
+        }
+        return this.app.load(FormMain.resolve).then((loaded) => {
+          const ctrl = new FormMain(
+            this.app,
+            loaded,
+            {
+              loaderShow: () => this.loaderShow(),
+              loaderHide: () => this.loaderHide(),
+              answerLost: (reason) => this.followFailure(reason),
+            },
+            { day },
+          );
+          this.formCount += 1;
+          this.form = { id: this.formCount, ctrl, anchor };
+        });
       })
       .catch(() => undefined);
   }

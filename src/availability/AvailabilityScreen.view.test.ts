@@ -13,12 +13,12 @@ import ClockHand from './ClockHand.vue';
 // Wednesday 11 March 2026, 10:30 local time.
 const NOW = new Date(2026, 2, 11, 10, 30);
 
-function service(id: number, wednesday: Period[]): Service {
+function service(id: number, wednesday: Period[], pauseEnd: string | null = null): Service {
   return testService(id, {
     avatar: '',
     phonenumber: '',
     agenda: { wednesday },
-    pause_end_date: null,
+    pause_end_date: pauseEnd,
     last_sync: new Date(NOW.getTime() - 5000).toISOString(),
   });
 }
@@ -48,6 +48,28 @@ describe('availability view', () => {
     expect(byTestId('availability-status').text()).toContain('availability::status::available');
     await byTestId('availability-pause').trigger('click');
     expect(fakes.pauses.map((call) => call.route)).toEqual(['setPause']);
+  });
+
+  it.each([
+    ['outside every period', [], null, ['availability-switch-available']],
+    [
+      'inside a period',
+      [{ from: '9:00', to: '12:00' }],
+      null,
+      ['availability-switch-unavailable', 'availability-pause'],
+    ],
+    [
+      'inside a period, on pause',
+      [{ from: '9:00', to: '12:00' }],
+      new Date(NOW.getTime() + 600_000).toISOString(),
+      ['availability-switch-unavailable', 'availability-unpause'],
+    ],
+  ])('%s the status card offers %j', async (_name, wednesday, pauseEnd, shown) => {
+    t = createTestApp([service(12, wednesday, pauseEnd)], 12, { services: fakes.services });
+    mounted = mountView(AvailabilityScreen, t.app, { loads: t.loads() });
+    await settle();
+    const buttons = mounted.frame.find('[data-testid="availability-status-block"]').findAll('button');
+    expect(buttons.map((button) => button.attributes('data-testid'))).toEqual(shown);
   });
 
   it('moves the clock hand at once when the page is shown again after a sleep', async () => {

@@ -5,6 +5,8 @@
 import type { AppContext } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
+import { LostAnswerCheck } from '@/account/lostAnswer';
+import { Action } from '@/support/action';
 import { countryOf, loadPhoneLib, type PhoneLib } from '@/phone/phone';
 import { callCheckReasons, reachable, type CallCheckReason } from './callReasons';
 import { nextStatusChange } from './status';
@@ -30,13 +32,21 @@ type ActionName = 'endPause' | 'refresh' | 'relaunch';
 export class CallCheck {
   service: Service | undefined;
   reasons: CallCheckReason[] = [];
-  loading: Record<ActionName, boolean> = { endPause: false, refresh: false, relaunch: false };
+  /** One runner per action of the card. */
+  readonly actions: Record<ActionName, Action> = {
+    endPause: new Action(),
+    refresh: new Action(),
+    relaunch: new Action(),
+  };
   /** The last action failed: the card says so. */
   actionFailed = false;
   /** The call queue was relaunched: the card says so. */
   relaunched = false;
   /** The last synchronization failed (on entry or from Refresh). */
   syncFailed = false;
+
+  /** An end of pause whose answer was lost: the service is read again, and the card follows it. */
+  readonly lostAnswer: LostAnswerCheck<unknown>;
 
   private lib: PhoneLib | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -50,7 +60,23 @@ export class CallCheck {
     private readonly zovalUser: ZovalUser,
   ) {
     this.service = service;
+    this.lostAnswer = new LostAnswerCheck<unknown>({
+      online: () => this.app.root.network !== 'none',
+      synchronize: () =>
+        this.service
+          ? this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id)
+          : Promise.resolve(),
+    });
     this.check();
+  }
+
+  /** Which actions run, as the card shows them. */
+  get loading(): Record<ActionName, boolean> {
+    return {
+      endPause: this.actions.endPause.loading,
+      refresh: this.actions.refresh.loading,
+      relaunch: this.actions.relaunch.loading,
+    };
   }
 
   /** True while the service can be reached right now. */
@@ -82,6 +108,7 @@ export class CallCheck {
     this.started = false;
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.lostAnswer.stop();
     this.stopResume?.();
     this.stopResume = undefined;
     this.app.services.zovalUserService.removeNotify(CALL_CHECK_LISTENER);
@@ -182,23 +209,22 @@ export class CallCheck {
     );
   }
 
-  private run(name: ActionName, action: () => Promise<unknown>): Promise<void> {
-    if (this.loading[name]) return Promise.resolve();
-    this.loading[name] = true;
+  private run(name: ActionName, work: () => Promise<unknown>): Promise<void> {
+    const action = this.actions[name];
+    if (action.loading) return Promise.resolve();
     this.actionFailed = false;
-    return Promise.resolve()
-      .then(action)
-      .then(
-        () => {
-          this.loading[name] = false;
+    return action
+      .run(work, {
+        done: () => this.check(),
+        failed: (reason) => {
+          this.actionFailed = true;
+          // Only the end of pause changes what the server holds; the others are reads or have no state.
+          if (name === 'endPause') this.lostAnswer.follow(reason);
           this.check();
         },
-        (reason: unknown) => {
-          this.loading[name] = false;
-          this.actionFailed = reason !== 'USER_CANCELED';
-          this.check();
-        },
-      );
+        canceled: () => this.check(),
+      })
+      .then(() => undefined);
   }
 
   private follow(record: ZovalUser | null | undefined): void {

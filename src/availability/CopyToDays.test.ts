@@ -22,7 +22,7 @@ function services(): Service[] {
 }
 
 let fakes: ScriptedAvailability;
-const hooks = { loaderShow: vi.fn(), loaderHide: vi.fn() };
+const hooks = { loaderShow: vi.fn(), loaderHide: vi.fn(), answerLost: vi.fn() };
 
 function openFriday(): { form: FormMain; copy: CopyToDays } {
   const t = createTestApp(services(), 3, { services: fakes.services });
@@ -44,6 +44,7 @@ beforeEach(() => {
   fakes = new ScriptedAvailability();
   hooks.loaderShow.mockClear();
   hooks.loaderHide.mockClear();
+  hooks.answerLost.mockClear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -103,6 +104,8 @@ describe('copy to other days', () => {
     fakes.updates[0].reject('ERR_CANNOT_REACH_SERVER');
     await done;
     expect([copy.state, form.open, copy.notice]).toEqual([{ loading: false, error: true }, true, false]);
+    // The screen learns of the failure, to read the service again when no answer came.
+    expect(hooks.answerLost.mock.calls).toEqual([['ERR_CANNOT_REACH_SERVER']]);
 
     done = copy.copy();
     await settle();
@@ -110,6 +113,7 @@ describe('copy to other days', () => {
     await done;
     expect(fakes.updates[1].cancels).toEqual(['USER_CANCELED']);
     expect(copy.state).toEqual({ loading: false, error: false });
+    expect(hooks.answerLost).toHaveBeenCalledTimes(1); // not for the cancel
   });
 
   it('undo sends back what each day held, one request per group of equal days', async () => {
@@ -151,6 +155,7 @@ describe('copy to other days', () => {
     expect(fakes.updates).toHaveLength(2);
     expect(hooks.loaderHide).toHaveBeenCalledTimes(1);
     expect(copy.undoFailed).toBe(true);
+    expect(hooks.answerLost.mock.calls).toEqual([['ERR_NO_CONNECTION']]);
   });
 });
 

@@ -6,6 +6,7 @@
 import type { AppContext } from '@/app/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
+import { Action, USER_CANCELED } from '@/support/action';
 import { intlLocale, pluralText } from '@/support/numberFormat';
 import { DAY_NAMES, cleanSlots, timesToPeriod, type PeriodTimes } from './agenda';
 import { rowProblem, weekdayName, type FormRow } from './AvailabilityForm';
@@ -20,6 +21,8 @@ export interface CopySource {
   close(): void;
   loaderShow(): void;
   loaderHide(): void;
+  /** A send failed: without an answer, the screen reads the service again. */
+  answerLost(reason: unknown): void;
 }
 
 /** One request of an undo: the days that held the same periods before the copy. */
@@ -53,7 +56,10 @@ export class CopyToDays {
   chosen: number[] = [];
   /** Send to every service of the session record instead of the shown one. */
   allServices = false;
-  state = { loading: false, error: false };
+  /** The copy's request and the reading of the service after it. */
+  readonly sending = new Action();
+  /** The undo's requests and the reading after them. */
+  readonly undoing = new Action();
   /** The notice after a successful copy shows. */
   notice = false;
   /** The notice offers an undo (not after a copy to all services, whose former agendas differ per service). */
@@ -70,6 +76,11 @@ export class CopyToDays {
     private readonly app: AppContext,
     private readonly form: CopySource,
   ) {}
+
+  /** The copy's flags, as the dialog shows them. */
+  get state(): { loading: boolean; error: boolean } {
+    return { loading: this.sending.loading, error: this.sending.error };
+  }
 
   /** The `days` list the copy sends. */
   get days(): number[] {
@@ -139,37 +150,44 @@ export class CopyToDays {
           .sort((a, b) => a - b)
       : [service.id];
     const plan = this.allServices ? [] : undoGroups(service, days);
-    this.state = { loading: true, error: false };
     const { availabilityService, zovalUserService } = this.app.services;
     const timezone = this.app.root.timezone;
-    return Promise.resolve()
-      .then(() => availabilityService.updateAgenda(periods, days, ids, timezone))
-      .then((handle) => {
-        this.request = handle;
-        return handle.promise;
-      })
-      .then(() => zovalUserService.synchronize(timezone, service.id))
-      .then(
-        () => {
-          this.request = null;
-          this.state = { loading: false, error: false };
-          this.undoPlan = plan;
-          this.undoable = plan.length > 0;
-          this.undoFailed = false;
-          this.form.close();
-          this.notice = true;
-          this.app.device.tick();
+    const forget = () => {
+      this.request = null;
+    };
+    return this.sending
+      .run(
+        () =>
+          availabilityService
+            .updateAgenda(periods, days, ids, timezone)
+            .then((handle) => {
+              this.request = handle;
+              return handle.promise;
+            })
+            .then(() => zovalUserService.synchronize(timezone, service.id)),
+        {
+          done: () => {
+            forget();
+            this.undoPlan = plan;
+            this.undoable = plan.length > 0;
+            this.undoFailed = false;
+            this.form.close();
+            this.notice = true;
+            this.app.device.tick();
+          },
+          failed: (reason) => {
+            forget();
+            this.form.answerLost(reason);
+          },
+          canceled: forget,
         },
-        (reason: unknown) => {
-          this.request = null;
-          this.state = { loading: false, error: reason !== 'USER_CANCELED' };
-        },
-      );
+      )
+      .then(() => undefined);
   }
 
   /** Cancels the running copy's request. */
   cancel(): void {
-    this.request?.cancel('USER_CANCELED');
+    this.request?.cancel(USER_CANCELED);
   }
 
   /** Sends to all services, or to the shown one only. */
@@ -177,19 +195,9 @@ export class CopyToDays {
     this.allServices = on;
   }
 
-  /** Follows the failed-undo notice hiding by itself. */
-  hideUndoError(shown = false): void {
-    this.undoFailed = shown;
-  }
-
-  /** Follows the "Hours restored" notice hiding by itself. */
-  hideRestored(shown = false): void {
-    this.restored = shown;
-  }
-
-  /** Follows the notice hiding by itself. */
-  hideNotice(shown = false): void {
-    this.notice = shown;
+  /** Follows one of the copy's notices showing or hiding by itself. */
+  setNotice(notice: 'notice' | 'undoFailed' | 'restored', shown: boolean): void {
+    this[notice] = shown;
   }
 
   /** Sends back what each copied day held, behind the screen's overlay, then reloads the service. */
@@ -203,23 +211,29 @@ export class CopyToDays {
     const { availabilityService, zovalUserService } = this.app.services;
     const timezone = this.app.root.timezone;
     const id = this.form.service.id;
-    let chain: Promise<unknown> = Promise.resolve();
-    for (const group of plan) {
-      chain = chain
-        .then(() => availabilityService.updateAgenda(group.periods, group.days, [id], timezone))
-        .then((handle) => handle.promise);
-    }
-    return chain
-      .then(() => zovalUserService.synchronize(timezone, id))
-      .then(
-        () => {
-          this.undoFailed = false;
-          this.restored = true;
-        },
-        () => {
-          this.undoFailed = true;
+    return this.undoing
+      .run(
+        () =>
+          plan
+            .reduce<Promise<unknown>>(
+              (chain, group) =>
+                chain
+                  .then(() => availabilityService.updateAgenda(group.periods, group.days, [id], timezone))
+                  .then((handle) => handle.promise),
+              Promise.resolve(),
+            )
+            .then(() => zovalUserService.synchronize(timezone, id)),
+        {
+          done: () => {
+            this.undoFailed = false;
+            this.restored = true;
+          },
+          failed: (reason) => {
+            this.undoFailed = true;
+            this.form.answerLost(reason);
+          },
         },
       )
-      .finally(() => this.form.loaderHide());
+      .then(() => this.form.loaderHide());
   }
 }

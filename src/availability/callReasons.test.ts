@@ -152,6 +152,24 @@ describe('CallCheck actions', () => {
     check.stop();
   });
 
+  it('an end of pause whose answer was lost reads the service again, and the card follows it', async () => {
+    const { t, check } = build(service({ pause_end_date: inMinutes(20) }));
+    const done = check.endPause();
+    await settle();
+    t.api.of('unpause')[0].reject('ERR_CANNOT_REACH_SERVER');
+    await done;
+    await settle();
+    expect(check.lostAnswer.owed).toBe(true);
+    const [read] = t.api.of('serviceStats');
+    expect(read.args).toEqual(['en_GB', 'session-hash', 3, 'Europe/Paris']);
+    // The server ended the pause after all.
+    read.resolve({ 3: service({ pause_end_date: null }) });
+    await settle();
+    expect(check.lostAnswer.owed).toBe(false);
+    expect(check.reasons.map((r) => r.kind)).toEqual(['relaunch']);
+    check.stop();
+  });
+
   it('refresh: a failure keeps the sync reason and says so; a success clears both', async () => {
     const { t, check } = build(service({ last_sync: ago(HOUR()) }));
     let done = check.refresh();

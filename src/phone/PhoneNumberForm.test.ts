@@ -210,3 +210,51 @@ describe('phone number dialog', () => {
     expect(t.app.root.servicePhoneNumberFormatted).toBe('+33 6 12 34 56 78');
   });
 });
+
+describe('after a number whose answer was lost', () => {
+  it.each([
+    ['holds the number sent: the check mark shows', '+33612345678', null, true, '+33 6 12 34 56 78'],
+    [
+      'holds the former number: the connection mark stays',
+      '+33699999999',
+      'connection',
+      false,
+      '+33 6 99 99 99 99',
+    ],
+  ])('the service read again %s', async (_name, held, mark, success, shown) => {
+    const { t, ctrl, closes } = open({ locale: 'fr_FR', phonenumber: '+33699999999' });
+    const call = await submit(t, ctrl, '06 12 34 56 78');
+    call?.reject('ERR_CANNOT_REACH_SERVER');
+    await settle();
+    expect(ctrl.checkingSaved).toBe(true);
+    const [read] = t.api.of('serviceStats');
+    expect(read.args).toEqual(['en_GB', 'session-hash', 3, 'Europe/Paris']);
+    read.resolve({ '3': { ...t.record.services['3'], phonenumber: held } });
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(ctrl.checkingSaved).toBe(false);
+    expect([ctrl.form.mark, ctrl.state.success]).toEqual([mark, success]);
+    expect(t.app.root.servicePhoneNumberFormatted).toBe(shown);
+    vi.advanceTimersByTime(AUTO_CLOSE_MS);
+    expect(closes()).toBe(success ? 1 : 0);
+  });
+
+  it('offline, the number is read once the connection returns, and not after the dialog went', async () => {
+    const { t, ctrl } = open({ locale: 'fr_FR' });
+    t.app.root.network = 'none';
+    (await submit(t, ctrl, '06 12 34 56 78'))?.reject('ERR_NO_CONNECTION');
+    await settle();
+    expect(t.api.of('serviceStats')).toHaveLength(0);
+    t.app.root.network = 'wifi';
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.api.of('serviceStats')).toHaveLength(1);
+
+    const other = open({ locale: 'fr_FR' });
+    other.t.app.root.network = 'none';
+    (await submit(other.t, other.ctrl, '06 12 34 56 78'))?.reject('ERR_NO_CONNECTION');
+    other.ctrl.stop();
+    other.t.app.root.network = 'wifi';
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(other.t.api.of('serviceStats')).toHaveLength(0);
+  });
+});

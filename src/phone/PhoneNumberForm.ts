@@ -1,7 +1,9 @@
 // The phone number dialog: reads a number for a chosen country and sends it in E.164 form.
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
-import type { RequestHandle } from '@/remote/types';
+import { isNoAnswer, type RequestHandle } from '@/remote/types';
+import { LostAnswerCheck } from '@/account/lostAnswer';
+import { Action, USER_CANCELED } from '@/support/action';
 import { callingCodeOf, countryOf, formatInternational, toE164ForRegion } from './phone';
 
 /** A country offered in the selector, with the calling code shown beside its flag. */
@@ -34,9 +36,6 @@ export const AUTO_CLOSE_MS = 2000;
 /** The error mark of the number field: not a number of the plan, or it could not be sent. */
 export type NumberMark = 'bad' | 'connection';
 
-// Failures that got no answer at all: the number was never judged, so it is not called bad.
-const NO_ANSWER = new Set(['ERR_NO_CONNECTION', 'ERR_CANNOT_REACH_SERVER']);
-
 /** Phone number dialog controller. */
 export class Main {
   static readonly resolve = ['theme', 'appUser', 'zovalUser'] as const satisfies readonly LoadName[];
@@ -44,7 +43,10 @@ export class Main {
   readonly countries = COUNTRIES;
   /** The interface language, in which the countries are named. */
   readonly locale: string;
-  state = { loading: false, success: false };
+  /** The number's request. */
+  readonly sending = new Action();
+  /** The last request went through: the check mark shows until the dialog closes itself. */
+  success = false;
   form: { country: string; number: string; mark: NumberMark | null };
   /** The favourite service (absent only when it is missing from the record; nothing can be sent then). */
   service: Service | undefined;
@@ -53,10 +55,18 @@ export class Main {
   request: RequestHandle | undefined = undefined;
   timer: ReturnType<typeof setTimeout> | undefined = undefined;
 
+  /**
+   * After a request whose answer was lost the service is read again: the number the platform holds
+   * decides between the check mark and the connection mark.
+   */
+  readonly lostAnswer: LostAnswerCheck<unknown>;
+
   private readonly zovalUser: ZovalUser;
   /** True while a submitted number is being read, before the request goes. */
   private checking = false;
   private stopped = false;
+  /** The number sent last, in E.164 and international form. */
+  private sent: { e164: string; international: string } | null = null;
 
   /** `closeDialog` closes the dialog around the form. */
   constructor(
@@ -71,6 +81,26 @@ export class Main {
     this.serviceCountry = countryOf(this.service?.locale);
     const listed = COUNTRIES.some((country) => country.code === this.serviceCountry);
     this.form = { country: listed ? this.serviceCountry : 'fr', number: '', mark: null };
+    this.lostAnswer = new LostAnswerCheck({
+      online: () => this.app.root.network !== 'none',
+      synchronize: () => {
+        const service = this.service;
+        if (!service) return Promise.resolve(undefined);
+        return this.app.services.zovalUserService
+          .synchronize(this.app.root.timezone, service.id)
+          .then((record) => record.services?.[String(service.id)]?.phonenumber);
+      },
+    });
+  }
+
+  /** The request's flags, as the dialog shows them. */
+  get state(): { loading: boolean; success: boolean } {
+    return { loading: this.sending.loading, success: this.success };
+  }
+
+  /** A lost answer is being checked: the dialog says so. */
+  get checkingSaved(): boolean {
+    return this.lostAnswer.owed;
   }
 
   /** Shows the service's current number in international form, here and in the root state. */
@@ -85,6 +115,7 @@ export class Main {
   stop(): void {
     this.stopped = true;
     this.clearTimer();
+    this.lostAnswer.stop();
   }
 
   /** True when the form can be sent: a number is typed and carries no mark. */
@@ -107,54 +138,84 @@ export class Main {
   }
 
   /** Turns the country selector to the country of a calling code typed with a plus sign (+49: Germany). */
-  private async followCallingCode(typed: string): Promise<void> {
-    const code = await callingCodeOf(typed);
-    // A later edit has its own say.
-    if (code === undefined || this.stopped || this.form.number !== typed) return;
-    const listed = COUNTRIES.find((country) => country.prefix === `+${code}`);
-    this.form.country = listed ? listed.code : OTHER_COUNTRY;
+  private followCallingCode(typed: string): Promise<void> {
+    return callingCodeOf(typed).then((code) => {
+      // A later edit has its own say.
+      if (code === undefined || this.stopped || this.form.number !== typed) return;
+      const listed = COUNTRIES.find((country) => country.prefix === `+${code}`);
+      this.form.country = listed ? listed.code : OTHER_COUNTRY;
+    });
   }
 
   /** Validates the number for the chosen country and sends it. */
-  async updatePhoneNumber(): Promise<void> {
-    if (this.state.loading || this.checking || !this.service) return;
+  updatePhoneNumber(): Promise<void> {
+    const service = this.service;
+    if (this.sending.loading || this.checking || !service) return Promise.resolve();
     const region = (
       this.form.country === OTHER_COUNTRY ? this.serviceCountry : this.form.country
     ).toUpperCase();
     this.checking = true;
-    const check = await toE164ForRegion(this.form.number, region);
-    this.checking = false;
-    if (!check.ok) {
-      this.form.mark = check.unavailable ? 'connection' : 'bad';
-      return;
-    }
-    this.state = { loading: true, success: false };
+    return toE164ForRegion(this.form.number, region).then((check) => {
+      this.checking = false;
+      if (!check.ok) {
+        this.form.mark = check.unavailable ? 'connection' : 'bad';
+        return;
+      }
+      this.success = false;
+      this.form.mark = null;
+      this.sent = { e164: check.e164, international: check.international };
+      return this.sending
+        .run(
+          () => {
+            this.request = this.app.services.zovalUserService.updatePhoneNumber(
+              check.e164,
+              service.locale,
+              this.zovalUser.hash,
+              service.id,
+            );
+            return this.request.promise;
+          },
+          {
+            done: () => this.saved(check.international),
+            failed: (reason) => {
+              // Without an answer the number was never judged: it is not called bad.
+              this.form.mark = isNoAnswer(reason) ? 'connection' : 'bad';
+              this.lostAnswer.follow(reason, (held) => this.afterCheck(held));
+            },
+          },
+        )
+        .then(() => undefined);
+    });
+  }
+
+  /** The number has changed on the platform: the side menu and the summary show it at once. */
+  private saved(international: string): void {
+    this.setFormatted(international);
+    this.success = true;
     this.form.mark = null;
-    try {
-      this.request = this.app.services.zovalUserService.updatePhoneNumber(
-        check.e164,
-        this.service.locale,
-        this.zovalUser.hash,
-        this.service.id,
-      );
-      await this.request.promise;
-    } catch (reason) {
-      this.state = { loading: false, success: false };
-      if (reason === 'USER_CANCELED') return;
-      this.form.mark = typeof reason === 'string' && NO_ANSWER.has(reason) ? 'connection' : 'bad';
-      return;
-    }
-    // The number has changed on the platform: the side menu and the summary show it at once.
-    this.setFormatted(check.international);
-    this.state = { loading: false, success: true };
     this.app.device.tick();
     if (this.stopped) return;
     this.clearTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.state = { loading: false, success: false };
+      this.success = false;
       this.closeDialog();
     }, AUTO_CLOSE_MS);
+  }
+
+  /** What the platform holds after a lost answer: the number sent went through, or the one shown stays. */
+  private afterCheck(held: unknown): void {
+    const sent = this.sent;
+    if (sent && held !== undefined && held !== null && String(held) === sent.e164) {
+      this.saved(sent.international);
+      return;
+    }
+    void formatInternational(
+      held === undefined || held === null ? undefined : String(held),
+      this.serviceCountry,
+    ).then((text) => {
+      if (!this.stopped && text !== undefined) this.setFormatted(text);
+    });
   }
 
   /** Drops a pending automatic close, then closes the dialog. */
@@ -165,7 +226,7 @@ export class Main {
 
   /** Cancels the running request; the dialog stays open. */
   cancel(): void {
-    this.request?.cancel('USER_CANCELED');
+    this.request?.cancel(USER_CANCELED);
   }
 
   private setFormatted(text: string | undefined): void {

@@ -48,3 +48,20 @@ export function failureCode(failure: unknown): string | undefined {
 
 /** Why an operation failed when a successful answer held nothing usable. */
 export const ERR_BAD_ANSWER = 'ERR_BAD_ANSWER';
+
+/**
+ * A failure that got no answer at all (no connection, the server out of reach, a time-out): the server
+ * may have applied the change or not, and the app does not know which.
+ */
+export function isNoAnswer(failure: unknown): boolean {
+  if (failure === 'ERR_NO_CONNECTION' || failure === 'ERR_CANNOT_REACH_SERVER') return true;
+  return isFailedResponse(failure) && failure.status === -1;
+}
+
+/** The same call, its result passed through `map` (which may fail the call); cancelling cancels the call. */
+export function mapHandle<T, U>(
+  handle: RequestHandle<T>,
+  map: (value: T) => U | Promise<U>,
+): RequestHandle<U> {
+  return { cancel: (reason) => handle.cancel(reason), promise: handle.promise.then(map) };
+}

@@ -8,6 +8,7 @@ import { availabilityStatus, inPeriodNow, sameStatus, type AvailabilityStatus } 
 import { countOf, wholeSum } from '@/support/money';
 import { formatAmount } from '@/support/numberFormat';
 import { Base } from '@/app/Base';
+import { Action } from '@/support/action';
 import { countryOf, formatInternational } from '@/phone/phone';
 
 /** The app user listener key of this screen. */
@@ -53,7 +54,8 @@ export class Main extends Base {
   currentMonthCA: number | undefined = undefined;
   /** The service's number in international form; undefined until formatted (or when unreadable). */
   servicePhoneNumberFormatted: string | undefined = undefined;
-  state = { loading: { relaunchqueue: false } };
+  /** The relaunch of the phone queue. */
+  readonly relaunch = new Action();
   /** The synchronization on entry failed (the call check offers Refresh). */
   syncFailed = false;
   /** The outcome of the last relaunch of the phone queue, shown as a notice until it hides. */
@@ -164,23 +166,34 @@ export class Main extends Base {
     if (this.service) this.setPageTitle(this.service.title, false);
   }
 
+  /** The flags of the relaunch, as the view shows them. */
+  get state(): { loading: { relaunchqueue: boolean } } {
+    return { loading: { relaunchqueue: this.relaunch.loading } };
+  }
+
   /** Relaunches the service's phone queue and says how it went; a second tap while one runs does nothing. */
-  async relaunchQueue(): Promise<void> {
-    if (this.state.loading.relaunchqueue || !this.service) return;
-    this.state.loading.relaunchqueue = true;
-    this.relaunchNotice = null;
-    try {
-      await this.app.services.zovalUserService.relaunchPhoneQueue(
-        this.appUser.locale,
-        this.zovalUser.hash,
-        this.service.id,
-      ).promise;
-      this.relaunchNotice = 'done';
-    } catch (reason) {
-      this.relaunchNotice = reason === 'USER_CANCELED' ? null : 'failed';
-    } finally {
-      this.state.loading.relaunchqueue = false;
-    }
+  relaunchQueue(): Promise<void> {
+    const service = this.service;
+    if (!service) return Promise.resolve();
+    if (!this.relaunch.loading) this.relaunchNotice = null;
+    return this.relaunch
+      .run(
+        () =>
+          this.app.services.zovalUserService.relaunchPhoneQueue(
+            this.appUser.locale,
+            this.zovalUser.hash,
+            service.id,
+          ).promise,
+        {
+          done: () => {
+            this.relaunchNotice = 'done';
+          },
+          failed: () => {
+            this.relaunchNotice = 'failed';
+          },
+        },
+      )
+      .then(() => undefined);
   }
 
   /** The notice hid by itself or was closed. */

@@ -1,0 +1,146 @@
+// A change the server applied but whose answer never reached the app: the screens read the service
+// again and show what the server holds, and the editing dialog opens on the server's rows.
+import type { Page } from '@playwright/test';
+import { DESKTOP, catalogue, expect, signIn, test, testClock } from '../fixtures';
+
+const SHOWN = '3';
+const ZONE = 'Europe/Paris';
+const texts = catalogue('en_GB');
+const CHECKING = texts['zoval::application::expert::availability::checking_saved'];
+
+const status = (page: Page) => page.getByTestId('availability-status');
+
+async function openAvailability(page: Page): Promise<void> {
+  await page.setViewportSize(DESKTOP);
+  await signIn(page);
+  await page.getByTestId('menu-availability').click();
+  await expect(status(page)).toBeVisible();
+}
+
+async function switchDay(page: Page, target: 'available' | 'unavailable'): Promise<void> {
+  await page.getByTestId(`availability-switch-${target}`).click();
+  await page.getByTestId('confirm-ok').click();
+}
+
+/** Brings today to `available` (true or false) through the screen, with the server answering. */
+async function startFrom(page: Page, available: boolean): Promise<void> {
+  if ((await status(page).getAttribute('data-available')) === String(available)) return;
+  await switchDay(page, available ? 'available' : 'unavailable');
+  await expect(status(page)).toHaveAttribute('data-available', String(available));
+}
+
+test.describe('an answer lost after the server applied the change', () => {
+  // No limit on the fault: the browser may send a PUT again on a fresh connection when the reused one
+  // was dropped, and the second must be lost too.
+  test('whole-day switch: after Close the status and the editing dialog show what the server holds', async ({
+    page,
+    server,
+  }) => {
+    await openAvailability(page);
+    await startFrom(page, false);
+    server.setFault('PUT agenda', { dropAfterApply: true });
+    await switchDay(page, 'available');
+    await expect(page.getByTestId('loader-error')).toBeVisible({ timeout: 15000 });
+    server.clearFaults();
+    await page.getByTestId('loader-close').click();
+
+    await expect(status(page)).toHaveAttribute('data-available', 'true');
+    await expect(page.getByTestId('availability-checking')).toHaveCount(0);
+    await page.getByTestId('availability-form-open').click();
+    const row = page.getByTestId('form-dialog').getByTestId('form-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.getByTestId('form-from').locator('input')).toHaveValue('00:00');
+  });
+
+  test('offline when the answer is lost: the check waits for the connection, and the dialog for the check', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await openAvailability(page);
+    await startFrom(page, true);
+    server.setFault('PUT agenda', { dropAfterApply: true, latencyMs: 1000 });
+    await switchDay(page, 'unavailable');
+    // The change reaches the server; the connection goes before its answer comes back.
+    await expect
+      .poll(() => server.services(ZONE)[SHOWN].agenda?.[todayName()] ?? null, { timeout: 5000 })
+      .toEqual([]);
+    await context.setOffline(true);
+    await expect(page.getByTestId('loader-error')).toBeVisible({ timeout: 15000 });
+    await expect(page.getByTestId('loader-checking')).toHaveText(CHECKING);
+    await page.getByTestId('loader-close').click();
+    await expect(page.getByTestId('availability-checking')).toHaveText(CHECKING);
+    await page.getByTestId('availability-form-open').click();
+    await expect(page.getByTestId('availability-offline-toast')).toBeVisible();
+    await expect(page.getByTestId('form-dialog')).toHaveCount(0);
+
+    server.clearFaults();
+    await context.setOffline(false);
+    await expect(status(page)).toHaveAttribute('data-available', 'false');
+    await expect(page.getByTestId('availability-checking')).toHaveCount(0);
+    await page.getByTestId('availability-form-open').click();
+    await expect(page.getByTestId('form-dialog')).toBeVisible();
+    await expect(page.getByTestId('form-dialog').getByTestId('form-row')).toHaveCount(0);
+  });
+
+  test('save of the editing dialog: the dialog opens again on the rows the server holds', async ({
+    page,
+    server,
+  }) => {
+    await openAvailability(page);
+    await startFrom(page, false);
+    const dialog = page.getByTestId('form-dialog');
+    await page.getByTestId('availability-form-open').click();
+    await expect(dialog).toBeVisible();
+    while ((await dialog.getByTestId('form-row').count()) > 0)
+      await dialog.getByTestId('form-remove').first().click();
+    await dialog.getByTestId('form-add').click();
+    await dialog.getByTestId('form-from').locator('input').fill('00:15');
+    await dialog.getByTestId('form-to').locator('input').fill('23:45');
+    server.setFault('PUT agenda', { dropAfterApply: true });
+    await dialog.getByTestId('form-submit').click();
+    await expect(dialog.getByTestId('form-error')).toBeVisible({ timeout: 15000 });
+    server.clearFaults();
+    await dialog.getByTestId('form-close').click();
+    await page.getByTestId('discard-ok').click();
+    await expect(dialog).toBeHidden();
+
+    await expect(status(page)).toHaveAttribute('data-available', 'true');
+    await page.getByTestId('availability-form-open').click();
+    await expect(dialog.getByTestId('form-row')).toHaveCount(1);
+    await expect(dialog.getByTestId('form-from').locator('input')).toHaveValue('00:15');
+    await expect(dialog.getByTestId('form-to').locator('input')).toHaveValue('23:45');
+  });
+
+  test('pause: the running pause shows, and its failure notice goes', async ({ page, server }) => {
+    await openAvailability(page);
+    await startFrom(page, true);
+    server.setFault('pause', { dropAfterApply: true });
+    await page.getByTestId('availability-pause').click();
+    await expect(page.getByTestId('availability-unpause')).toBeVisible({ timeout: 15000 });
+    server.clearFaults();
+    expect(server.services(ZONE)[SHOWN].pause_end_date).not.toBeNull();
+    await expect(page.getByTestId('availability-failure')).toHaveCount(0);
+  });
+
+  test('phone number: the number the server took is shown as saved', async ({ page, server }) => {
+    await page.setViewportSize(DESKTOP);
+    await signIn(page);
+    server.setFault('phone_number', { dropAfterApply: true });
+    await page.getByTestId('summary-phone').click();
+    await page.getByTestId('phone-number').locator('input').fill('06 12 34 56 78');
+    await page.getByTestId('phone-submit').click();
+    await expect(page.getByTestId('phone-success')).toBeVisible({ timeout: 15000 });
+    server.clearFaults();
+    expect(server.services(ZONE)[SHOWN].phonenumber).toBe('+33612345678');
+    await expect(page.getByTestId('summary-phone-number')).toHaveText('+33 6 12 34 56 78');
+    await expect(page.getByTestId('menu-phone')).toHaveText('+33 6 12 34 56 78');
+  });
+});
+
+/** Today's day name in the demo expert's zone, by the stand-in's clock. */
+function todayName(): string {
+  return new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, weekday: 'long' })
+    .format(new Date(testClock.now()))
+    .toLowerCase();
+}
