@@ -72,7 +72,9 @@ test('every status change is spoken once, through the one live region', async ({
   // Pause, then its end.
   mark = await said(page);
   await page.getByTestId('availability-pause').click();
-  await expect.poll(() => spoken(page, mark)).toEqual([expect.stringMatching(/Paused · 20 min left$/)]);
+  await expect
+    .poll(() => spoken(page, mark))
+    .toEqual([expect.stringMatching(/: Paused until \d{1,2}:\d{2}, 20 minutes left$/)]);
   mark = await said(page);
   // Ended early: the one word that a pause is over, not the status a second time.
   await page.getByTestId('availability-unpause').click();

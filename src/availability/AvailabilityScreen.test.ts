@@ -340,7 +340,8 @@ describe('listeners, timers and pause', () => {
     const today = [{ from: '9:00', to: '12:00' }];
     const end = new Date(NOW.getTime() + 60_000).toISOString();
     fakes.sessionListeners.availability(testSession([service(12, today, { pause_end_date: end })]));
-    expect(ctrl.spoken?.text).toMatch(/status::currently fr_FR:.*status::paused/);
+    // Spoken as the line reads: the end of the pause and the minutes left in words.
+    expect(ctrl.spoken?.text).toMatch(/status::currently fr_FR:.*status::paused_spoken::one/);
     const paused = ctrl.spoken;
     await vi.advanceTimersByTimeAsync(61_000);
     expect(ctrl.status.kind).toBe('available');

@@ -22,7 +22,7 @@ import {
   PAUSE_MINUTES,
   availabilityStatus,
   sameStatus,
-  statusWords,
+  spokenStatus,
   type AvailabilityStatus,
 } from './status';
 import { zoneLabel } from './zoneLabel';
@@ -292,8 +292,8 @@ export class Main extends Base {
     this.status = next;
     if (!this.started || next.kind === before.kind) return;
     if (before.kind === 'paused' && next.kind === 'available') return;
-    const currently = this.app.t('zoval::application::expert::availability::status::currently').trim();
-    this.say(`${currently} ${statusWords(next, (key) => this.app.t(key))}`);
+    // Said as the status line reads to a screen reader: a pause with its end and the minutes in words.
+    this.say(spokenStatus(next, (key) => this.app.t(key), this.locale));
   }
 
   private say(text: string): void {

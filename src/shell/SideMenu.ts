@@ -1,5 +1,6 @@
 import type { AppContext, LoadName, Loads, ScreenName } from '@/app/context';
 import { FALLBACK_SCREEN } from '@/app/screenTable';
+import { anchorOf, Confirmation } from '@/support/confirm';
 import { favoriteIsStale, shownService } from '@/account/shownService';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser, AppUserChange } from '@/storage/types';
@@ -166,18 +167,21 @@ export class Main {
     return this.app.device.canExit();
   }
 
-  /** The sign-out confirmation shows. */
-  confirmingSignOut = false;
+  /** The question before signing out. */
+  readonly confirm = new Confirmation();
 
-  /** Asks whether to sign out. */
-  askSignOut(): void {
-    this.confirmingSignOut = true;
-  }
-
-  /** Answers the sign-out confirmation; confirmed, the session ends here and in the other tabs. */
-  answerSignOut(confirmed: boolean): Promise<void> {
-    this.confirmingSignOut = false;
-    return confirmed ? this.app.signOut() : Promise.resolve();
+  /** Asks whether to sign out; confirmed, the session ends here and in the other tabs. */
+  askSignOut(event?: Event): Promise<void> {
+    const t = (key: string) => this.app.t(key);
+    return this.confirm
+      .ask({
+        title: t('menu::sign_out_confirm::title'),
+        text: t('menu::sign_out_confirm::text'),
+        ok: t('menu::sign_out'),
+        cancel: t('availability::popup_confirm::cancel'),
+        anchor: anchorOf(event),
+      })
+      .then((confirmed) => (confirmed ? this.app.signOut() : undefined));
   }
 
   /** Where the title row (and the picture) leads: the signed-in expert's home screen. */
