@@ -8,6 +8,6 @@ export class Main extends Base {
 
   constructor(app: AppContext, _loaded: Loads<typeof Main.resolve>) {
     super(app);
-    this.setPageTitle('zoval::application::expert::menu::about_zoval');
+    this.setPageTitle('menu::about_zoval');
   }
 }

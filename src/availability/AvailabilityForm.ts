@@ -194,11 +194,9 @@ export class Main {
     const periods = mergePreview(this.periodsDateTime);
     if (periods === null) return [];
     if (periods.length === 0) {
-      return [
-        { text: this.app.t('zoval::application::expert::availability-form::saved_as_none'), period: false },
-      ];
+      return [{ text: this.app.t('availability-form::saved_as_none'), period: false }];
     }
-    const template = this.app.t('zoval::application::expert::availability-form::saved_as');
+    const template = this.app.t('availability-form::saved_as');
     const at = template.indexOf('%periods%');
     const list = new Intl.ListFormat(intlLocale(this.appUser.locale), { type: 'conjunction' })
       .formatToParts(periods.map(periodText))

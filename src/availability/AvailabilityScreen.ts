@@ -166,7 +166,7 @@ export class Main extends Base {
     });
     this.compute(this.service);
     this.started = true;
-    this.setPageTitle('zoval::application::expert::menu::availability');
+    this.setPageTitle('menu::availability');
     this.intervals.last_update = setInterval(() => this.tickLastUpdate(), TICK_MS);
     this.intervals.pause_timeout = setInterval(() => this.tickPause(), TICK_MS);
     this.startRefreshTimer();
@@ -248,11 +248,7 @@ export class Main extends Base {
 
   /** Which zone the hours are in, from the device's zone name; it matters when travelling. */
   get zoneText(): string {
-    return zoneLabel(
-      this.app.t('zoval::application::expert::availability::zone'),
-      this.app.root.timezone,
-      new Date(),
-    );
+    return zoneLabel(this.app.t('availability::zone'), this.app.root.timezone, new Date());
   }
 
   /** The footer's warning of the failed refresh, pause or end of pause; empty without one. */
@@ -464,12 +460,12 @@ export class Main extends Base {
           done: () => {
             this.action = null;
             this.loaderHide();
-            this.say(this.app.t('zoval::application::expert::availability-form::toast-update::content'));
+            this.say(this.app.t('availability-form::toast-update::content'));
             this.app.device.tick();
           },
           // A cancel closed the overlay already.
           failed: (reason) => {
-            this.say(this.app.t('zoval::application::expert::global_error'));
+            this.say(this.app.t('global_error'));
             this.followFailure(reason);
           },
         },
@@ -512,7 +508,7 @@ export class Main extends Base {
 
   private showOfflineNotice(): void {
     this.offlineNotice = true;
-    this.say(this.app.t('zoval::application::expert::availability::toast-no-connexion::content'));
+    this.say(this.app.t('availability::toast-no-connexion::content'));
   }
 
   /**

@@ -25,7 +25,7 @@ export class Main extends Base {
       theme: theme === 'light' || theme === 'dark' ? theme : 'device',
     };
     // Translated once: the title keeps this language until the next screen.
-    this.setPageTitle('zoval::application::expert::menu::parameters_zoval');
+    this.setPageTitle('menu::parameters_zoval');
   }
 
   /** Stores the chosen language when it differs from the record's; the announcement switches the interface. */

@@ -74,8 +74,8 @@ describe('sign-in failures', () => {
     const signing = t.ctrl.signIn();
     (await call(t, 'authUser')).resolve({ hash: 'h', alias: { evil: true } });
     await settle();
-    t.ctrl.form.state.text = '%alias%!';
-    expect(t.ctrl.statusText).toBe('en_GB:%alias%!'.replace('%alias%', ''));
+    t.ctrl.form.state.text = 'zoval::application::expert::%alias%!';
+    expect(t.ctrl.statusText).toBe('en_GB:zoval::application::expert::!');
     (await call(t, 'allServicesStats')).reject('ERR_CANNOT_REACH_SERVER');
     await signing;
   });

@@ -68,7 +68,7 @@ export class Main extends Base {
     // The guard lets no session record without services through, and sign-in sets the favourite.
     this.service = loaded.service as Service;
     this.locale = this.appUser?.locale ?? '';
-    this.setPageTitle('zoval::application::expert::menu::statistics');
+    this.setPageTitle('menu::statistics');
   }
 
   /** Registers the listeners, draws the figures and starts the periodic synchronization. */

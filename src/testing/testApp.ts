@@ -10,6 +10,7 @@ import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser, AppUserChange } from '@/storage/types';
 import { valueAtPath } from '@/support/helpers';
+import { fullKey } from '@/support/translator';
 import { FakeDevice } from './fakeDevice';
 
 /** A component method a test did not script was called: the test fails here, by name. */
@@ -281,7 +282,8 @@ export function createTestApp(services: Service[], favorite: number, options: Te
       availabilityService: { updateAgenda: () => notScripted('updateAgenda') },
       ...options.services,
     },
-    t: (key) => `${locale.value}:${key}`,
+    // As the real translator: a key may leave out the app's prefix.
+    t: (key) => `${locale.value}:${fullKey(key)}`,
     nav: { go: () => undefined, back: () => undefined, onNextStart: (callback) => starts.push(callback) },
     device: new FakeDevice(),
     reporter,
