@@ -3,6 +3,7 @@ import type { ScreenName } from './context';
 import {
   chromeOf,
   FALLBACK_SCREEN,
+  KEPT_BUILT_VIEWS,
   menuScreens,
   namespaceOf,
   SCREEN_TABLE,
@@ -64,5 +65,19 @@ describe('screen table', () => {
       ['statistics', 'menu::statistics', true],
     ]);
     expect(labels('footer')).toEqual([['about', 'menu::about_zoval', true]]);
+  });
+
+  it('names each view kept built by the component name the view has', async () => {
+    const kept = Object.values(SCREEN_TABLE).flatMap((screen) =>
+      Object.values(screen.slots).filter((slot) => slot.keptBuilt),
+    );
+    const names = await Promise.all(
+      kept.map(async (slot) => {
+        const module = await slot.view();
+        return ('default' in module ? module.default : module).__name;
+      }),
+    );
+    expect(names).toEqual(kept.map((slot) => slot.keptBuilt));
+    expect(KEPT_BUILT_VIEWS).toEqual(['SummaryScreen', 'AvailabilityScreen', 'StatisticsScreen']);
   });
 });

@@ -31,8 +31,9 @@ export interface SlotEntry {
   /**
    * The view stays built while other screens are shown and is shown again when its screen comes
    * back, with a new controller from that change's loads: its controller is stopped while it is away.
+   * The value is the view's component name (its file name), which the shell's `KeepAlive` matches.
    */
-  keptBuilt?: boolean;
+  keptBuilt?: string;
 }
 
 export type SlotName = 'main-sidenav-left' | 'main-header' | 'main-content';
@@ -126,7 +127,7 @@ const TABLE = {
   summary: withMenu('/summary/:service_id?', {
     view: () => import('@/summary/SummaryScreen.vue'),
     controller: () => import('@/summary/SummaryScreen'),
-    keptBuilt: true,
+    keptBuilt: 'SummaryScreen',
     dialogs: [phoneNumberForm],
   }),
   availability: withMenu(
@@ -134,7 +135,7 @@ const TABLE = {
     {
       view: () => import('@/availability/AvailabilityScreen.vue'),
       controller: () => import('@/availability/AvailabilityScreen'),
-      keptBuilt: true,
+      keptBuilt: 'AvailabilityScreen',
       dialogs: [availabilityForm],
     },
     { menu: { group: 'screens', icon: mdiCalendarClock, label: 'menu::availability' } },
@@ -144,7 +145,7 @@ const TABLE = {
     {
       view: () => import('@/statistics/StatisticsScreen.vue'),
       controller: () => import('@/statistics/StatisticsScreen'),
-      keptBuilt: true,
+      keptBuilt: 'StatisticsScreen',
     },
     { menu: { group: 'screens', icon: mdiChartBar, label: 'menu::statistics' } },
   ),
@@ -215,5 +216,7 @@ export function slotKey(screen: string | undefined, slot: SlotName, buildId: num
   return entry?.keptBuilt ? `built:${screen}` : buildId;
 }
 
-/** The component names of the views kept built between changes (the file names of their views). */
-export const KEPT_BUILT_VIEWS: string[] = ['SummaryScreen', 'AvailabilityScreen', 'StatisticsScreen'];
+/** The component names of the views kept built between changes, from the table. */
+export const KEPT_BUILT_VIEWS: string[] = Object.values(SCREEN_TABLE).flatMap((screen) =>
+  Object.values(screen.slots).flatMap((slot) => (slot.keptBuilt ? [slot.keptBuilt] : [])),
+);
