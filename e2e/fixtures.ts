@@ -111,3 +111,12 @@ export async function signIn(page: Page, alias = demo.alias, password = demo.pas
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png`, fullPage: true });
 }
+
+/** Makes today available on the availability screen (confirmed) unless it already is. */
+export async function makeTodayAvailable(page: Page): Promise<void> {
+  const status = page.getByTestId('availability-status');
+  if ((await status.getAttribute('data-available')) === 'true') return;
+  await page.getByTestId('availability-switch-available').click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(status).toHaveAttribute('data-available', 'true');
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, SIGNED_IN_SCREENS } from '../fixtures';
+import { expect, signIn, test, SIGNED_IN_SCREENS, makeTodayAvailable } from '../fixtures';
 import { SIZES, VARIANTS, goTo, settled, useVariant, violations, type Variant } from '../a11y';
 
 const name = (v: Variant) => `${v.size} ${v.locale} ${v.theme}`;
@@ -120,11 +120,7 @@ const DIALOGS: ReadonlyArray<[string, string, (page: Page, variant: Variant) => 
     'availability',
     async (page) => {
       const status = page.getByTestId('availability-status');
-      if ((await status.getAttribute('data-available')) !== 'true') {
-        await page.getByTestId('availability-switch-available').click();
-        await page.getByTestId('confirm-ok').click();
-        await expect(status).toHaveAttribute('data-available', 'true');
-      }
+      await makeTodayAvailable(page);
       if ((await status.getAttribute('data-paused')) !== 'true')
         await page.getByTestId('availability-pause').click();
       await expect(page.getByTestId('availability-unpause')).toBeVisible();

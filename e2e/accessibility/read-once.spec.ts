@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DateTime } from 'luxon';
-import { DESKTOP, PHONE, catalogue, expect, signIn, test, testClock } from '../fixtures';
+import { DESKTOP, PHONE, catalogue, expect, signIn, test, testClock, makeTodayAvailable } from '../fixtures';
 import { goTo, violations } from '../a11y';
 
 const EN = catalogue('en_GB');
@@ -127,11 +127,7 @@ test.describe('on a weekday morning', () => {
     await signIn(page);
     await goTo(page, 'availability');
     const status = page.getByTestId('availability-status');
-    if ((await status.getAttribute('data-available')) !== 'true') {
-      await page.getByTestId('availability-switch-available').click();
-      await page.getByTestId('confirm-ok').click();
-      await expect(status).toHaveAttribute('data-available', 'true');
-    }
+    await makeTodayAvailable(page);
     await page.getByTestId('availability-pause').click();
     await expect(status).toHaveAttribute('data-status', 'paused');
 

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { DESKTOP, PHONE, catalogue, expect, signIn, test, installClock } from '../fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  catalogue,
+  expect,
+  signIn,
+  test,
+  installClock,
+  makeTodayAvailable,
+} from '../fixtures';
 
 const FR = catalogue('fr_FR');
 const EN = catalogue('en_GB');
@@ -14,14 +23,6 @@ async function openAvailability(page: Page): Promise<void> {
   if (await page.getByTestId('header-menu').isVisible()) await page.getByTestId('header-menu').click();
   await page.getByTestId('menu-availability').click();
   await expect(page.getByTestId('availability-status')).toBeVisible();
-}
-
-async function ensureAvailable(page: Page): Promise<void> {
-  const status = page.getByTestId('availability-status');
-  if ((await status.getAttribute('data-available')) === 'true') return;
-  await page.getByTestId('availability-switch-available').click();
-  await page.getByTestId('confirm-ok').click();
-  await expect(status).toHaveAttribute('data-available', 'true');
 }
 
 /** Waits until the finite animations have ended. */
@@ -111,7 +112,7 @@ test.describe('in French', () => {
   }) => {
     await page.setViewportSize(DESKTOP);
     await openAvailability(page);
-    await ensureAvailable(page);
+    await makeTodayAvailable(page);
     const status = page.getByTestId('availability-status');
     await expect(status).toHaveClass(/text-available/);
 

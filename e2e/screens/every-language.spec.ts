@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DESKTOP, PHONE, expect, screenshot, signIn, test } from '../fixtures';
+import { DESKTOP, PHONE, expect, screenshot, signIn, test, makeTodayAvailable } from '../fixtures';
 
 /** No catalogue key shows instead of a text. */
 async function noRawKeys(page: Page): Promise<void> {
@@ -34,11 +34,7 @@ for (const [tag, locale] of [
         if (phone) await page.getByTestId('header-menu').click();
         await page.getByTestId('menu-availability').click();
         const status = page.getByTestId('availability-status');
-        if ((await status.getAttribute('data-available')) !== 'true') {
-          await page.getByTestId('availability-switch-available').click();
-          await page.getByTestId('confirm-ok').click();
-          await expect(status).toHaveAttribute('data-available', 'true');
-        }
+        await makeTodayAvailable(page);
         await page.getByTestId('availability-pause').click();
         await expect(status).toHaveAttribute('data-paused', 'true');
         await noRawKeys(page);

@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { catalogueOf } from '@/testing/catalogue';
 import type { Period, Service } from '@/account/types';
 import { computeDayCharts } from './dayCharts';
 import { ringText } from './ringText';
 
-const catalogue = (locale: string) =>
-  JSON.parse(readFileSync(`public/translation/${locale}.json`, 'utf8')) as Record<string, string>;
+const catalogue = catalogueOf;
 const EN = catalogue('en_GB');
 const TR = catalogue('tr_TR');
 const t = (table: Record<string, string>) => (key: string) => table[key] ?? key;

@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { lookupIn } from '@/testing/catalogue';
 import type { Service } from '@/account/types';
 import { availabilityStatus, nextStatusChange, spokenStatus, statusWords } from './status';
 
@@ -66,12 +66,7 @@ describe('the status rule shared by the summary and the availability screen', ()
 });
 
 describe('the status line as a screen reader hears it', () => {
-  const lookup = (locale: string) => {
-    const texts = JSON.parse(
-      readFileSync(new URL(`../../public/translation/${locale}.json`, import.meta.url), 'utf8'),
-    ) as Record<string, string>;
-    return (key: string) => texts[key] ?? key;
-  };
+  const lookup = lookupIn;
 
   it.each([
     ['en_GB', local(10, 19), 'Current Status: Paused until 10:19, 19 minutes left'],

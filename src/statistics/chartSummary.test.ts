@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { catalogueOf } from '@/testing/catalogue';
 import { formatAmount } from '@/support/numberFormat';
 import { chartSummary } from './chartSummary';
 import type { EarningsGraph } from './earnings';
 
-const catalogue = (locale: string) =>
-  JSON.parse(readFileSync(`public/translation/${locale}.json`, 'utf8')) as Record<string, string>;
+const catalogue = catalogueOf;
 
 /** A chart model as the earnings series builds it: the current line stops at "now". */
 function graph(series: [string, string], current: number[], previousTotal: number): EarningsGraph {

@@ -1,27 +1,18 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { catalogueOf } from '@/testing/catalogue';
+import { testService } from '@/testing/testApp';
 import type { Service, ServiceStats } from '@/account/types';
 import { formatAmount } from '@/support/numberFormat';
 import { chartTable } from './chartTable';
 import { computeEarnings, type EarningsPeriod } from './earnings';
 
-const catalogue = (locale: string) =>
-  JSON.parse(readFileSync(`public/translation/${locale}.json`, 'utf8')) as Record<string, string>;
+const catalogue = catalogueOf;
 
 // Wednesday 23 December 2026, 16:20 local time.
 const NOW = new Date(2026, 11, 23, 16, 20);
 
 function service(stats: ServiceStats): Service {
-  return {
-    id: 3,
-    title: 'Tarot',
-    locale: 'en_GB',
-    category: 1003,
-    avatar: '',
-    phonenumber: '',
-    currency: 'EUR',
-    stats,
-  };
+  return testService(3, { title: 'Tarot', locale: 'en_GB', stats });
 }
 
 /** The table of one period's chart, built from the model the chart itself draws. */
