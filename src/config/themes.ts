@@ -1,4 +1,4 @@
-import colors from 'vuetify/util/colors';
+import { blueGrey, cyan, grey, orange, red, shades } from 'vuetify/util/colors';
 import type { ThemeDefinition } from 'vuetify';
 
 /** Names of the colour themes the app can switch between at run time. */
@@ -13,9 +13,9 @@ export const STATUS_COLORS = {
 
 /** Fixed colours the screens use whatever theme is active. */
 export const FIXED_COLORS = {
-  textPrimary: colors.grey.base,
-  blockBackground: colors.grey.darken3,
-  action: colors.cyan.base,
+  textPrimary: grey.base,
+  blockBackground: grey.darken3,
+  action: cyan.base,
   stop: '#db5856',
 };
 
@@ -23,22 +23,22 @@ export const themes: Record<ThemeName, ThemeDefinition> = {
   dark: {
     dark: true,
     colors: {
-      primary: colors.grey.base,
-      'primary-lighten-4': colors.grey.lighten4,
-      'primary-darken-1': colors.grey.darken1,
-      'primary-accent-1': colors.grey.lighten5,
-      secondary: colors.cyan.base,
-      accent: colors.cyan.base,
-      warning: colors.orange.base,
+      primary: grey.base,
+      'primary-lighten-4': grey.lighten4,
+      'primary-darken-1': grey.darken1,
+      'primary-accent-1': grey.lighten5,
+      secondary: cyan.base,
+      accent: cyan.base,
+      warning: orange.base,
       // The lightest red that keeps error texts at 4.5:1 on the dark surfaces as well as the background.
-      error: colors.red.lighten3,
-      background: colors.grey.darken4,
-      surface: colors.grey.darken3,
+      error: red.lighten3,
+      background: grey.darken4,
+      surface: grey.darken3,
       available: STATUS_COLORS.dark.available,
       unavailable: STATUS_COLORS.dark.unavailable,
-      action: colors.cyan.base,
+      action: cyan.base,
       // The top bar: the light theme's blue-grey, deepened for the dark surfaces, under the same cyan actions.
-      header: colors.blueGrey.darken4,
+      header: blueGrey.darken4,
     },
   },
   light: {
@@ -47,29 +47,29 @@ export const themes: Record<ThemeName, ThemeDefinition> = {
     // light backgrounds: 0.74 of the text colour keeps them at 4.5:1 or more.
     variables: { 'medium-emphasis-opacity': 0.74 },
     colors: {
-      primary: colors.blueGrey.base,
-      secondary: colors.blueGrey.base,
-      accent: colors.blueGrey.base,
-      warning: colors.blueGrey.darken2,
-      background: colors.blueGrey.lighten5,
-      surface: colors.shades.white,
+      primary: blueGrey.base,
+      secondary: blueGrey.base,
+      accent: blueGrey.base,
+      warning: blueGrey.darken2,
+      background: blueGrey.lighten5,
+      surface: shades.white,
       available: STATUS_COLORS.light.available,
       unavailable: STATUS_COLORS.light.unavailable,
-      action: colors.cyan.darken2,
-      header: colors.blueGrey.darken2,
+      action: cyan.darken2,
+      header: blueGrey.darken2,
     },
   },
   spicyTheme: {
     dark: false,
     colors: {
-      primary: colors.cyan.base,
-      'primary-lighten-4': colors.cyan.lighten4,
-      'primary-darken-1': colors.cyan.darken1,
-      'primary-accent-1': colors.cyan.accent1,
-      header: colors.cyan.darken3,
+      primary: cyan.base,
+      'primary-lighten-4': cyan.lighten4,
+      'primary-darken-1': cyan.darken1,
+      'primary-accent-1': cyan.accent1,
+      header: cyan.darken3,
       available: STATUS_COLORS.light.available,
       unavailable: STATUS_COLORS.light.unavailable,
-      action: colors.cyan.base,
+      action: cyan.base,
     },
   },
 };
