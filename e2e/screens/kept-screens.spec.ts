@@ -29,6 +29,8 @@ async function shownState(page: Page, screen: Screen) {
       scrolled: inside.filter((e) => e.scrollTop || e.scrollLeft).map((e) => `${e.className} ${e.scrollTop}`),
       openOverlays: document.querySelectorAll('.v-overlay--active').length,
       drawnCharts: inside.filter((e) => e instanceof HTMLCanvasElement && e.width > 0).length,
+      // Hidden or not, a tab's panel a fresh build has not built yet (its chart with it) is not there.
+      builtCharts: inside.filter((e) => e instanceof HTMLCanvasElement).length,
     };
   }, screen);
 }
@@ -107,5 +109,17 @@ for (const [size, viewport] of [
         expect(await shownState(page, screen)).toEqual(fresh);
       });
     }
+
+    // Unchanged, a screen keeps what it built (its panels, its dials) instead of building it again.
+    test('the main screens shown again unchanged are what fresh builds show', async ({ page }) => {
+      await signIn(page);
+      for (const { screen, elsewhere } of CASES) {
+        if (screen !== 'summary') await go(page, screen);
+        const fresh = await shownState(page, screen);
+        await go(page, elsewhere);
+        await go(page, screen);
+        expect(await shownState(page, screen), screen).toEqual(fresh);
+      }
+    });
   });
 }
