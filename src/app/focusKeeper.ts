@@ -28,14 +28,25 @@ export function canFocus(element: Element | null | undefined): element is HTMLEl
 /** Puts focus on a heading (or any element), letting it take focus from code only. */
 export function focusElement(element: HTMLElement): void {
   if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
-  element.focus({ preventScroll: false });
+  // Scrolling to an element reads the layout; one in a bar fixed to the window is always in view.
+  element.focus({ preventScroll: element.closest('[data-always-in-view]') !== null });
 }
 
 /** The shown level-1 heading of the screen, if there is one. */
 export function screenHeading(doc: Document = document): HTMLElement | undefined {
   return [...doc.querySelectorAll<HTMLElement>('h1')].find(
-    (h) => h.getClientRects().length > 0 && !h.closest('[inert], [aria-hidden="true"]'),
+    (h) => isDisplayed(h) && !h.closest('[inert], [aria-hidden="true"]'),
   );
+}
+
+/**
+ * Whether the element is displayed, read from the styles where the browser can: a change's new
+ * screen is not laid out yet, and asking for its boxes would lay it out before its first frame.
+ */
+function isDisplayed(element: HTMLElement): boolean {
+  return typeof element.checkVisibility === 'function'
+    ? element.checkVisibility()
+    : element.getClientRects().length > 0;
 }
 
 /** What was known of the focused control, for when it is gone. */
