@@ -107,6 +107,12 @@ function segments(pieces: Piece[], start: string, end: string): { labels: string
   return { labels, data };
 }
 
+/** The ring's tooltip shows the segment's label alone; one set of callbacks, so that equal rings are equal data. */
+const RING_TOOLTIP = {
+  title: () => '',
+  label: (item: TooltipItem<'doughnut'>) => item.label,
+};
+
 /** A fresh default ring description: per-segment colours and the ring's display settings. */
 function ringDefaults(palette: RingPalette, count: number): Omit<HalfDayChart, 'labels' | 'data'> {
   const positions = Array.from({ length: count }, (_, index) => index % 2 === 1);
@@ -127,10 +133,7 @@ function ringDefaults(palette: RingPalette, count: number): Omit<HalfDayChart, '
           enabled: true,
           mode: 'nearest',
           intersect: true,
-          callbacks: {
-            title: () => '',
-            label: (item: TooltipItem<'doughnut'>) => item.label,
-          },
+          callbacks: RING_TOOLTIP,
         },
       },
     },
