@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { TooltipItem, TooltipModel } from 'chart.js';
 import type { Period, Service } from '@/account/types';
-import { clockHandAngle, computeDayCharts, lastUpdateText, pauseTimeout, toChartData } from './dayCharts';
+import {
+  clockHandAngle,
+  computeDayCharts,
+  lastUpdateText,
+  pauseTimeout,
+  toChartData,
+  toChartOptions,
+} from './dayCharts';
 
 // Tuesday 10 March 2026, local time.
 const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 2, 10, h, m, s, ms);
@@ -233,6 +240,15 @@ describe('computeDayCharts colours and settings', () => {
     expect(
       computeDayCharts(serviceWith(today), 'dark', at(6, 0)).graph.am.options.plugins?.legend?.display,
     ).toBe(false);
+  });
+
+  it('hands Chart.js a copy of the settings, which it writes into, with the same callbacks', () => {
+    const { am } = computeDayCharts(serviceWith(today), 'dark', at(6, 0)).graph;
+    const copy = toChartOptions(am);
+    expect(copy).toEqual(am.options);
+    copy.plugins!.legend!.display = true;
+    expect(am.options.plugins?.legend?.display).toBe(false);
+    expect(copy.plugins?.tooltip?.callbacks?.label).toBe(am.options.plugins?.tooltip?.callbacks?.label);
   });
 });
 

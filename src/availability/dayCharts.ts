@@ -185,6 +185,21 @@ export function toChartData(chart: HalfDayChart): ChartData<'doughnut', number[]
   };
 }
 
+/**
+ * The ring's settings as Chart.js takes them: a copy, since it writes into what it is given and one
+ * ring's settings serve every drawing of an unchanged ring. The callbacks are shared, not copied.
+ */
+export function toChartOptions(chart: HalfDayChart): HalfDayChart['options'] {
+  return copyData(chart.options);
+}
+
+function copyData<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item: unknown) => copyData(item)) as T;
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, copyData(item)])) as T;
+  return value;
+}
+
 /** The hour hand's angle in degrees on a 12-hour dial: 30 per hour past the half, plus half a degree per minute. */
 export function clockHandAngle(now: Date = new Date()): number {
   let angle = 30 * now.getHours();
