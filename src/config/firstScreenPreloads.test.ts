@@ -17,11 +17,13 @@ const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], cs
 // The entry, a screen importing a shared chunk (which imports the entry too), and a second screen
 // whose module sits in a chunk shared with another screen.
 const BUNDLE = {
-  'assets/entry-1.js': chunk('assets/entry-1.js', ['src/main.ts']),
+  'assets/entry-1.js': chunk('assets/entry-1.js', ['src/main.ts'], ['assets/widgets-1.js']),
+  // Imported by the entry itself: the page's own tags load it.
+  'assets/widgets-1.js': chunk('assets/widgets-1.js', ['node_modules/vuetify/lib/components/VMenu/VMenu.js']),
   'assets/Summary-1.js': chunk(
     'assets/Summary-1.js',
     ['src/summary/SummaryScreen.vue'],
-    ['assets/entry-1.js', 'assets/VDialog-1.js'],
+    ['assets/entry-1.js', 'assets/widgets-1.js', 'assets/VDialog-1.js'],
     ['assets/Summary-1.css'],
   ),
   'assets/VDialog-1.js': chunk(
@@ -40,7 +42,7 @@ const BUNDLE = {
 } as unknown as Rolldown.OutputBundle;
 
 describe("the first screen's files", () => {
-  it('are its chunks with the chunks they import, imports first, without the entry, each once', () => {
+  it('are its chunks with the chunks they import, imports first, each once, without what the entry loads', () => {
     expect(
       screenFiles(BUNDLE, ['src/summary/SummaryScreen.vue', 'src/settings/LanguageSelect.vue'], ROOT, '/'),
     ).toEqual({

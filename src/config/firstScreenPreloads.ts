@@ -28,8 +28,9 @@ type Chunk = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> 
 
 /**
  * The files the chunks of `modules` need: each chunk holding one of them, the chunks these import in
- * turn, and their stylesheets; the entry is left out (the page's own script tag loads it). A module no
- * chunk holds stops the build, so that a moved file cannot quietly end the preloads.
+ * turn, and their stylesheets. The entry and the chunks it imports are left out: the page's own tags
+ * load those already (and Firefox fails a second module preload of a script the page runs). A module
+ * no chunk holds stops the build, so that a moved file cannot quietly end the preloads.
  */
 export function screenFiles(
   bundle: Rolldown.OutputBundle,
@@ -42,10 +43,17 @@ export function screenFiles(
   const scripts: string[] = [];
   const styles: string[] = [];
   const seen = new Set<string>();
+  const loadedByPage = (chunk: Chunk) => {
+    seen.add(chunk.fileName);
+    for (const imported of chunk.imports) {
+      const next = byFile.get(imported);
+      if (next && !seen.has(next.fileName)) loadedByPage(next);
+    }
+  };
+  for (const chunk of chunks) if (chunk.isEntry) loadedByPage(chunk);
   const visit = (chunk: Chunk) => {
     if (seen.has(chunk.fileName)) return;
     seen.add(chunk.fileName);
-    if (chunk.isEntry) return;
     for (const imported of chunk.imports) {
       const next = byFile.get(imported);
       if (next) visit(next);
