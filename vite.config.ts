@@ -114,14 +114,6 @@ function offlineShell(): Plugin[] {
   });
 }
 
-/**
- * The widget kit's parts that both first screens build (the sign-in form and its language selector,
- * the summary and its phone dialog): one chunk, loaded with the entry, instead of eleven small ones
- * and their stylesheets, each a request and a task of its own at every start.
- */
-const FIRST_SCREEN_WIDGETS =
-  /[\\/]node_modules[\\/]vuetify[\\/]lib[\\/](components[\\/](VOverlay|VMenu|VSelect|VTextField|VSelectionControl|VSlideGroup|VDivider|VForm|transitions[\\/]dialog-transition)|composables[\\/](lazy|forwardRefs))[\\/.]/;
-
 /** The page's own entry script, named apart from the other chunks. */
 const ENTRY_FILE_NAMES = 'assets/entry-[hash].js';
 
@@ -160,7 +152,6 @@ export default defineConfig(({ mode, command }) => {
         checks: { pluginTimings: false },
         output: {
           entryFileNames: ENTRY_FILE_NAMES,
-          codeSplitting: { groups: [{ name: 'widgets', test: FIRST_SCREEN_WIDGETS }] },
         },
       },
       modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isEntryChunk(dep)) },
