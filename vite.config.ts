@@ -6,24 +6,48 @@ import vuetify from 'vite-plugin-vuetify';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkProductionSettings, contentSecurityPolicy } from './src/config/buildChecks.ts';
 import { compileHints } from './src/config/compileHints.ts';
+import {
+  firstScreenPreloads,
+  inlineScripts,
+  scriptHashSource,
+  type FirstScreens,
+} from './src/config/firstScreenPreloads.ts';
 import { withoutPluginWebVersions } from './src/config/pluginWebVersions.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-/** Puts the Content Security Policy into index.html, naming the configured API and report hosts. */
 /** The zones the unit suite runs in: UTC+14 and UTC−8 (−7 in summer). */
 const UNIT_ZONES = ['Pacific/Kiritimati', 'America/Los_Angeles'];
 
+/**
+ * Puts the Content Security Policy into index.html, naming the configured API and report hosts and
+ * letting the page's own inline scripts run (by their hashes). Last, once every tag is in the page.
+ */
 function cspPlugin(env: Record<string, string>): Plugin {
   return {
     name: 'zoval-csp',
-    transformIndexHtml(html) {
-      return html.replace('%CSP%', contentSecurityPolicy(env));
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = inlineScripts(html).map(scriptHashSource);
+        return html.replace('%CSP%', contentSecurityPolicy(env, hashes));
+      },
     },
   };
 }
+
+/**
+ * The chunks each first screen needs, asked for while index.html is parsed: the summary with its side
+ * menu and header for an expert signed in in this tab (the session store's record), else the sign-in
+ * screen with its language selector.
+ */
+const FIRST_SCREENS: FirstScreens = {
+  signedInKey: 'zovalApp.zoval_user',
+  signedIn: ['src/summary/SummaryScreen.vue', 'src/shell/SideMenu.vue', 'src/shell/HeaderBar.vue'],
+  signedOut: ['src/signin/SigninScreen.vue', 'src/settings/LanguageSelect.vue', 'src/shell/HeaderBar.vue'],
+};
 
 /**
  * The libraries whose chunks go without the compile hint: compiled eagerly, their code would cost
@@ -111,6 +135,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
+      firstScreenPreloads(FIRST_SCREENS),
       cspPlugin(env),
       compileHints({ skipModules: librariesPattern(HINTLESS) }),
       withoutPluginWebVersions(),
@@ -123,7 +148,12 @@ export default defineConfig(({ mode, command }) => {
       chunkSizeWarningLimit: 800,
       sourcemap: false,
       // The offline worker's precache step runs after the bundle by design; its timing note is noise.
-      rolldownOptions: { checks: { pluginTimings: false }, output: { entryFileNames: ENTRY_FILE_NAMES } },
+      rolldownOptions: {
+        checks: { pluginTimings: false },
+        output: {
+          entryFileNames: ENTRY_FILE_NAMES,
+        },
+      },
       modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isEntryChunk(dep)) },
     },
     server: {

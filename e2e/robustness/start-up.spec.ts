@@ -1,5 +1,5 @@
 import type { Response } from '@playwright/test';
-import { test, expect } from '../fixtures';
+import { test, expect, signIn } from '../fixtures';
 
 test('every script of the app asks to be compiled as it loads', async ({ page }) => {
   const scripts: Response[] = [];
@@ -32,4 +32,62 @@ test('the language selector still comes when its code fails to load at first', a
   await expect(page.getByTestId('signin-submit')).toBeVisible();
   await expect(page.getByTestId('signin-language')).toBeVisible({ timeout: 10_000 });
   expect(refused).toBeGreaterThan(0);
+});
+
+test("the first screen's code is asked for while the page is parsed, before the app's own script runs", async ({
+  page,
+}) => {
+  const chunks = /\/assets\/(SigninScreen|LanguageSelect|SummaryScreen|SideMenu|HeaderBar)-[^/]+\.js$/;
+  /** Opens the page with the entry script refused, and answers which first-screen chunks it asked for. */
+  const askedWithoutEntry = async (open: () => Promise<unknown>) => {
+    const asked = new Set<string>();
+    const collect = (request: { url(): string }) => {
+      const match = chunks.exec(new URL(request.url()).pathname);
+      if (match) asked.add(match[1]);
+    };
+    await page.route(/\/assets\/entry-[^/]+\.js$/, (route) => route.abort('connectionfailed'));
+    page.on('request', collect);
+    await open();
+    // Asked for by the page itself: nothing of the app runs, so nothing else can ask.
+    await expect.poll(() => asked.size).toBeGreaterThan(1);
+    await page.waitForLoadState('load');
+    page.off('request', collect);
+    await page.unroute(/\/assets\/entry-[^/]+\.js$/);
+    return [...asked].sort();
+  };
+
+  expect(await askedWithoutEntry(() => page.goto('./'))).toEqual([
+    'HeaderBar',
+    'LanguageSelect',
+    'SigninScreen',
+  ]);
+  await signIn(page);
+  expect(await askedWithoutEntry(() => page.reload())).toEqual(['HeaderBar', 'SideMenu', 'SummaryScreen']);
+});
+
+test('the loading screen shows its spinner only once the start takes a moment', async ({ page }) => {
+  // Notes when the loading screen and its spinner first show, on the page's own clock.
+  await page.addInitScript(() => {
+    const seen: { overlay?: number; spinner?: number } = {};
+    (window as unknown as { loadingSeen: typeof seen }).loadingSeen = seen;
+    new MutationObserver(() => {
+      const overlay = document.querySelector('[data-testid="loading-overlay"]');
+      if (overlay && seen.overlay === undefined) seen.overlay = performance.now();
+      if (overlay?.querySelector('.v-progress-circular') && seen.spinner === undefined)
+        seen.spinner = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  // The sign-in screen's code is held back for 2.5 s: the start takes that long.
+  await page.route(/\/assets\/SigninScreen-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue();
+  });
+  await page.goto('./');
+  await expect(page.getByTestId('signin-submit')).toBeVisible({ timeout: 15_000 });
+  const seen = await page.evaluate(
+    () => (window as unknown as { loadingSeen: { overlay?: number; spinner?: number } }).loadingSeen,
+  );
+  expect(seen.overlay).toBeDefined();
+  expect(seen.spinner).toBeDefined();
+  expect(seen.spinner! - seen.overlay!).toBeGreaterThan(500);
 });

@@ -48,6 +48,7 @@ describe('production host check', () => {
     });
     expect(csp).toContain("connect-src 'self' https://api.example.com;");
     expect(csp).toContain("script-src 'self';");
+    expect(contentSecurityPolicy({}, ["'sha256-abc='"])).toContain("script-src 'self' 'sha256-abc=';");
   });
 
   it('makes a real production build with a clear-text API host fail', () => {

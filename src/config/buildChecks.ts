@@ -67,8 +67,14 @@ export function checkProductionSettings(env: Record<string, string | undefined>)
   }
 }
 
-/** The Content Security Policy of index.html, naming the configured remote hosts. */
-export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+/**
+ * The Content Security Policy of index.html, naming the configured remote hosts; `scriptSources` are
+ * the hash sources of the page's own inline scripts, the only inline scripts that may run.
+ */
+export function contentSecurityPolicy(
+  env: Record<string, string | undefined>,
+  scriptSources: readonly string[] = [],
+): string {
   const connect = new Set<string>(["'self'"]);
   for (const key of HOST_KEYS) {
     const value = env[key];
@@ -81,7 +87,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   }
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptSources].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "object-src 'none'",
     "base-uri 'none'",
