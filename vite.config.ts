@@ -40,13 +40,14 @@ function cspPlugin(env: Record<string, string>): Plugin {
 
 /**
  * The chunks each first screen needs, asked for while index.html is parsed: the summary with its side
- * menu and header for an expert signed in in this tab (the session store's record), else the sign-in
- * screen with its language selector.
+ * menu and header for an expert signed in in this tab (the session store's record). Nothing for the
+ * sign-in screen: on a first visit over a slow network its chunks competed with the stylesheet and the
+ * entry for the first paint (Lighthouse's first contentful paint 1.5 s -> 1.7-2.0 s).
  */
 const FIRST_SCREENS: FirstScreens = {
   signedInKey: 'zovalApp.zoval_user',
   signedIn: ['src/summary/SummaryScreen.vue', 'src/shell/SideMenu.vue', 'src/shell/HeaderBar.vue'],
-  signedOut: ['src/signin/SigninScreen.vue', 'src/settings/LanguageSelect.vue', 'src/shell/HeaderBar.vue'],
+  signedOut: [],
 };
 
 /**

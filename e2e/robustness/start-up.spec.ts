@@ -34,7 +34,7 @@ test('the language selector still comes when its code fails to load at first', a
   expect(refused).toBeGreaterThan(0);
 });
 
-test("the first screen's code is asked for while the page is parsed, before the app's own script runs", async ({
+test("a signed-in expert's first screen is asked for while the page is parsed, before the app's own script runs", async ({
   page,
 }) => {
   const chunks = /\/assets\/(SigninScreen|LanguageSelect|SummaryScreen|SideMenu|HeaderBar)-[^/]+\.js$/;
@@ -49,18 +49,14 @@ test("the first screen's code is asked for while the page is parsed, before the 
     page.on('request', collect);
     await open();
     // Asked for by the page itself: nothing of the app runs, so nothing else can ask.
-    await expect.poll(() => asked.size).toBeGreaterThan(1);
     await page.waitForLoadState('load');
     page.off('request', collect);
     await page.unroute(/\/assets\/entry-[^/]+\.js$/);
     return [...asked].sort();
   };
 
-  expect(await askedWithoutEntry(() => page.goto('./'))).toEqual([
-    'HeaderBar',
-    'LanguageSelect',
-    'SigninScreen',
-  ]);
+  // The sign-in screen's code waits for the app: on a slow network it would hold back the first paint.
+  expect(await askedWithoutEntry(() => page.goto('./'))).toEqual([]);
   await signIn(page);
   expect(await askedWithoutEntry(() => page.reload())).toEqual(['HeaderBar', 'SideMenu', 'SummaryScreen']);
 });
