@@ -37,6 +37,31 @@ for (const screen of SIGNED_IN_SCREENS) {
   });
 }
 
+// The status colours depend on the hour otherwise: each status is shown and checked, in both themes.
+test('axe finds nothing in the available and the unavailable status, in both themes', async ({ page }) => {
+  test.setTimeout(180_000);
+  await signIn(page);
+  const found: string[] = [];
+  for (const available of [true, false]) {
+    await goTo(page, 'availability');
+    const status = page.getByTestId('availability-status');
+    if ((await status.getAttribute('data-available')) !== String(available)) {
+      await page.getByTestId(`availability-switch-${available ? 'available' : 'unavailable'}`).click();
+      await page.getByTestId('confirm-ok').click();
+      await expect(status).toHaveAttribute('data-available', String(available));
+    }
+    for (const variant of VARIANTS.filter((v) => v.size === 'desktop' && v.locale === 'en_GB')) {
+      await useVariant(page, variant);
+      for (const screen of ['summary', 'availability']) {
+        await goTo(page, screen === 'summary' ? 'availability' : 'summary');
+        await goTo(page, screen);
+        found.push(...(await violations(page, `${screen} available ${available} ${name(variant)}`)));
+      }
+    }
+  }
+  expect(found).toEqual([]);
+});
+
 test('axe finds nothing on the sign-in screen at both sizes and in three languages', async ({ page }) => {
   test.setTimeout(180_000);
   const found: string[] = [];

@@ -5,9 +5,12 @@ import type { ThemeDefinition } from 'vuetify';
 export type ThemeName = 'dark' | 'light' | 'spicyTheme';
 export const DEFAULT_THEME: ThemeName = 'dark';
 
-/** Status styles used by status texts and icons. */
+/**
+ * Status styles used by status texts and icons. The dark set keeps 4.5:1 on the dark cards (#424242):
+ * the available green is Material's green lighten-2, not lighten-1 (4.25:1 there).
+ */
 export const STATUS_COLORS = {
-  dark: { available: '#66bb6a', warning: '#ffa726', unavailable: '#9e9e9e' },
+  dark: { available: '#81c784', warning: '#ffa726', unavailable: '#9e9e9e' },
   light: { available: '#2e7d32', warning: '#e65100', unavailable: '#616161' },
 } as const;
 
