@@ -12,6 +12,8 @@ import { createRootState, type RootState } from './rootState';
 
 const config = buildConfig({ VITE_API_HOST: 'https://api.example.test', VITE_API_KEY: 'k' });
 const NOW = Date.parse('2026-12-23T10:00:00.000Z');
+/** A validity call of the server that settles as `promise` does. */
+const call = (promise: Promise<unknown>) => ({ promise, cancel: () => undefined });
 
 describe('first-run locale', () => {
   it.each([
@@ -48,8 +50,8 @@ function setup(checkWaitMs?: number): Setup {
     defaultLocale: 'en_GB',
     enabledLocales: ['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR'],
     pushState: {
-      read: () => ({ promise: Promise.resolve(true), cancel: () => undefined }),
-      write: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
+      read: () => call(Promise.resolve(true)),
+      write: () => call(Promise.resolve()),
     },
   });
   const session = { value: null as ZovalUser | null };
@@ -149,7 +151,7 @@ describe('navigation guard', () => {
     ['a 401 status whose code is not the refusal text', { status: 401, statusText: '', body: { code: 401 } }],
   ])('keeps the session and the screen change when the check gets no refusal: %s', async (_case, reason) => {
     s.session.value = sessionChecked(6);
-    s.checkAuth.mockReturnValue({ promise: Promise.reject(reason), cancel: () => undefined });
+    s.checkAuth.mockReturnValue(call(Promise.reject(reason)));
     s.guard.onStart({ name: 'statistics', fullPath: '/statistics' });
     await settle();
     expect(s.requests).toEqual([{ name: 'statistics', fullPath: '/statistics' }]);
@@ -160,7 +162,7 @@ describe('navigation guard', () => {
 
   it('sends a refused session to sign-in, saying why', async () => {
     s.session.value = sessionChecked(6);
-    s.checkAuth.mockReturnValue({ promise: Promise.reject(REFUSAL), cancel: () => undefined });
+    s.checkAuth.mockReturnValue(call(Promise.reject(REFUSAL)));
     s.guard.onStart({ name: 'statistics', fullPath: '/statistics' });
     await settle();
     expect(s.requests).toEqual([{ name: 'signin', fullPath: '/signin', rebuild: true }]);
@@ -170,10 +172,7 @@ describe('navigation guard', () => {
 
   it('tries an unanswered check again at the next screen change, and clears the notice once answered', async () => {
     s.session.value = sessionChecked(6);
-    s.checkAuth.mockReturnValueOnce({
-      promise: Promise.reject('ERR_NO_CONNECTION'),
-      cancel: () => undefined,
-    });
+    s.checkAuth.mockReturnValueOnce(call(Promise.reject('ERR_NO_CONNECTION')));
     s.guard.onStart(SUMMARY);
     await settle();
     s.guard.onStart(s.requests[0]);
@@ -191,7 +190,7 @@ describe('navigation guard', () => {
       const promise = new Promise((resolve, reject) => {
         answer = (outcome) => (outcome === 'valid' ? resolve({}) : reject(REFUSAL));
       });
-      s.checkAuth.mockReturnValue({ promise, cancel: () => undefined });
+      s.checkAuth.mockReturnValue(call(promise));
       return (outcome: 'valid' | 'refused') => answer(outcome);
     }
 
@@ -225,10 +224,7 @@ describe('navigation guard', () => {
     async function unansweredWhileOffline(): Promise<void> {
       s.session.value = sessionChecked(6);
       s.device.setConnection('none');
-      s.checkAuth.mockReturnValueOnce({
-        promise: Promise.reject('ERR_NO_CONNECTION'),
-        cancel: () => undefined,
-      });
+      s.checkAuth.mockReturnValueOnce(call(Promise.reject('ERR_NO_CONNECTION')));
       s.guard.onStart(SUMMARY);
       await settle();
       s.guard.onStart(s.requests[0]);
@@ -242,7 +238,7 @@ describe('navigation guard', () => {
       await unansweredWhileOffline();
       s.device.setConnection('none');
       expect(s.checkAuth).toHaveBeenCalledTimes(1);
-      s.checkAuth.mockReturnValueOnce({ promise: answer(), cancel: () => undefined });
+      s.checkAuth.mockReturnValueOnce(call(answer()));
       s.device.setConnection('wifi');
       s.device.setConnection('4g');
       await settle();
@@ -255,10 +251,7 @@ describe('navigation guard', () => {
 
     it('stays owed when the check again gets no answer, and makes no call once checked', async () => {
       await unansweredWhileOffline();
-      s.checkAuth.mockReturnValueOnce({
-        promise: Promise.reject('ERR_CANNOT_REACH_SERVER'),
-        cancel: () => undefined,
-      });
+      s.checkAuth.mockReturnValueOnce(call(Promise.reject('ERR_CANNOT_REACH_SERVER')));
       s.device.setConnection('wifi');
       await settle();
       expect(s.root.sessionUnanswered).toBe(true);
