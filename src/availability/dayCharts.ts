@@ -5,7 +5,7 @@
 import type { ChartData, ChartOptions, TooltipItem } from 'chart.js';
 import type { Period, Service } from '@/account/types';
 import { readLocalDateTime } from '@/support/dates';
-import { extend } from '@/support/helpers';
+import { clone, extend } from '@/support/helpers';
 import { clockMinutes, periodContainsNow, todayName } from './agenda';
 
 /** A half of the day. */
@@ -190,14 +190,7 @@ export function toChartData(chart: HalfDayChart): ChartData<'doughnut', number[]
  * ring's settings serve every drawing of an unchanged ring. The callbacks are shared, not copied.
  */
 export function toChartOptions(chart: HalfDayChart): HalfDayChart['options'] {
-  return copyData(chart.options);
-}
-
-function copyData<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item: unknown) => copyData(item)) as T;
-  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype)
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, copyData(item)])) as T;
-  return value;
+  return clone(chart.options);
 }
 
 /** The hour hand's angle in degrees on a 12-hour dial: 30 per hour past the half, plus half a degree per minute. */
