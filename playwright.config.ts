@@ -1,28 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
-
-/** The specs whose steps or expectations depend on the time of day or the day of the week. */
-const TIME_SENSITIVE = [
-  'availability',
-  'call-check',
-  'daily-actions',
-  'expert-day',
-  'keyboard',
-  'live-region',
-  'statistics',
-  'summary',
-  'week-planner',
-].map((name) => `**/${name}.spec.ts`);
-
-/**
- * Instants in the suite's zone (Europe/Paris) at which those specs run again, besides the real time:
- * a morning, an afternoon, and the last half hour of a week (Sunday 23:30).
- */
-const INSTANTS = {
-  morning: '2026-12-23T09:10:00+01:00',
-  afternoon: '2026-12-23T15:40:00+01:00',
-  'sunday-late': '2026-12-27T23:30:00+01:00',
-};
+import { HOUR_DEPENDENT, INSTANTS, REAL_CLOCK, specFiles } from './e2e/clocks';
 
 const desktop = { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 } };
 
@@ -48,11 +26,13 @@ export default defineConfig<{ instant?: string }>({
     },
   },
   projects: [
-    { name: 'chromium', use: desktop },
-    ...Object.entries(INSTANTS).map(([name, instant]) => ({
+    // Every spec but the real-clock ones, at a weekday morning.
+    { name: 'chromium', testIgnore: specFiles(REAL_CLOCK), use: { ...desktop, instant: INSTANTS.morning } },
+    ...(['afternoon', 'sunday-late', 'monday-early'] as const).map((name) => ({
       name: `chromium-${name}`,
-      testMatch: TIME_SENSITIVE,
-      use: { ...desktop, instant },
+      testMatch: specFiles(HOUR_DEPENDENT),
+      use: { ...desktop, instant: INSTANTS[name] },
     })),
+    { name: 'chromium-real-clock', testMatch: specFiles(REAL_CLOCK), use: desktop },
   ],
 });

@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { StandIn } from '../server/standin';
 import { SCREEN_TABLE, type ScreenName } from '../src/app/screenTable';
+import { mayRunOnRealClock } from './clocks';
 import { APP_DIR, demo, startTestStandIn, testClock, workerPort } from './testStandIn';
 
 export { APP_DIR, catalogue, demo, startTestStandIn, testClock, workerPort } from './testStandIn';
@@ -46,7 +47,8 @@ export async function readOpfs(page: Page, name: string): Promise<string | null>
 
 /** Every test gets a stand-in server (one per worker, reset before each test) serving the built app. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  // A project runs its tests at a stated instant (see playwright.config.ts), or at the real time.
+  // A project runs its tests at a stated instant (see e2e/clocks.ts), or, for the few specs allowed, at
+  // the real time.
   instant: [undefined, { option: true }],
   serverLog: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
@@ -68,7 +70,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   server: [
-    async ({ standIn, serverLog, instant }, use) => {
+    async ({ standIn, serverLog, instant }, use, testInfo) => {
+      if (instant === undefined && !mayRunOnRealClock(testInfo.file))
+        throw new Error(
+          `${testInfo.file} runs on the real clock: give its project an instant, or name it in REAL_CLOCK of e2e/clocks.ts`,
+        );
       testClock.startAt(instant);
       standIn.reset();
       serverLog.length = 0;

@@ -59,6 +59,17 @@ async function press(target: Locator, key = 'Enter'): Promise<void> {
   await target.press(key);
 }
 
+/**
+ * Opens a dialog from the keyboard and waits until it has taken the focus: a key pressed inside it
+ * before then would reach the dialog itself once it has opened, not the control it was meant for.
+ */
+async function openDialog(page: Page, opener: Locator): Promise<void> {
+  await press(opener);
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest('.v-overlay--active')))
+    .toBe(true);
+}
+
 /** The names of the buttons and links in the browser's own accessibility tree, as a screen reader gets it. */
 async function readableNames(page: Page): Promise<string[]> {
   const session = await page.context().newCDPSession(page);
@@ -128,7 +139,7 @@ test('focus stays in the page after every action that replaces, hides or busies 
   // Undo on the saved notice: saved from the keyboard, the notice's button takes the focus; the undo
   // gives it back to the opener.
   const formOpen = page.getByTestId('availability-form-open');
-  await press(formOpen);
+  await openDialog(page, formOpen);
   const dialog = page.getByTestId('form-dialog');
   await press(dialog.getByTestId('form-submit'));
   await expect(page.getByTestId('undo-action')).toBeFocused();
@@ -137,7 +148,7 @@ test('focus stays in the page after every action that replaces, hides or busies 
   await expect(formOpen).toBeFocused();
 
   // Undo on the copied notice, the same way.
-  await press(formOpen);
+  await openDialog(page, formOpen);
   await dialog.getByTestId('copy-every-day').click();
   await press(dialog.getByTestId('form-submit'));
   await expect(page.getByTestId('copy-undo')).toBeFocused();

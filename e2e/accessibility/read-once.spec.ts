@@ -45,7 +45,8 @@ async function readLines(element: Locator): Promise<string[]> {
  * field does; the choice is not read again beside it.
  */
 async function expectOneCombobox(select: Locator, name: string, value: string): Promise<void> {
-  expect(await readLines(select)).toEqual([`- combobox ${name}: ${value}`, `- text: ${name}`]);
+  // Read again until it holds: a dialog still opening is not yet in the accessibility tree.
+  await expect.poll(() => readLines(select)).toEqual([`- combobox ${name}: ${value}`, `- text: ${name}`]);
 }
 
 test.describe('each select is one named combobox', () => {

@@ -95,8 +95,10 @@ test.describe('an answer lost after the server applied the change', () => {
     while ((await dialog.getByTestId('form-row').count()) > 0)
       await dialog.getByTestId('form-remove').first().click();
     await dialog.getByTestId('form-add').click();
-    await dialog.getByTestId('form-from').locator('input').fill('00:15');
-    await dialog.getByTestId('form-to').locator('input').fill('23:45');
+    // A period of this hour, so that the status says available whatever the hour.
+    const { from, to } = thisHour();
+    await dialog.getByTestId('form-from').locator('input').fill(from);
+    await dialog.getByTestId('form-to').locator('input').fill(to);
     server.setFault('PUT agenda', { dropAfterApply: true });
     await dialog.getByTestId('form-submit').click();
     await expect(dialog.getByTestId('form-error')).toBeVisible({ timeout: 15000 });
@@ -108,8 +110,8 @@ test.describe('an answer lost after the server applied the change', () => {
     await expect(status(page)).toHaveAttribute('data-available', 'true');
     await page.getByTestId('availability-form-open').click();
     await expect(dialog.getByTestId('form-row')).toHaveCount(1);
-    await expect(dialog.getByTestId('form-from').locator('input')).toHaveValue('00:15');
-    await expect(dialog.getByTestId('form-to').locator('input')).toHaveValue('23:45');
+    await expect(dialog.getByTestId('form-from').locator('input')).toHaveValue(from);
+    await expect(dialog.getByTestId('form-to').locator('input')).toHaveValue(to);
   });
 
   test('pause: the running pause shows, and its failure notice goes', async ({ page, server }) => {
@@ -143,4 +145,12 @@ function todayName(): string {
   return new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, weekday: 'long' })
     .format(new Date(testClock.now()))
     .toLowerCase();
+}
+
+/** The hour now in the demo expert's zone, by the stand-in's clock, as a period: "23:00" to "23:59". */
+function thisHour(): { from: string; to: string } {
+  const hour = new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, hour: '2-digit', hourCycle: 'h23' }).format(
+    new Date(testClock.now()),
+  );
+  return { from: `${hour}:00`, to: `${hour}:59` };
 }

@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { DESKTOP, PHONE, catalogue, expect, screenshot, signIn, test, installClock } from '../fixtures';
+import { DateTime } from 'luxon';
+import type { StandIn } from '../../server/standin';
+import {
+  DESKTOP,
+  PHONE,
+  catalogue,
+  expect,
+  screenshot,
+  signIn,
+  test,
+  installClock,
+  testClock,
+} from '../fixtures';
 
 const EN = catalogue('en_GB');
 const FR = catalogue('fr_FR');
@@ -37,6 +49,26 @@ async function ensureAvailable(page: Page, texts: Record<string, string>): Promi
   );
   await page.getByTestId('confirm-ok').click();
   await expect(status).toHaveAttribute('data-available', 'true');
+}
+
+const DAY_NAMES = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+
+/**
+ * Makes the shown service available all of today and tomorrow (Paris time), before sign-in, so that
+ * a pause started late in the evening ends in available hours after midnight.
+ */
+function availableTodayAndTomorrow(server: StandIn): void {
+  const now = DateTime.fromMillis(testClock.now()).setZone('Europe/Paris');
+  const allDay = [{ from: '00:00', to: '24:00' }];
+  server.editService(3, (record) => {
+    record.agendaZone = 'Europe/Paris';
+    record.agenda = {
+      ...record.agenda,
+      [DAY_NAMES[now.weekday % 7]]: allDay,
+      [DAY_NAMES[now.plus({ days: 1 }).weekday % 7]]: allDay,
+    };
+    record.pauseEndDate = null;
+  });
 }
 
 /** Records every text the live region shows, from the first page load on. */
@@ -112,7 +144,9 @@ for (const [size, viewport] of SIZES) {
     test('a pause ended by the clock is said once, and a browser notification comes when turned on', async ({
       page,
       context,
+      server,
     }) => {
+      availableTodayAndTomorrow(server);
       await context.grantPermissions(['notifications']);
       await page.addInitScript(() => {
         const shown: string[] = [];

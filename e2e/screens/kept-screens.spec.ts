@@ -72,8 +72,11 @@ const CASES: { screen: Screen; elsewhere: Screen; change: (page: Page) => Promis
       await other.click();
       await expect(other).toHaveAttribute('aria-selected', 'true');
       await page.getByTestId('availability-form-open').click();
-      await expect(page.locator('[data-testid="form-dialog"]')).toBeVisible();
-      await page.locator('[data-testid="form-dialog"] input').first().fill('07:15');
+      const dialog = page.getByTestId('form-dialog');
+      await expect(dialog).toBeVisible();
+      // A day without hours (the demo's Sundays) gets a row to edit.
+      if ((await dialog.getByTestId('form-row').count()) === 0) await dialog.getByTestId('form-add').click();
+      await dialog.getByTestId('form-from').first().locator('input').fill('07:15');
     },
   },
   {

@@ -109,8 +109,10 @@ test('the statistics show the demo figures, draw their charts and follow a synch
     await expect(panel.getByTestId(`statistics-${period}-bonus`)).toContainText(
       euros(Number(demo.stats!.loyalty_bonus!.comission_value), 2),
     );
-    const drawn = await ink(panel.locator('canvas'), [0x66, 0xcc, 0xff]);
-    expect(drawn.inked).toBeGreaterThan(1000);
+    // The chart is drawn after the panel's first paint.
+    const canvas = panel.locator('canvas');
+    await expect.poll(async () => (await ink(canvas, [0x66, 0xcc, 0xff])).inked).toBeGreaterThan(1000);
+    const drawn = await ink(canvas, [0x66, 0xcc, 0xff]);
     expect(drawn.coloured, `the ${period} line of the current period`).toBeGreaterThan(20);
   }
   await expect(page.getByTestId('statistics-last-sync')).toHaveText(/\d{2}:\d{2}$/);

@@ -54,6 +54,21 @@ describe('the live region', () => {
     expect(shown.filter(Boolean)).toEqual(['One moment please', 'Phone number saved']);
   });
 
+  it('drops the progress that waits out its gap when a screen arrives, so it is never shown over the new screen', () => {
+    const region = new LiveRegion({ holdMs: 1000, gapMs: 100 });
+    const shown: string[] = [];
+    region.subscribe((text) => shown.push(text));
+    region.announce('Checking your details', { untilScreenChange: true });
+    vi.advanceTimersByTime(1150); // spoken, then the next one starts its gap
+    region.announce('One moment please', { untilScreenChange: true });
+    vi.advanceTimersByTime(10);
+    region.screenChanged();
+    region.announce('Phone number saved');
+    vi.advanceTimersByTime(5000);
+    expect(shown.filter(Boolean)).toEqual(['Checking your details', 'Phone number saved']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it.each([
     ['New hours saved', 'You can undo this.', 'New hours saved. You can undo this.'],
     ['Heures enregistrées !', 'Annulable.', 'Heures enregistrées ! Annulable.'],

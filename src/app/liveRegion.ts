@@ -29,6 +29,8 @@ export class LiveRegion {
   /** What the live element shows now. */
   text = '';
   private readonly queue: QueuedMessage[] = [];
+  /** The message waiting out the gap before it is shown; undefined once it shows. */
+  private waiting: QueuedMessage | undefined;
   private readonly listeners = new Set<LiveRegionListener>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly holdMs: number;
@@ -58,6 +60,7 @@ export class LiveRegion {
   clear(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.waiting = undefined;
     this.queue.length = 0;
     this.show('');
   }
@@ -67,10 +70,16 @@ export class LiveRegion {
     for (let i = this.queue.length - 1; i >= 0; i -= 1) {
       if (this.queue[i].untilScreenChange) this.queue.splice(i, 1);
     }
+    // So is one still waiting out its gap: it would be spoken over the new screen.
+    if (this.waiting?.untilScreenChange) {
+      clearTimeout(this.timer);
+      this.next();
+    }
   }
 
   private next(): void {
-    const text = this.queue.shift()?.text;
+    this.waiting = this.queue.shift();
+    const text = this.waiting?.text;
     if (text === undefined) {
       this.timer = undefined;
       this.show('');
@@ -78,6 +87,7 @@ export class LiveRegion {
     }
     this.show('');
     this.timer = setTimeout(() => {
+      this.waiting = undefined;
       this.show(text);
       this.timer = setTimeout(() => this.next(), this.holdMs);
     }, this.gapMs);
