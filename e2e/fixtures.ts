@@ -4,7 +4,15 @@ import { SCREEN_TABLE, type ScreenName } from '../src/app/screenTable';
 import { mayRunOnRealClock } from './clocks';
 import { APP_DIR, demo, startTestStandIn, testClock, workerPort } from './testStandIn';
 
-export { APP_DIR, catalogue, demo, startTestStandIn, testClock, workerPort } from './testStandIn';
+export {
+  APP_DIR,
+  catalogue,
+  demo,
+  startTestStandIn,
+  testClock,
+  workerPort,
+  workerSparePort,
+} from './testStandIn';
 
 /** The screens of the app's screen table that a signed-in expert reaches, in the table's order. */
 export const SIGNED_IN_SCREENS = (Object.keys(SCREEN_TABLE) as ScreenName[]).filter(

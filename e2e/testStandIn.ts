@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startStandIn, type StandIn } from '../server/standin';
+import { testPort } from '../server/testPorts';
 
 /** The demo account the stand-in server knows, from the test run's settings. */
 export const demo = {
@@ -35,17 +36,18 @@ export const testClock = new TestClock();
 /** The build the browser tests run against. */
 export const APP_DIR = resolve(process.env.ZOVAL_APP_DIR ?? 'dist-test');
 
-/**
- * The port of the stand-in of worker `index`: a free one, or one counted from ZOVAL_E2E_PORT_BASE,
- * so that a test run can share the machine with a benchmark or another run on known ports.
- */
+/** Ports of a Playwright worker: its stand-in's, then spares for servers a test starts beside it. */
+const PORTS_PER_WORKER = 4;
+
+/** The port of the stand-in of Playwright worker `index` (see server/testPorts.ts). */
 export function workerPort(index: number): number {
-  const text = process.env.ZOVAL_E2E_PORT_BASE;
-  if (!text) return 0;
-  const base = Number(text);
-  if (!Number.isInteger(base) || base < 1024 || base + index > 65535)
-    throw new Error(`ZOVAL_E2E_PORT_BASE must be a whole number from 1024, not "${text}"`);
-  return base + index;
+  return testPort('browser', index * PORTS_PER_WORKER);
+}
+
+/** Spare port `spare` (0 to 2) of Playwright worker `index`. */
+export function workerSparePort(index: number, spare: number): number {
+  if (spare < 0 || spare >= PORTS_PER_WORKER - 1) throw new Error(`no spare port ${spare}`);
+  return testPort('browser', index * PORTS_PER_WORKER + 1 + spare);
 }
 
 /** A stand-in server in test mode serving the built app (or a copy of it), with the demo account of the run. */

@@ -71,11 +71,26 @@ interface ActiveFault {
 }
 
 /**
+ * How long after a dropped request the same request again counts as its retry. A browser sends a
+ * request again by itself, at once and on a fresh connection, when a reused connection closed before
+ * any answer; an app's own retry comes after a failure has been noticed, much later.
+ */
+export const RETRY_WINDOW_MS = 1000;
+
+/** A fault that drops the retry of a dropped request: the change, if any, was applied the first time. */
+const DROP_RETRY: Fault = Object.freeze({ drop: true });
+
+/**
  * Faults by route name ("agenda"), by method and route ("PUT agenda") or for every route ("*").
- * The most specific one applies.
+ * The most specific one applies. A dropped request sent again at once is the same request: it is
+ * dropped again without counting against `times`, so that a lost answer stays lost.
  */
 export class FaultTable {
   private readonly faults = new Map<string, ActiveFault>();
+  /** The requests dropped last (method and whole address), with when their retries stop counting. */
+  private readonly dropped = new Map<string, number>();
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
 
   /** Sets (or replaces) the fault of a route. */
   set(route: string, fault: Fault): void {
@@ -84,15 +99,28 @@ export class FaultTable {
 
   clear(): void {
     this.faults.clear();
+    this.dropped.clear();
   }
 
-  /** The fault to apply to one request, counting it against the fault's `times`. */
-  take(method: string, route: string): Fault | undefined {
+  /**
+   * The fault to apply to one request, counting it against the fault's `times`. `request` tells one
+   * request from another (its method and whole address); a retry of a dropped one is dropped again.
+   */
+  take(method: string, route: string, request = `${method} ${route}`): Fault | undefined {
+    const now = this.now();
+    for (const [key, until] of this.dropped) if (until <= now) this.dropped.delete(key);
+    if (this.dropped.has(request)) {
+      this.dropped.set(request, now + RETRY_WINDOW_MS);
+      return DROP_RETRY;
+    }
     for (const key of [`${method} ${route}`, route, '*']) {
       const active = this.faults.get(key);
       if (!active) continue;
       active.remaining -= 1;
       if (active.remaining <= 0) this.faults.delete(key);
+      // The connection goes once the fault's latency has passed; its retry comes after that.
+      if (active.fault.drop || active.fault.dropAfterApply)
+        this.dropped.set(request, now + (active.fault.latencyMs ?? 0) + RETRY_WINDOW_MS);
       return active.fault;
     }
     return undefined;

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { metaPolicyOf } from './securityHeaders';
 import { startStandIn, type StandIn } from './standin';
 import { rawRequest } from './testHttp';
+import { nextUnitPort } from './testPorts';
 
 const POLICY = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'";
 const PAGE = `<!doctype html><html><head><meta charset="UTF-8" />
@@ -31,6 +32,7 @@ beforeAll(async () => {
     apiKey: '5f0c1d2e3b4a59687766554433221100',
     demoPassword: 'open-sesame-4711',
     staticDir: folder,
+    port: nextUnitPort(),
     log: () => undefined,
   });
 });

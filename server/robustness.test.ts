@@ -2,13 +2,14 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn, type StandInOptions } from './standin';
 import { rawRequest } from './testHttp';
+import { nextUnitPort } from './testPorts';
 
 const SECRETS = { apiKey: '5f0c1d2e3b4a59687766554433221100', demoPassword: 'open-sesame-4711' };
 const running: StandIn[] = [];
 const sockets: Socket[] = [];
 
 async function start(options: Partial<StandInOptions> = {}): Promise<StandIn> {
-  const standIn = await startStandIn({ ...SECRETS, log: () => undefined, ...options });
+  const standIn = await startStandIn({ ...SECRETS, port: nextUnitPort(), log: () => undefined, ...options });
   running.push(standIn);
   return standIn;
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Service } from '../src/account/types';
 import { startStandIn, type Fault, type StandIn } from './standin';
+import { nextUnitPort } from './testPorts';
 
 const API_KEY = '5f0c1d2e3b4a59687766554433221100';
 const PASSWORD = 'open-sesame-4711';
@@ -109,6 +110,7 @@ beforeAll(async () => {
   standIn = await startStandIn({
     apiKey: API_KEY,
     demoPassword: PASSWORD,
+    port: nextUnitPort(),
     seed: 11,
     testMode: true,
     staticDir: join(folder, 'app'),
@@ -386,6 +388,25 @@ describe('fault injection', () => {
     expect((await services(hash))['3'].agenda?.monday).toEqual([{ from: '08:00', to: '09:30' }]);
   });
 
+  it('drops the same request sent again at once, without applying it twice or counting it', async () => {
+    const hash = await signIn();
+    standIn.setFault('PUT agenda', { dropAfterApply: true, times: 1 });
+    const params = (from: string) => ({
+      hash,
+      ids: '[3]',
+      days: '[1]',
+      periods: JSON.stringify([[from, '09:30']]),
+      timezone: 'Europe/Paris',
+    });
+    // As a browser does when the connection it reused closes before an answer.
+    await expect(fetch(apiUrl('agenda', params('08:00')), { method: 'PUT' })).rejects.toThrow();
+    await expect(fetch(apiUrl('agenda', params('08:00')), { method: 'PUT' })).rejects.toThrow();
+    expect(standIn.requests.slice(-2).map((r) => r.status)).toEqual([0, 0]);
+    expect((await services(hash))['3'].agenda?.monday).toEqual([{ from: '08:00', to: '09:30' }]);
+    // Another request is answered: the one time the fault was given is used.
+    expect((await call('PUT', 'agenda', params('07:00'))).status).toBe(200);
+  });
+
   it('holds the answer back for the latency, then answers normally', async () => {
     const hash = await signIn();
     standIn.setFault('auth_validity', { latencyMs: 40 });
@@ -451,11 +472,16 @@ describe('admin path and report collector', () => {
     { apiKey: '', demoPassword: PASSWORD },
     { apiKey: API_KEY, demoPassword: '' },
   ])('refuses to start without a key or a password (%o)', async (secrets) => {
-    await expect(startStandIn({ ...secrets, log: () => undefined })).rejects.toThrow();
+    await expect(startStandIn({ ...secrets, port: nextUnitPort(), log: () => undefined })).rejects.toThrow();
   });
 
   it('keeps the admin path closed outside test mode, but not the collector', async () => {
-    const plain = await startStandIn({ apiKey: API_KEY, demoPassword: PASSWORD, log: () => undefined });
+    const plain = await startStandIn({
+      apiKey: API_KEY,
+      demoPassword: PASSWORD,
+      port: nextUnitPort(),
+      log: () => undefined,
+    });
     try {
       expect((await fetch(`${plain.url}/__standin/requests`)).status).toBe(404);
       expect((await fetch(`${plain.url}/__standin/reset`, { method: 'POST' })).status).toBe(404);

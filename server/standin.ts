@@ -179,7 +179,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   ) => {
     const [, locale, route] = match;
     const method = req.method ?? 'GET';
-    const fault = faults.take(method, route);
+    const fault = faults.take(method, route, `${method} ${req.url ?? ''}`);
     if (fault && !fault.dropAfterApply && (await applyFault(res, fault))) return;
     const handler = API_LOCALES.has(locale) ? findRoute(route, method) : undefined;
     if (!handler) return sendFailure(res, 404);

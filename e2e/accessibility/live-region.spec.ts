@@ -41,11 +41,13 @@ function liveElements(page: Page): Promise<string[]> {
 
 test.use({ serviceWorkers: 'block' });
 
-test('every status change is spoken once, through the one live region', async ({ page, context }) => {
+test('every status change is spoken once, through the one live region', async ({ page, context, server }) => {
   await recordLiveRegion(context);
   await page.setViewportSize(DESKTOP);
+  // A sign-in that takes a moment speaks its progress (a quicker one arrives before the first message
+  // would show); what is still queued when the summary arrives is dropped.
+  server.setFault('auth_user', { latencyMs: 600, times: 1 });
   await signIn(page);
-  // Sign-in speaks its progress; what is still queued when the summary arrives is dropped.
   await expect.poll(() => spoken(page, 0)).toContain(text('account::state::check_credentials'));
 
   // Phone number saved.

@@ -1,6 +1,7 @@
 /** The engines the journey runs in: the browsers the app's users have, from Debian's own packages. */
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { testPort } from '../../server/testPorts';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium';
 import type { EnginePage } from './enginePage';
 import { ZONE, type StorageExpected } from './journey';
@@ -47,12 +48,26 @@ function miniBrowser(): string {
   );
 }
 
-function firefox(prefs: Record<string, unknown> = {}): Promise<EnginePage> {
+/** What a row opens a port for, in its block of the engine suite's ports. */
+const ROW_PORTS = ['stand-in', 'driver', 'browser'] as const;
+
+/** The port a row's stand-in, driver or browser listens on: a free one without a test port base. */
+export function rowPort(row: EngineRow, what: (typeof ROW_PORTS)[number]): number {
+  return testPort('engines', ROWS.indexOf(row) * ROW_PORTS.length + ROW_PORTS.indexOf(what));
+}
+
+/** The browser's own debugging port, as an argument, where the test ports are placed. */
+function debuggingPort(port: number): string[] {
+  return port ? [`--remote-debugging-port=${port}`] : [];
+}
+
+function firefox(port: number, prefs: Record<string, unknown> = {}): Promise<EnginePage> {
   return launchPuppeteer(
     {
       browser: 'firefox',
       protocol: 'webDriverBiDi',
       executablePath: installed([process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr'], 'Firefox ESR'),
+      args: debuggingPort(port),
       env: browserEnv(),
       extraPrefsFirefox: { 'intl.accept_languages': LANGUAGE.tag, ...prefs },
     },
@@ -60,10 +75,10 @@ function firefox(prefs: Record<string, unknown> = {}): Promise<EnginePage> {
   );
 }
 
-function webkit(args: string[] = []): Promise<EnginePage> {
+function webkit(driverPort: number, args: string[] = []): Promise<EnginePage> {
   installed(['/usr/bin/WebKitWebDriver'], 'WebKitWebDriver (webkit2gtk-driver)');
   installed(['/usr/bin/xvfb-run'], 'xvfb-run (xvfb)');
-  return launchWebKit({ binary: miniBrowser(), args, env: browserEnv(), viewport: VIEWPORT });
+  return launchWebKit({ binary: miniBrowser(), args, env: browserEnv(), viewport: VIEWPORT, driverPort });
 }
 
 export const ROWS: EngineRow[] = [
@@ -71,34 +86,47 @@ export const ROWS: EngineRow[] = [
     name: 'Chromium',
     offline: true,
     storage: { area: 'OPFS', opfs: 'opens', handles: 'writable' },
-    launch: () =>
-      launchPuppeteer(
+    launch() {
+      return launchPuppeteer(
         {
           executablePath: chromiumPath(),
           // As Playwright runs it: without its sandbox, which refuses to start as root (CI containers).
-          args: [...CHROMIUM_ARGS, '--no-sandbox', `--lang=${LANGUAGE.tag}`, `--accept-lang=${LANGUAGE.tag}`],
+          args: [
+            ...CHROMIUM_ARGS,
+            '--no-sandbox',
+            `--lang=${LANGUAGE.tag}`,
+            `--accept-lang=${LANGUAGE.tag}`,
+            ...debuggingPort(rowPort(this, 'browser')),
+          ],
           env: browserEnv(),
         },
         VIEWPORT,
-      ),
+      );
+    },
   },
   {
     name: 'Firefox',
     offline: true,
     storage: { area: 'OPFS', opfs: 'opens', handles: 'writable' },
-    launch: () => firefox(),
+    launch() {
+      return firefox(rowPort(this, 'browser'));
+    },
   },
   {
     name: 'Firefox, private window',
     offline: true,
     storage: { area: 'localStorage', opfs: 'SecurityError', handles: 'writable' },
-    launch: () => firefox({ 'browser.privatebrowsing.autostart': true }),
+    launch() {
+      return firefox(rowPort(this, 'browser'), { 'browser.privatebrowsing.autostart': true });
+    },
   },
   {
     name: 'WebKit',
     offline: true,
     storage: { area: 'localStorage', opfs: 'absent', handles: 'absent' },
-    launch: () => webkit(),
+    launch() {
+      return webkit(rowPort(this, 'driver'));
+    },
   },
   {
     // A private file system whose files cannot be written (no createWritable), as older iOS versions have.
@@ -106,6 +134,8 @@ export const ROWS: EngineRow[] = [
     offline: true,
     // The driver's session keeps no site data on disk, and the private file system is refused.
     storage: { area: 'localStorage', opfs: 'UnknownError', handles: 'without createWritable' },
-    launch: () => webkit(['--features=+StorageAPI,+FileSystem']),
+    launch() {
+      return webkit(rowPort(this, 'driver'), ['--features=+StorageAPI,+FileSystem']);
+    },
   },
 ];

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { APP_DIR, startTestStandIn } from '../testStandIn';
 import type { EnginePage } from './enginePage';
 import { JOURNEY, type Step } from './journey';
-import { ROWS, type EngineRow } from './rows';
+import { ROWS, rowPort, type EngineRow } from './rows';
 
 const RECORDER = 'engine-recorder.js';
 const SCREENSHOTS = 'e2e/screenshots';
@@ -86,7 +86,7 @@ async function runRow(row: EngineRow, appDir: string): Promise<RowResult> {
     skipped: [],
     allowed: new Map(),
   };
-  const server = await startTestStandIn(() => undefined, appDir);
+  const server = await startTestStandIn(() => undefined, appDir, rowPort(row, 'stand-in'));
   let page: EnginePage | undefined;
   let current = 'launch';
   const slug = row.name.toLowerCase().replace(/[^a-z0-9]+/g, '-');

@@ -124,11 +124,13 @@ export interface WebKitOptions {
   /** The environment of the browser (its LANG gives the browser language, TZ its zone). */
   env: NodeJS.ProcessEnv;
   viewport: { width: number; height: number };
+  /** The driver's port; 0 for a free one. */
+  driverPort: number;
 }
 
 /** Starts WebKitWebDriver on a virtual display and opens a session with one window of the given size. */
 export async function launchWebKit(options: WebKitOptions): Promise<EnginePage> {
-  const port = await freePort();
+  const port = options.driverPort || (await freePort());
   const driver = spawn('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${port}`], {
     env: options.env,
     detached: true,

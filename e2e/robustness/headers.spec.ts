@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Response } from '@playwright/test';
-import { test, expect, signIn, startTestStandIn } from '../fixtures';
+import { test, expect, signIn, startTestStandIn, workerSparePort } from '../fixtures';
 
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
 
@@ -75,15 +75,17 @@ test('each encoding is served as asked, and all of them carry the same file', as
   }
 });
 
-test('another site cannot frame the app', async ({ page }) => {
+test('another site cannot frame the app', async ({ page }, testInfo) => {
   // A server of its own, so that no late request of another test's page (a worker still filling its
   // cache) is taken for one made by the frame.
-  const server = await startTestStandIn();
+  const server = await startTestStandIn(undefined, undefined, workerSparePort(testInfo.parallelIndex, 0));
   const framer: Server = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(`<!doctype html><title>framer</title><iframe id="app" src="${server.url}/signin"></iframe>`);
   });
-  await new Promise<void>((done) => framer.listen(0, '127.0.0.1', done));
+  await new Promise<void>((done) =>
+    framer.listen(workerSparePort(testInfo.parallelIndex, 1), '127.0.0.1', done),
+  );
   const framerUrl = `http://127.0.0.1:${(framer.address() as AddressInfo).port}/`;
   const refusals: string[] = [];
   page.on('console', (message) => {

@@ -1,6 +1,7 @@
 // A change the server applied but whose answer never reached the app: the screens read the service
 // again and show what the server holds, and the editing dialog opens on the server's rows.
 import type { Page } from '@playwright/test';
+import type { StandIn } from '../../server/standin';
 import { DESKTOP, catalogue, expect, signIn, test, testClock } from '../fixtures';
 
 const SHOWN = '3';
@@ -22,6 +23,19 @@ async function switchDay(page: Page, target: 'available' | 'unavailable'): Promi
   await page.getByTestId('confirm-ok').click();
 }
 
+/**
+ * Checks that the app really lost the answer: every request of the route since `since` (an index of the
+ * server's request log) ended without an answer, the browser's own retry of it included.
+ */
+function expectNoAnswer(server: StandIn, since: number, method: string, route: string): void {
+  const sent = server.requests
+    .slice(since)
+    .filter((r) => r.method === method && r.path.endsWith(`/${route}.json`))
+    .map((r) => r.status);
+  expect(sent.length, `${method} ${route} sent`).toBeGreaterThan(0);
+  expect(sent, `${method} ${route} answered`).toEqual(sent.map(() => 0));
+}
+
 /** Brings today to `available` (true or false) through the screen, with the server answering. */
 async function startFrom(page: Page, available: boolean): Promise<void> {
   if ((await status(page).getAttribute('data-available')) === String(available)) return;
@@ -30,17 +44,18 @@ async function startFrom(page: Page, available: boolean): Promise<void> {
 }
 
 test.describe('an answer lost after the server applied the change', () => {
-  // No limit on the fault: the browser may send a PUT again on a fresh connection when the reused one
-  // was dropped, and the second must be lost too.
+  // One lost answer each: the stand-in drops the browser's own retry of the same request too.
   test('whole-day switch: after Close the status and the editing dialog show what the server holds', async ({
     page,
     server,
   }) => {
     await openAvailability(page);
     await startFrom(page, false);
-    server.setFault('PUT agenda', { dropAfterApply: true });
+    const since = server.requests.length;
+    server.setFault('PUT agenda', { dropAfterApply: true, times: 1 });
     await switchDay(page, 'available');
     await expect(page.getByTestId('loader-error')).toBeVisible({ timeout: 15000 });
+    expectNoAnswer(server, since, 'PUT', 'agenda');
     server.clearFaults();
     await page.getByTestId('loader-close').click();
 
@@ -59,7 +74,8 @@ test.describe('an answer lost after the server applied the change', () => {
   }) => {
     await openAvailability(page);
     await startFrom(page, true);
-    server.setFault('PUT agenda', { dropAfterApply: true, latencyMs: 1000 });
+    const since = server.requests.length;
+    server.setFault('PUT agenda', { dropAfterApply: true, latencyMs: 1000, times: 1 });
     await switchDay(page, 'unavailable');
     // The change reaches the server; the connection goes before its answer comes back.
     await expect
@@ -68,6 +84,7 @@ test.describe('an answer lost after the server applied the change', () => {
     await context.setOffline(true);
     await expect(page.getByTestId('loader-error')).toBeVisible({ timeout: 15000 });
     await expect(page.getByTestId('loader-checking')).toHaveText(CHECKING);
+    expectNoAnswer(server, since, 'PUT', 'agenda');
     await page.getByTestId('loader-close').click();
     await expect(page.getByTestId('availability-checking')).toHaveText(CHECKING);
     await page.getByTestId('availability-form-open').click();
@@ -99,9 +116,11 @@ test.describe('an answer lost after the server applied the change', () => {
     const { from, to } = thisHour();
     await dialog.getByTestId('form-from').locator('input').fill(from);
     await dialog.getByTestId('form-to').locator('input').fill(to);
-    server.setFault('PUT agenda', { dropAfterApply: true });
+    const since = server.requests.length;
+    server.setFault('PUT agenda', { dropAfterApply: true, times: 1 });
     await dialog.getByTestId('form-submit').click();
     await expect(dialog.getByTestId('form-error')).toBeVisible({ timeout: 15000 });
+    expectNoAnswer(server, since, 'PUT', 'agenda');
     server.clearFaults();
     await dialog.getByTestId('form-close').click();
     await page.getByTestId('discard-ok').click();
@@ -117,9 +136,11 @@ test.describe('an answer lost after the server applied the change', () => {
   test('pause: the running pause shows, and its failure notice goes', async ({ page, server }) => {
     await openAvailability(page);
     await startFrom(page, true);
-    server.setFault('pause', { dropAfterApply: true });
+    const since = server.requests.length;
+    server.setFault('pause', { dropAfterApply: true, times: 1 });
     await page.getByTestId('availability-pause').click();
     await expect(page.getByTestId('availability-unpause')).toBeVisible({ timeout: 15000 });
+    expectNoAnswer(server, since, 'PUT', 'pause');
     server.clearFaults();
     expect(server.services(ZONE)[SHOWN].pause_end_date).not.toBeNull();
     await expect(page.getByTestId('availability-failure')).toHaveCount(0);
@@ -128,11 +149,13 @@ test.describe('an answer lost after the server applied the change', () => {
   test('phone number: the number the server took is shown as saved', async ({ page, server }) => {
     await page.setViewportSize(DESKTOP);
     await signIn(page);
-    server.setFault('phone_number', { dropAfterApply: true });
+    const since = server.requests.length;
+    server.setFault('phone_number', { dropAfterApply: true, times: 1 });
     await page.getByTestId('summary-phone').click();
     await page.getByTestId('phone-number').locator('input').fill('06 12 34 56 78');
     await page.getByTestId('phone-submit').click();
     await expect(page.getByTestId('phone-success')).toBeVisible({ timeout: 15000 });
+    expectNoAnswer(server, since, 'PUT', 'phone_number');
     server.clearFaults();
     expect(server.services(ZONE)[SHOWN].phonenumber).toBe('+33612345678');
     await expect(page.getByTestId('summary-phone-number')).toHaveText('+33 6 12 34 56 78');

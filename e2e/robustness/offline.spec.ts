@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { APP_DIR, expect, signIn, startTestStandIn, test } from '../fixtures';
+import { APP_DIR, expect, signIn, startTestStandIn, test, workerSparePort } from '../fixtures';
 
 const RAW_KEY = 'zoval::application::expert::';
 
@@ -21,7 +21,7 @@ async function workerInCharge(page: Page): Promise<void> {
 async function withOwnBuild(page: Page, steps: (dir: string) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zoval-build-'));
   cpSync(APP_DIR, dir, { recursive: true });
-  const server = await startTestStandIn(undefined, dir);
+  const server = await startTestStandIn(undefined, dir, workerSparePort(test.info().parallelIndex, 0));
   try {
     await page.goto(`${server.url}/`);
     await expect(page.getByTestId('signin-submit')).toBeVisible();

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '@/config/config';
+import { nextUnitPort } from '../../server/testPorts';
 import { CollectorReporter } from './errorReporter';
 import { FakeNetwork } from './network';
 import { WebServiceProvider } from './WebServiceProvider';
@@ -22,7 +23,7 @@ beforeAll(async () => {
     lastMethod = req.method;
     handler(req, res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(nextUnitPort(), '127.0.0.1', resolve));
   host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 

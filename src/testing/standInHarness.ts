@@ -11,6 +11,7 @@ import { MemoryFileSystem } from '@/storage/memoryFileSystem';
 import { HardStorageProvider } from '@/storage/HardStorageProvider';
 import { AppUserProvider } from '@/storage/AppUserProvider';
 import { startStandIn, type StandIn } from '../../server/standin';
+import { nextUnitPort } from '../../server/testPorts';
 
 /** The real account components wired to a stand-in server on loopback, for unit tests. */
 export interface Harness {
@@ -37,7 +38,7 @@ export async function startHarness(): Promise<Harness> {
   const server = await startStandIn({
     apiKey,
     demoPassword: password,
-    port: 0,
+    port: nextUnitPort(),
     seed: 7,
     testMode: true,
     log: () => undefined,
