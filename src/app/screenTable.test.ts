@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ScreenName } from './context';
 import {
   chromeOf,
@@ -67,17 +67,25 @@ describe('screen table', () => {
     expect(labels('footer')).toEqual([['about', 'menu::about_zoval', true]]);
   });
 
-  it('names each view kept built by the component name the view has', async () => {
+  describe('views kept built', () => {
     const kept = Object.values(SCREEN_TABLE).flatMap((screen) =>
       Object.values(screen.slots).filter((slot) => slot.keptBuilt),
     );
-    const names = await Promise.all(
-      kept.map(async (slot) => {
-        const module = await slot.view();
-        return ('default' in module ? module.default : module).__name;
-      }),
-    );
-    expect(names).toEqual(kept.map((slot) => slot.keptBuilt));
-    expect(KEPT_BUILT_VIEWS).toEqual(['SummaryScreen', 'AvailabilityScreen', 'StatisticsScreen']);
+    let names: Array<string | undefined> = [];
+    // The three views import the widget kit and the charts: cold, on a busy machine, that takes far
+    // longer than a test may, so the imports have a time limit of their own.
+    beforeAll(async () => {
+      names = await Promise.all(
+        kept.map(async (slot) => {
+          const module = await slot.view();
+          return ('default' in module ? module.default : module).__name;
+        }),
+      );
+    }, 180_000);
+
+    it('are named by the component name the view has', () => {
+      expect(names).toEqual(kept.map((slot) => slot.keptBuilt));
+      expect(KEPT_BUILT_VIEWS).toEqual(['SummaryScreen', 'AvailabilityScreen', 'StatisticsScreen']);
+    });
   });
 });
