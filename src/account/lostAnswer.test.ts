@@ -71,6 +71,19 @@ describe('LostAnswerCheck', () => {
     expect(vi.getTimerCount()).toBe(0); // nothing left looking for the connection
   });
 
+  it('two lost answers in a row offline: the read goes to the callback of the last one only', async () => {
+    const { check, state, answer } = scripted(false);
+    const heard: string[] = [];
+    check.follow('ERR_NO_CONNECTION', (value) => heard.push(`first: ${value}`));
+    check.follow('ERR_NO_CONNECTION', (value) => heard.push(`second: ${value}`));
+    state.online = true;
+    check.poll();
+    await flush();
+    answer().resolve('what the server holds');
+    await flush();
+    expect([state.reads, heard]).toEqual([1, ['second: what the server holds']]);
+  });
+
   it('looks for the connection by itself every second until stopped', async () => {
     const { check, state } = scripted(false);
     check.follow('ERR_NO_CONNECTION');

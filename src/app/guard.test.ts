@@ -220,6 +220,27 @@ describe('navigation guard', () => {
     );
   });
 
+  it('built without a wait of its own, lets a change go on after 3 s when the check answers after 4 s', async () => {
+    vi.useFakeTimers();
+    try {
+      s = setup();
+      s.session.value = sessionChecked(6);
+      s.checkAuth.mockImplementation(() => call(new Promise((answer) => setTimeout(() => answer({}), 4000))));
+      s.guard.onStart({ name: 'statistics', fullPath: '/statistics' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.checkAuth).toHaveBeenCalledOnce();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(s.requests).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.requests.map((r) => r.name)).toEqual(['statistics']);
+      expect(s.root.sessionUnanswered).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.root.sessionUnanswered).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('when the connection returns after an unanswered check', () => {
     async function unansweredWhileOffline(): Promise<void> {
       s.session.value = sessionChecked(6);

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '@/testing/testApp';
 import { SignOut, type TabChannel } from './signOut';
 
-/** Tabs of one browser: what one posts, the others hear. */
-function tabs(count: number): TabChannel[] {
+/**
+ * Tabs of one browser: what one posts, the others hear. `carried` logs every message of the channel;
+ * past a few it stops delivering, so that tabs answering each other for ever end instead of hanging.
+ */
+function tabs(count: number, carried: string[] = []): TabChannel[] {
   const listeners: Array<Set<(message: string) => void>> = Array.from({ length: count }, () => new Set());
   return listeners.map((own, index) => ({
-    post: (message) => listeners.forEach((l, other) => other !== index && l.forEach((f) => f(message))),
+    post: (message) => {
+      carried.push(message);
+      if (carried.length > 5) return;
+      listeners.forEach((l, other) => other !== index && l.forEach((f) => f(message)));
+    },
     listen: (listener) => {
       own.add(listener);
       return () => own.delete(listener);
@@ -40,6 +48,20 @@ describe('signing out', () => {
     expect(here.seen).toEqual(['record removed', 'sign-in shown']);
     expect(other.seen).toEqual(['record removed', 'sign-in shown']);
     expect(third.seen).toEqual([]);
+  });
+
+  it('a tab that hears the others sign out does not tell them again: one sign-out each, one message', async () => {
+    const carried: string[] = [];
+    const [a, b] = tabs(2, carried);
+    const here = tab(a);
+    const other = tab(b);
+    here.signOut.followTabs();
+    other.signOut.followTabs();
+    await here.signOut.run();
+    await settle();
+    expect(carried).toEqual(['signed-out']);
+    expect(here.seen).toEqual(['record removed', 'sign-in shown']);
+    expect(other.seen).toEqual(['record removed', 'sign-in shown']);
   });
 
   it('shows the sign-in screen even when removing the record fails', async () => {

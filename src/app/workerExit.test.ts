@@ -55,6 +55,8 @@ describe('an offline worker whose script is gone', () => {
   ])('stays when %s', async (_, check, answer) => {
     const { deps, cacheNames } = setup(check, answer);
     await expect(leaveIfScriptGone('/sw.js', deps)).resolves.toBe(false);
+    // A worker that updated asks the host nothing more.
+    expect(deps.scriptStatus).toHaveBeenCalledTimes(check === 'same' ? 0 : 1);
     expect(deps.registration.unregister).not.toHaveBeenCalled();
     expect(cacheNames).toHaveLength(1);
     expect(deps.reload).not.toHaveBeenCalled();

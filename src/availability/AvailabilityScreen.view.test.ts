@@ -4,7 +4,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Period, Service } from '@/account/types';
-import { createTestApp, ScriptedAvailability, settle, testService, type TestApp } from '@/testing/testApp';
+import { lookupIn } from '@/testing/catalogue';
+import {
+  createTestApp,
+  ScriptedAvailability,
+  settle,
+  testService,
+  testSession,
+  type TestApp,
+} from '@/testing/testApp';
 import { mountView, type MountedView } from '@/testing/mountView';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import AvailabilityScreen from './AvailabilityScreen.vue';
@@ -70,6 +78,24 @@ describe('availability view', () => {
     await settle();
     const buttons = mounted.frame.find('[data-testid="availability-status-block"]').findAll('button');
     expect(buttons.map((button) => button.attributes('data-testid'))).toEqual(shown);
+  });
+
+  it('moves the resume time when a new pause end comes with the same minutes left', async () => {
+    const today = [{ from: '9:00', to: '12:00' }];
+    const inMinutes = (minutes: number, seconds: number) =>
+      new Date(NOW.getTime() + (minutes * 60 + seconds) * 1000).toISOString();
+    t = createTestApp([service(12, today, inMinutes(19, 10))], 12, { services: fakes.services });
+    t.app.t = lookupIn('en_GB');
+    mounted = mountView(AvailabilityScreen, t.app, { loads: t.loads() });
+    await settle();
+    expect(byTestId('availability-status').text()).toBe('Paused · 20 min left');
+    expect(byTestId('availability-status-until').text()).toBe('Calls resume at 10:49');
+
+    // The pause renewed from another device: 20 minutes left still, calls resume a minute later.
+    fakes.sessionListeners.availability(testSession([service(12, today, inMinutes(20, 0))]));
+    await nextTick();
+    expect(byTestId('availability-status').text()).toBe('Paused · 20 min left');
+    expect(byTestId('availability-status-until').text()).toBe('Calls resume at 10:50');
   });
 
   it('moves the clock hand at once when the page is shown again after a sleep', async () => {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { lookupIn } from '@/testing/catalogue';
 import type { Service } from '@/account/types';
-import { availabilityStatus, nextStatusChange, spokenStatus, statusWords } from './status';
+import {
+  availabilityStatus,
+  nextStatusChange,
+  sameStatus,
+  spokenStatus,
+  statusWords,
+  type AvailabilityStatus,
+} from './status';
 
 /** Wednesday 23 December 2026 at 10:00, the device's local time. */
 const NOW = new Date(2026, 11, 23, 10, 0, 0);
@@ -29,6 +36,7 @@ describe('the status rule shared by the summary and the availability screen', ()
     ['inside a period, no pause', DAY, null, { kind: 'available' }],
     ['inside a period, a pause that ended', DAY, local(9, 50), { kind: 'available' }],
     ['inside a period, an unreadable pause end', DAY, 'soon', { kind: 'available' }],
+    ['inside a period, a pause ending at this very instant', DAY, local(10, 0), { kind: 'available' }],
     ['outside every period', [{ from: '14:00', to: '18:00' }], null, { kind: 'away' }],
     [
       'outside every period, even while paused',
@@ -65,6 +73,24 @@ describe('the status rule shared by the summary and the availability screen', ()
   });
 });
 
+describe('two statuses that read the same', () => {
+  const paused = (until: string, minutesLeft: number): AvailabilityStatus => ({
+    kind: 'paused',
+    until: new Date(until),
+    minutesLeft,
+  });
+  it.each<[string, AvailabilityStatus, AvailabilityStatus, boolean]>([
+    ['two available', { kind: 'available' }, { kind: 'available' }, true],
+    ['available and away', { kind: 'available' }, { kind: 'away' }, false],
+    ['one pause', paused(local(10, 19), 19), paused(local(10, 19), 19), true],
+    ['a minute less of one pause', paused(local(10, 19), 19), paused(local(10, 19), 18), false],
+    // The minutes left read the same, the time calls resume does not.
+    ['two pauses with different ends', paused(local(10, 19, 10), 20), paused(local(10, 20), 20), false],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameStatus(a, b)).toBe(same);
+  });
+});
+
 describe('the status line as a screen reader hears it', () => {
   const lookup = lookupIn;
 
@@ -97,6 +123,7 @@ describe('the next moment the status can change', () => {
   ];
   it.each([
     ['before a period: its start', TWO, null, at(8, 0), at(9, 0)],
+    ['at the very start of a period: just after its end', TWO, null, at(9, 0), at(12, 0, 1)],
     ['inside a period: just after its end', TWO, null, at(10, 0), at(12, 0, 1)],
     ['between periods: the next start', TWO, null, at(12, 30), at(14, 0)],
     ['in a period to the end of the day: midnight', TWO, null, at(15, 0), at(24, 0)],

@@ -24,15 +24,17 @@ describe('Action', () => {
     ],
     ['a cancel by the expert', (call) => call.reject(USER_CANCELED), 'canceled', false, 'canceled'],
   ])(
-    '%s: the flags while it runs and after, and the one hook that runs',
+    '%s: the flags while it runs and after, and the one hook that runs, once the flags are set',
     async (_name, end, outcome, error, hook) => {
       const action = new Action();
       const call = pending<string>();
       const heard: string[] = [];
+      // A hook may start the next run or show the error: it sees the flags of the run that ended.
+      const flags = () => `loading=${action.loading} error=${action.error}`;
       const run = action.run(() => call.promise, {
-        done: (value) => heard.push(`done:${value}`),
-        failed: (reason) => heard.push(`failed:${String(reason)}`),
-        canceled: () => heard.push('canceled'),
+        done: (value) => heard.push(`done:${value} ${flags()}`),
+        failed: (reason) => heard.push(`failed:${String(reason)} ${flags()}`),
+        canceled: () => heard.push(`canceled ${flags()}`),
       });
       expect(action.loading).toBe(true);
       end(call);
@@ -40,7 +42,7 @@ describe('Action', () => {
       expect(action.loading).toBe(false);
       expect(action.error).toBe(error);
       expect(action.reason).toBe(error ? 'ERR_CANNOT_REACH_SERVER' : null);
-      expect(heard).toEqual([hook]);
+      expect(heard).toEqual([`${hook} loading=false error=${error}`]);
     },
   );
 
