@@ -1,14 +1,132 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import js from '@eslint/js';
 import { importX } from 'eslint-plugin-import-x';
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
+
+/** What each screen's and feature's modules may take from the frame below them. */
+const FEATURE_MAY = [
+  '@/support/*',
+  '@/account/*',
+  '@/remote/*',
+  '@/storage/types',
+  '@/app/context',
+  '@/app/Base',
+  '@/app/rootState',
+  '@/config/themes',
+];
+const SCREEN_MAY = [
+  '@/app/context',
+  '@/app/rootState',
+  '@/app/Base',
+  '@/app/screenTable',
+  '@/account/*',
+  '@/availability/agenda',
+  '@/availability/status',
+  '@/support/*',
+  '@/config/themes',
+  '@/remote/types',
+  '@/storage/types',
+];
+
+/**
+ * The layers of `src/`, lowest first: what the modules of each may import, beside their own folder.
+ * `ts` holds for every module of the layer, `vue` adds what its views may take. A folder's entry may
+ * add modules of other folders (`ts`, `vue`) that its README names.
+ */
+export const LAYERS = {
+  // The frame: builds the app, may import every folder.
+  frame: null,
+  // Below everything: nothing of ours, or the few named.
+  base: { ts: [], vue: [] },
+  // Features: the pure rules and controllers of a subject that screens show.
+  feature: {
+    ts: FEATURE_MAY,
+    vue: ['@/app/vueBridge', '@/app/liveRegion', '@/app/focusKeeper'],
+    accountTypesOnly: true,
+    why: 'support/, remote/, the types of account/ and storage/, app/ context and Base, config/themes',
+  },
+  // Screens and the shell: their controllers and views.
+  screen: {
+    ts: SCREEN_MAY,
+    vue: ['@/app/vueBridge', '@/app/liveRegion', '@/app/focusKeeper', '@/app/screenArrival'],
+    why: 'app/ context, root state, Base and screen table, account/, availability/ rules, support/, config/themes, remote/ and storage/ types, and what its README names',
+  },
+  // The tests' helpers: nothing of the app imports them, they import anything.
+  testing: null,
+};
+
+/** Every folder of `src/` with its layer; a folder missing here fails the lint. */
+export const FOLDERS = {
+  app: { layer: 'frame' },
+  testing: { layer: 'testing' },
+  styles: { layer: 'base', why: 'nothing of ours' },
+  support: { layer: 'base', why: 'nothing of ours' },
+  config: { layer: 'base', why: 'nothing of ours' },
+  // The client knows no session: the wire types live here, and the account builds on them.
+  remote: { layer: 'base', ts: ['@/support/*', '@/config/*'], why: 'support/ and config/', network: true },
+  storage: {
+    layer: 'base',
+    ts: ['@/support/*', '@/remote/types'],
+    why: 'support/, remote/ types and Capacitor',
+    capacitor: true,
+  },
+  account: {
+    layer: 'base',
+    ts: ['@/remote/*', '@/storage/types', '@/support/*'],
+    why: 'remote/, storage/ types and support/',
+  },
+  // The call check formats the phone number.
+  availability: { layer: 'feature', ts: ['@/phone/phone'], vue: ['@/phone/PhoneNumberDialog.vue'] },
+  statistics: { layer: 'feature' },
+  shell: { layer: 'screen', ts: ['@/phone/phone'], vue: ['@/phone/PhoneNumberDialog.vue'] },
+  signin: { layer: 'screen', ts: ['@/settings/languages'], vue: ['@/settings/LanguageSelect.vue'] },
+  summary: {
+    layer: 'screen',
+    ts: ['@/phone/phone'],
+    vue: [
+      '@/phone/PhoneNumberDialog.vue',
+      '@/availability/CallCheckCard.vue',
+      '@/availability/StatusLine.vue',
+    ],
+  },
+  settings: { layer: 'screen' },
+  phone: { layer: 'screen' },
+  about: { layer: 'screen' },
+};
+
+/** The folders of `src/` that have no entry in `FOLDERS`, and the entries with no folder. */
+export function unfencedFolders(folders) {
+  return {
+    missing: folders.filter((name) => !Object.hasOwn(FOLDERS, name)),
+    stale: Object.keys(FOLDERS).filter((name) => !folders.includes(name)),
+  };
+}
+
+/** The folders of `src/`, read from the disk. */
+function sourceFolders() {
+  return readdirSync(join(import.meta.dirname, 'src'), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+}
 
 /**
  * What each folder README says it may import, checked. In a flat config the last block that matches
  * a file sets its rule, so the general blocks come first and each folder's block lists all its limits.
  * Tests and the test helpers may import anything.
  */
-function folderRules() {
+export function folderRules(folders = sourceFolders()) {
+  const { missing, stale } = unfencedFolders(folders);
+  if (missing.length || stale.length)
+    throw new Error(
+      [
+        ...missing.map(
+          (name) => `src/${name}/ has no entry in FOLDERS of eslint.config.js: give it its layer.`,
+        ),
+        ...stale.map((name) => `FOLDERS of eslint.config.js names src/${name}/, which is not there.`),
+      ].join('\n'),
+    );
   const tests = ['src/**/*.test.ts', 'src/testing/**'];
   const VUE = {
     group: ['vue'],
@@ -54,162 +172,43 @@ function folderRules() {
       'no-restricted-globals': network ? 'off' : ['error', ...NO_NETWORK],
     },
   });
-  /** The feature folders, with what each may take from a screen's folder (the call check formats the phone number). */
-  const features = {
-    availability: { ts: ['@/phone/phone'], vue: ['@/phone/PhoneNumberDialog.vue'] },
-    statistics: { ts: [], vue: [] },
-  };
-  const featureAllowed = [
-    '@/support/*',
-    '@/account/*',
-    '@/remote/*',
-    '@/storage/types',
-    '@/app/context',
-    '@/app/Base',
-    '@/app/rootState',
-    '@/config/themes',
-  ];
-  const screensAllowed = [
-    '@/app/context',
-    '@/app/rootState',
-    '@/app/Base',
-    '@/app/screenTable',
-    '@/account/*',
-    '@/availability/agenda',
-    '@/availability/status',
-    '@/support/*',
-    '@/config/themes',
-    '@/remote/types',
-    '@/storage/types',
-  ];
-  const screenViewsAllowed = [
-    '@/app/vueBridge',
-    '@/app/liveRegion',
-    '@/app/focusKeeper',
-    '@/app/screenArrival',
-  ];
-  /** The shell and each screen's folder, with what each may take from another screen's folder. */
-  const screenFolders = {
-    shell: { ts: ['@/phone/phone'], vue: ['@/phone/PhoneNumberDialog.vue'] },
-    signin: { ts: ['@/settings/languages'], vue: ['@/settings/LanguageSelect.vue'] },
-    summary: {
-      ts: ['@/phone/phone'],
-      vue: [
-        '@/phone/PhoneNumberDialog.vue',
-        '@/availability/CallCheckCard.vue',
-        '@/availability/StatusLine.vue',
-      ],
-    },
-    settings: { ts: [], vue: [] },
-    phone: { ts: [], vue: [] },
-    about: { ts: [], vue: [] },
+  /** The two blocks of a folder: its modules, then its views (which may also import vue). */
+  const fenced = ([folder, entry]) => {
+    const layer = LAYERS[entry.layer];
+    if (!layer) return [];
+    const libraries = entry.capacitor ? [ROUTER] : [ROUTER, CAPACITOR];
+    const accountTypes = layer.accountTypesOnly ? [typesOf('account', ['shownService', 'lostAnswer'])] : [];
+    const ts = [...layer.ts, ...(entry.ts ?? [])];
+    const why = entry.why ?? layer.why;
+    return [
+      block(
+        [`src/${folder}/**/*.ts`],
+        [VUE, ...libraries, ...accountTypes, ours(folder, ts, why)],
+        entry.network,
+      ),
+      block(
+        [`src/${folder}/**/*.vue`],
+        [
+          ...libraries,
+          ...accountTypes,
+          ours(
+            folder,
+            [...ts, ...layer.vue, ...(entry.vue ?? [])],
+            entry.layer === 'base'
+              ? why
+              : 'what its controllers may, the Vue bridge, the live region and the focus keeper',
+          ),
+        ],
+        entry.network,
+      ),
+    ];
   };
   return [
     block(['src/**/*.ts', 'src/**/*.vue'], [VUE, ROUTER, CAPACITOR]),
     block(['src/**/*.vue', 'src/main.ts', 'src/app/vueBridge.ts'], [ROUTER, CAPACITOR]),
     block(['src/app/router.ts'], [VUE, CAPACITOR]),
     block(['src/app/capacitorDevice.ts', 'src/app/systemAlerts.ts'], [VUE, ROUTER]),
-    block(
-      ['src/remote/**'],
-      [
-        VUE,
-        ROUTER,
-        CAPACITOR,
-        // The client knows no session: the wire types live here, and the account builds on them.
-        ours('remote', ['@/support/*', '@/config/*'], 'support/ and config/'),
-      ],
-      true,
-    ),
-    block(
-      ['src/storage/**'],
-      [
-        VUE,
-        ROUTER,
-        ours('storage', ['@/support/*', '@/remote/types'], 'support/, remote/ types and Capacitor'),
-      ],
-    ),
-    block(['src/support/**/*.ts'], [VUE, ROUTER, CAPACITOR, ours('support', [], 'nothing of ours')]),
-    // Its few views (rich text, flags, the confirmation card) are plain widgets.
-    block(['src/support/**/*.vue'], [ROUTER, CAPACITOR, ours('support', [], 'nothing of ours')]),
-    block(['src/config/**'], [VUE, ROUTER, CAPACITOR, ours('config', [], 'nothing of ours')]),
-    block(
-      ['src/account/**'],
-      [
-        VUE,
-        ROUTER,
-        CAPACITOR,
-        ours(
-          'account',
-          ['@/remote/*', '@/storage/types', '@/support/*'],
-          'remote/, storage/ types and support/',
-        ),
-      ],
-    ),
-    ...Object.entries(features).map(([folder, extra]) =>
-      block(
-        [`src/${folder}/**/*.ts`],
-        [
-          VUE,
-          ROUTER,
-          CAPACITOR,
-          typesOf('account', ['shownService', 'lostAnswer']),
-          ours(
-            folder,
-            [...featureAllowed, ...extra.ts],
-            'support/, remote/, the types of account/ and storage/, app/ context and Base, config/themes',
-          ),
-        ],
-      ),
-    ),
-    ...Object.entries(features).map(([folder, extra]) =>
-      block(
-        [`src/${folder}/**/*.vue`],
-        [
-          ROUTER,
-          CAPACITOR,
-          typesOf('account', ['shownService', 'lostAnswer']),
-          ours(
-            folder,
-            [
-              ...featureAllowed,
-              ...extra.ts,
-              ...extra.vue,
-              '@/app/vueBridge',
-              '@/app/liveRegion',
-              '@/app/focusKeeper',
-            ],
-            'what its controllers may, the Vue bridge, the live region and the focus keeper',
-          ),
-        ],
-      ),
-    ),
-    ...Object.entries(screenFolders).flatMap(([folder, extra]) => [
-      block(
-        [`src/${folder}/**/*.ts`],
-        [
-          VUE,
-          ROUTER,
-          CAPACITOR,
-          ours(
-            folder,
-            [...screensAllowed, ...extra.ts],
-            'app/ context, root state, Base and screen table, account/, availability/ rules, support/, config/themes, remote/ and storage/ types, and what its README names',
-          ),
-        ],
-      ),
-      block(
-        [`src/${folder}/**/*.vue`],
-        [
-          ROUTER,
-          CAPACITOR,
-          ours(
-            folder,
-            [...screensAllowed, ...screenViewsAllowed, ...extra.ts, ...extra.vue],
-            'what its controllers may, the Vue bridge, the live region and the focus keeper',
-          ),
-        ],
-      ),
-    ]),
+    ...Object.entries(FOLDERS).flatMap(fenced),
   ];
 }
 
