@@ -88,13 +88,14 @@ function availableNow(service: Service): boolean {
   return (service.agenda?.[today()] ?? []).some((p) => clock(p.from) <= minutes && minutes <= clock(p.to));
 }
 
-/** An amount in euros as the French interface writes it. */
+/** This month's euros as the French summary writes them: the whole number without groups, then the sign. */
 function frenchEuros(value: number): string {
   return new Intl.NumberFormat('fr-FR', {
     style: 'currency',
     currency: 'EUR',
     currencyDisplay: 'narrowSymbol',
     maximumFractionDigits: 0,
+    useGrouping: false,
   }).format(value);
 }
 

@@ -38,14 +38,10 @@ function availableNow(service: Service): boolean {
   return (service.agenda?.[day] ?? []).some((p) => clock(p.from) <= minutes && minutes <= clock(p.to));
 }
 
-/** An amount as the English interface writes it (the browser runs in en-GB). */
+/** This month's amount as the English summary writes it: the symbol, then the whole number without groups. */
 function inEnglish(value: number | string, currency: string): string {
-  return new Intl.NumberFormat('en-GB', {
-    style: 'currency',
-    currency,
-    currencyDisplay: 'narrowSymbol',
-    maximumFractionDigits: 0,
-  }).format(BigInt(value));
+  const symbols: Record<string, string> = { EUR: '€', GBP: '£' };
+  return `${symbols[currency]}${BigInt(value)}`;
 }
 
 async function expectSummaryOf(page: Page, service: Service, currency: string): Promise<void> {

@@ -29,6 +29,33 @@ describe('formatAmount', () => {
     expect(plain(formatAmount(value, currency, locale, decimals))).toBe(text);
   });
 
+  // The symbol is the app's own (US$ apart from the other dollars, TL, nothing for a code it does not
+  // know); where it stands and how the number is grouped is the interface language's.
+  it.each([
+    ['EUR', '€7,719', '7 719 €', '7.719 €', '€ 7.719'],
+    ['USD', 'US$7,719', '7 719 US$', '7.719 US$', 'US$ 7.719'],
+    ['CAD', '$7,719', '7 719 $', '7.719 $', '$ 7.719'],
+    ['ARS', '$7,719', '7 719 $', '7.719 $', '$ 7.719'],
+    ['TRY', 'TL 7,719', '7 719 TL', '7.719 TL', 'TL 7.719'],
+    ['CHF', 'CHF 7,719', '7 719 CHF', '7.719 CHF', 'CHF 7.719'],
+    ['GBP', '£7,719', '7 719 £', '7.719 £', '£ 7.719'],
+    ['XYZ', '7,719', '7 719', '7.719', '7.719'],
+  ])('%s: %s in English, %s in French, %s in German, %s in Dutch', (currency, ...texts) => {
+    const shown = ['en_GB', 'fr_FR', 'de_DE', 'nl_NL'].map((locale) =>
+      plain(formatAmount(7719, currency, locale)),
+    );
+    expect(shown).toEqual(texts);
+  });
+
+  it('writes a whole amount without group separators when asked, the symbol placed as ever', () => {
+    const ungrouped = (currency: string, locale: string) =>
+      plain(formatAmount(7719, currency, locale, 0, { grouping: false }));
+    expect(ungrouped('EUR', 'en_GB')).toBe('€7719');
+    expect(ungrouped('EUR', 'fr_FR')).toBe('7719 €');
+    expect(ungrouped('USD', 'de_DE')).toBe('7719 US$');
+    expect(ungrouped('XYZ', 'en_GB')).toBe('7719');
+  });
+
   it('groups counts as the language does', () => {
     expect(plain(formatCount(12345, 'fr_FR'))).toBe('12 345');
     expect(formatCount(12345, 'en_GB')).toBe('12,345');
