@@ -198,7 +198,7 @@ test.describe('in English, on a light device', () => {
       await page.getByTestId('summary-newcustomers').locator('.figure-value').textContent(),
     );
     await expect(page.getByTestId('summary-newcustomers')).toContainText(
-      EN[key(`count::newcustomers::${count === 1 ? 'one' : 'other'}`)],
+      EN[key(count === 1 ? 'count::newcustomers::one' : 'newcustomers')],
     );
 
     await page.getByTestId('header-overflow').click();

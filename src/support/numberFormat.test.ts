@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatCount, intlLocale, pluralText } from './numberFormat';
+import { countCaption, formatAmount, formatCount, intlLocale, pluralText } from './numberFormat';
 
 /** Intl writes narrow and no-break spaces where French and others group digits. */
 const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
@@ -89,5 +89,32 @@ describe('pluralText', () => {
     expect(pluralText(catalogue('en_GB'), 'zoval::application::expert::units::day', 1, 'en_GB', '01')).toBe(
       '01 day',
     );
+  });
+});
+
+describe('countCaption', () => {
+  it.each([
+    ['en_GB', 'consultations', 1, 'Consultation'],
+    ['en_GB', 'consultations', 5, 'Consultations'],
+    ['en_GB', 'newcustomers', 0, 'New customers'],
+    ['fr_FR', 'newcustomers', 0, 'Nouveau client'], // French takes the singular for 0 and 1
+    ['fr_FR', 'newcustomers', 2, 'Nouveaux clients'],
+    ['de_DE', 'newcustomers', 1, 'Neukunde'],
+    ['tr_TR', 'consultations', 1, 'Görüşmeler'], // one and other alike: the caption as it is
+    ['tr_TR', 'consultations', 7, 'Görüşmeler'],
+  ] as const)('%s, %s, %i: %s', (locale, figure, count, text) => {
+    expect(countCaption(catalogue(locale), figure, count, locale)).toBe(text);
+  });
+
+  it("shows the figure's own caption as its translator wrote it, the counted form refining only one", () => {
+    const english = catalogue('en_GB');
+    const edited = (key: string) =>
+      key === 'zoval::application::expert::consultations' ? 'Calls this month' : english(key);
+    expect(countCaption(edited, 'consultations', 12, 'en_GB')).toBe('Calls this month');
+    expect(countCaption(edited, 'consultations', 0, 'en_GB')).toBe('Calls this month');
+    expect(countCaption(edited, 'consultations', 1, 'en_GB')).toBe('Consultation');
+    // A language whose counted form for one is missing keeps the caption.
+    const bare = (key: string) => (key.includes('::count::') ? key : english(key));
+    expect(countCaption(bare, 'newcustomers', 1, 'en_GB')).toBe('New customers');
   });
 });

@@ -125,3 +125,32 @@ export function pluralText(
   if (text === wanted) text = t(`${base}::other`);
   return text.replace('%n%', () => shown);
 }
+
+/** The two counted figures whose captions the catalogue holds under their own keys. */
+export type CountedFigure = 'consultations' | 'newcustomers';
+
+/**
+ * The caption of a count ("Consultations", "New customer"): the figure's own catalogue text, which the
+ * translators edit, refined by the counted form of `count::<figure>::<category>` only where the
+ * language writes that count differently from the "other" form (English and French for one, French
+ * for zero too; Turkish never).
+ */
+export function countCaption(
+  t: (key: string) => string,
+  figure: CountedFigure,
+  count: number,
+  locale: string | undefined | null,
+): string {
+  const caption = t(`zoval::application::expert::${figure}`);
+  let category: string = 'other';
+  try {
+    category = new Intl.PluralRules(intlLocale(locale)).select(count);
+  } catch {
+    // Intl without plural rules: the caption as it is.
+  }
+  if (category === 'other') return caption;
+  const base = `zoval::application::expert::count::${figure}`;
+  const refined = t(`${base}::${category}`);
+  const other = t(`${base}::other`);
+  return refined !== `${base}::${category}` && refined !== other ? refined : caption;
+}
