@@ -245,9 +245,9 @@ export const JOURNEY: Step[] = [
       );
       await expectText(page, 'summary-newcustomers', new RegExp(`(?<!\\d)${monthly.new_buyers}(?!\\d)`));
       // The screen was built a moment ago: a period may have begun or ended in between. No pause runs
-      // at sign-in, so the status is one of the two words the availability screen shows too.
+      // at sign-in, so the status is one of the summary's two words.
       const statusText = (available: boolean) =>
-        spaced(FR[key(`availability::status::${available ? '' : 'un'}available`)]);
+        spaced(FR[key(`summary::status::${available ? '' : 'un'}available`)]);
       await until(
         'the status should be the one of now',
         () => textOf(page, 'summary-status-text'),

@@ -9,6 +9,7 @@ import type { RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
 import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
 import { USER_CANCELED } from '@/support/action';
+import { intervalFilter } from '@/support/filters';
 import { Confirmation, anchorOf } from '@/support/confirm';
 import type { AppUser } from '@/storage/types';
 import { shownService, syncIsDue } from '@/account/shownService';
@@ -233,6 +234,14 @@ export class Main extends Base {
   /** True while a pause runs. */
   get pauseRunning(): boolean {
     return typeof this.pause_timeout === 'number' && this.pause_timeout > 0;
+  }
+
+  /**
+   * The time left of the running pause as a countdown ("19:58"), moving every second; empty without a
+   * pause (or for one longer than the countdown writes).
+   */
+  get pauseCountdown(): string {
+    return this.pauseRunning ? (intervalFilter(this.pause_timeout) ?? '') : '';
   }
 
   /** The pause end as the interface language writes a 24-hour time ("22:40"); empty without a pause. */
