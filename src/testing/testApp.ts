@@ -9,6 +9,7 @@ import { buildConfig, buildSettings, type EnvSource } from '@/config/config';
 import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser, AppUserChange } from '@/storage/types';
+import { notificationState } from '@/storage/AppUserProvider';
 import { valueAtPath } from '@/support/helpers';
 import { fullKey } from '@/support/translator';
 import { FakeDevice } from './fakeDevice';
@@ -62,8 +63,8 @@ export class FakeAppUsers implements AppUserService {
   /** The device's state on the platform, as the notification-state operations see it. */
   platformState: unknown = true;
   syncPushNotificationState(): Promise<AppUser> {
-    const state = this.platformState;
-    if (typeof state !== 'boolean') return Promise.reject('ERR_BAD_ANSWER');
+    const state = notificationState(this.platformState);
+    if (state === undefined) return Promise.reject('ERR_BAD_ANSWER');
     return this.update((record) => {
       record.notifications = state;
     });
