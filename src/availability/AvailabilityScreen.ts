@@ -5,7 +5,7 @@
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import { appliedTheme } from '@/app/rootState';
 import type { Period, Service, ZovalUser } from '@/account/types';
-import type { RequestHandle } from '@/remote/types';
+import { isNoAnswer, type RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
 import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
 import { USER_CANCELED } from '@/support/action';
@@ -129,6 +129,8 @@ export class Main extends Base {
 
   /** The flag of the day action that ran last, which the overlay shows. */
   private dayKey: DayKey | null = null;
+  /** A pause or its end got no answer: the read that follows applies what it finds to every service. */
+  private pauseUnknown = false;
   private started = false;
   private stopResume: (() => void) | undefined;
   private formCount = 0;
@@ -142,8 +144,7 @@ export class Main extends Base {
     this.pause_timeout = pauseTimeout(this.service.pause_end_date);
     this.lostAnswer = new LostAnswerCheck({
       online: () => this.app.root.network !== 'none',
-      synchronize: () =>
-        this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id),
+      synchronize: () => this.readAgain(),
     });
     this.compute(this.service);
   }
@@ -305,6 +306,17 @@ export class Main extends Base {
     this.spoken = { text };
   }
 
+  /** The read owed after a lost answer; after a pause or its end, the pause found holds for every service. */
+  private readAgain(): Promise<ZovalUser> {
+    const { zovalUserService } = this.app.services;
+    const timezone = this.app.root.timezone;
+    if (!this.pauseUnknown) return zovalUserService.synchronize(timezone, this.service.id);
+    return zovalUserService.synchronizePause(timezone, this.service.id).then((record) => {
+      this.pauseUnknown = false;
+      return record;
+    });
+  }
+
   /**
    * Takes a change's failure: without an answer, says that what was saved is being checked; `applied`
    * tells, once the service is read again, whether the change went through after all.
@@ -367,6 +379,7 @@ export class Main extends Base {
         },
         failed: (reason) => {
           this.setFailure(key);
+          if (isNoAnswer(reason)) this.pauseUnknown = true;
           this.followFailure(reason, applied, key);
         },
       })

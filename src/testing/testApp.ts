@@ -174,6 +174,8 @@ export class ScriptedAvailability {
     },
     synchronize: (...args: unknown[]): Promise<ZovalUser> =>
       this.script(this.syncs, 'synchronize', args).handle.promise,
+    synchronizePause: (...args: unknown[]): Promise<ZovalUser> =>
+      this.script(this.syncs, 'synchronizePause', args).handle.promise,
     setPause: (...args: unknown[]): RequestHandle<string> =>
       this.script(this.pauses, 'setPause', args).handle,
     unsetPause: (...args: unknown[]): RequestHandle<unknown> =>
