@@ -222,6 +222,8 @@ export class ZovalUserProvider {
     const record = this._read();
     if (record === null) throw undefined;
     if (all || !isPlainRecord(record.services)) record.services = {};
+    // Every agenda now comes from this answer, written in the zone it was asked in.
+    if (all) record.agenda_zone = timezone;
     const stamp = this.now().toISOString();
     for (const key of usable) {
       const service = received[key] as Service;
