@@ -73,9 +73,13 @@ for (const [size, viewport] of SIZES) {
           '%n%',
           EN[key('duration::minutes')].replace('%m%', String(minutes)),
         );
-      /** The end-pause button with the time left as a countdown, the seconds matched by `time`. */
+      /** The end-pause button with the time left as a countdown, the time matched by `time`. */
       const countdown = (time: string) =>
-        new RegExp(`^\\s*${EN[key('availability::resume_countdown')].replace('%time%', time)}\\s*$`);
+        new RegExp(
+          `^\\s*${EN[key('availability::resume_now')]} \\(${EN[key('availability::time_left')]
+            .slice(1, -1)
+            .replace('%time%', time)}\\)\\s*$`,
+        );
       await expect(status).toHaveText(pausedText(20));
       await expect(status).toHaveAttribute('data-status', 'paused');
       await expect(status).toHaveClass(/text-warning/);

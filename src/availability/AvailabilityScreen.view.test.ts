@@ -70,20 +70,20 @@ describe('availability view', () => {
     await settle();
     const resume = () => byTestId('availability-unpause');
     const spoken = () => byTestId('availability-status-spoken').text();
-    expect(resume().text()).toBe('Resume now · 10:00 left');
+    expect(resume().text()).toBe('Resume now (10:00 left)');
     expect(resume().attributes('aria-label')).toBe('Resume now');
     const sentence = spoken();
     expect(sentence).toBe('Current Status: Paused until 10:40, 10 minutes left');
 
     for (const left of ['09:59', '09:58', '09:57']) {
       await vi.advanceTimersByTimeAsync(1000);
-      expect(resume().text()).toBe(`Resume now · ${left} left`);
+      expect(resume().text()).toBe(`Resume now (${left} left)`);
       expect(resume().attributes('aria-label')).toBe('Resume now');
       expect(spoken()).toBe(sentence);
     }
     // The minutes in words move with the minute, not with the second.
     await vi.advanceTimersByTimeAsync(57_000);
-    expect(resume().text()).toBe('Resume now · 09:00 left');
+    expect(resume().text()).toBe('Resume now (09:00 left)');
     expect(spoken()).toBe('Current Status: Paused until 10:40, 9 minutes left');
   });
 
