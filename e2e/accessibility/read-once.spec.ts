@@ -140,9 +140,10 @@ test.describe('on a weekday morning', () => {
         shownEnd: /\d\d:\d\d/.exec(shown)?.[0] ?? shown,
       };
     }
-    const sentence = (end: string, minutes: number) =>
-      `- paragraph: ${text('availability::status::currently').trim()} ${text(
-        'availability::status::paused_spoken::other',
+    /** The sentence in the words of a screen: the availability screen's, or the summary's own. */
+    const sentence = (voice: 'availability' | 'summary', end: string, minutes: number) =>
+      `- paragraph: ${text(`${voice}::status::currently`).trim()} ${text(
+        `${voice}::status::paused_spoken::other`,
       )
         .replace('%time%', end)
         .replace('%n%', String(minutes))}`;
@@ -153,12 +154,12 @@ test.describe('on a weekday morning', () => {
     ] as const) {
       await goTo(page, screen);
       const { lines, shownEnd } = await heard(testid);
-      expect(lines, screen).toEqual([sentence(shownEnd, 20)]);
+      expect(lines, screen).toEqual([sentence(screen, shownEnd, 20)]);
     }
     await page.clock.fastForward('01:01');
     await expect
       .poll(async () => (await heard('summary-status-text')).lines)
-      .toEqual([sentence((await heard('summary-status-text')).shownEnd, 19)]);
+      .toEqual([sentence('summary', (await heard('summary-status-text')).shownEnd, 19)]);
   });
 });
 

@@ -88,13 +88,14 @@ function availableNow(service: Service): boolean {
   return (service.agenda?.[today()] ?? []).some((p) => clock(p.from) <= minutes && minutes <= clock(p.to));
 }
 
-/** An amount in euros as the French interface writes it. */
+/** This month's euros as the French summary writes them: the whole number without groups, then the sign. */
 function frenchEuros(value: number): string {
   return new Intl.NumberFormat('fr-FR', {
     style: 'currency',
     currency: 'EUR',
     currencyDisplay: 'narrowSymbol',
     maximumFractionDigits: 0,
+    useGrouping: false,
   }).format(value);
 }
 
@@ -244,9 +245,9 @@ export const JOURNEY: Step[] = [
       );
       await expectText(page, 'summary-newcustomers', new RegExp(`(?<!\\d)${monthly.new_buyers}(?!\\d)`));
       // The screen was built a moment ago: a period may have begun or ended in between. No pause runs
-      // at sign-in, so the status is one of the two words the availability screen shows too.
+      // at sign-in, so the status is one of the summary's two words.
       const statusText = (available: boolean) =>
-        spaced(FR[key(`availability::status::${available ? '' : 'un'}available`)]);
+        spaced(FR[key(`summary::status::${available ? '' : 'un'}available`)]);
       await until(
         'the status should be the one of now',
         () => textOf(page, 'summary-status-text'),

@@ -106,19 +106,19 @@ test('a summary left open before a period begins says available once the period 
   await (await entrySync).finished();
   const status = page.getByTestId('summary-status-text');
   const card = page.getByTestId('call-check');
-  await expect(status).toHaveText(text('availability::status::unavailable'));
+  await expect(status).toHaveText(text('summary::status::unavailable'));
   await expect(card).toHaveAttribute('data-reachable', 'false');
   // A second before the period, the clock stands still; then it runs past the start by half a second,
   // far less than the call check's 30 seconds between rechecks: both change at the start itself.
   await page.clock.pauseAt(start - 1000);
   await page.clock.runFor(100);
-  await expect(status).toHaveText(text('availability::status::unavailable'));
+  await expect(status).toHaveText(text('summary::status::unavailable'));
   await expect(card).toHaveAttribute('data-reachable', 'false');
   await page.clock.runFor(1400);
   // Read at once: later work of the page (a record announced) would recheck the card anyway.
   expect(await card.getAttribute('data-reachable')).toBe('true');
-  await expect(status).toHaveText(text('availability::status::available'));
+  await expect(status).toHaveText(text('summary::status::available'));
   // Back from a sleep past the period's end, it says so at once.
   await sleepAndWake(page, 60 * 60 * 1000);
-  await expect(status).toHaveText(text('availability::status::unavailable'));
+  await expect(status).toHaveText(text('summary::status::unavailable'));
 });

@@ -174,9 +174,8 @@ test.describe('in French', () => {
   test('amounts are written the French way', async ({ page }) => {
     await page.setViewportSize(DESKTOP);
     await signIn(page);
-    await expect(page.getByTestId('summary-month-value')).toHaveText(
-      /^\d{1,3}([\u202f\u00a0]\d{3})*[\u00a0 ]€$/,
-    );
+    // This month's whole amount without group separators; the statistics group their digits.
+    await expect(page.getByTestId('summary-month-value')).toHaveText(/^\d+[\u00a0 ]€$/);
     await page.getByTestId('summary-statistics').click();
     await expect(page.getByTestId('statistics-daily-va')).toHaveText(
       /^\d{1,3}([\u202f\u00a0]\d{3})*,\d\d[\u00a0 ]€$/,
@@ -194,12 +193,12 @@ test.describe('in English, on a light device', () => {
     await signIn(page);
     const app = page.locator('.v-application');
     await expect(app).toHaveClass(/v-theme--light/);
-    await expect(page.getByTestId('summary-month-value')).toHaveText(/^€[\d,]+$/);
+    await expect(page.getByTestId('summary-month-value')).toHaveText(/^€\d+$/);
     const count = Number(
       await page.getByTestId('summary-newcustomers').locator('.figure-value').textContent(),
     );
     await expect(page.getByTestId('summary-newcustomers')).toContainText(
-      EN[key(`count::newcustomers::${count === 1 ? 'one' : 'other'}`)],
+      EN[key(count === 1 ? 'count::newcustomers::one' : 'newcustomers')],
     );
 
     await page.getByTestId('header-overflow').click();

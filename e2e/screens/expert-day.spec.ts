@@ -89,7 +89,7 @@ for (const [size, viewport] of SIZES) {
   test.describe(`at ${size} px`, () => {
     test.use({ viewport, locale: 'en-GB' });
 
-    test('a pause reads the same on both screens, says how long is left and how to end it', async ({
+    test('a pause reads on both screens, each in its words, counts down and says how to end it', async ({
       page,
       server,
     }) => {
@@ -100,10 +100,17 @@ for (const [size, viewport] of SIZES) {
       await page.getByTestId('availability-pause').click();
 
       const status = page.getByTestId('availability-status');
-      const pausedText = (minutes: number) =>
-        EN[key('availability::status::paused_left')].replace(
+      const pausedText = (minutes: number, voice = 'availability') =>
+        EN[key(`${voice}::status::paused_left`)].replace(
           '%n%',
           EN[key('duration::minutes')].replace('%m%', String(minutes)),
+        );
+      /** The end-pause button with the time left as a countdown, the time matched by `time`. */
+      const countdown = (time: string) =>
+        new RegExp(
+          `^\\s*${EN[key('availability::resume_now')]} \\(${EN[key('availability::time_left')]
+            .slice(1, -1)
+            .replace('%time%', time)}\\)\\s*$`,
         );
       await expect(status).toHaveText(pausedText(20));
       await expect(status).toHaveAttribute('data-status', 'paused');
@@ -116,18 +123,21 @@ for (const [size, viewport] of SIZES) {
         EN[key('availability::status::paused_until')].replace('%time%', end),
       );
       const resume = page.getByTestId('availability-unpause');
-      await expect(resume).toHaveText(EN[key('availability::resume_now')]);
+      await expect(resume).toHaveText(countdown('(20:00|19:5\\d)'));
+      // Named by its action: a screen reader is not given a new number every second.
       await expect(resume).toHaveAccessibleName(EN[key('availability::resume_now')]);
       await screenshot(page, `day-availability-paused-${size}`);
 
       await page.clock.fastForward('01:05');
       await expect(status).toHaveText(pausedText(19));
+      await expect(resume).toHaveText(countdown('18:5\\d'));
+      await expect(resume).toHaveAccessibleName(EN[key('availability::resume_now')]);
 
-      // The summary follows the same rule, with the same words.
+      // The summary follows the same rule, in its own words.
       await openMenu(page);
       await page.getByTestId('menu-title').click();
       const summaryStatus = page.getByTestId('summary-status-text');
-      await expect(summaryStatus).toHaveText(pausedText(19));
+      await expect(summaryStatus).toHaveText(pausedText(19, 'summary'));
       await expect(summaryStatus).toHaveClass(/text-warning/);
       await expect(page.getByTestId('summary-status-text-until')).toBeVisible();
       await screenshot(page, `day-summary-paused-${size}`);
@@ -348,15 +358,19 @@ for (const [size, viewport] of SIZES) {
 test.describe('in French', () => {
   test.use({ locale: 'fr-FR', viewport: PHONE });
 
-  test('the summary and the availability screen say the same words', async ({ page }) => {
+  test('the summary says in its own words the status the availability screen shows', async ({ page }) => {
     await signIn(page);
-    const summary = await page.getByTestId('summary-status-text').textContent();
+    const summary = page.getByTestId('summary-status-text');
+    // No pause runs at sign-in: available or away.
+    const word = (await summary.getAttribute('data-status')) === 'available' ? 'available' : 'unavailable';
+    await expect(summary).toHaveText(FR[key(`summary::status::${word}`)]);
+    await expect(page.getByTestId('summary-status-text-spoken')).toHaveText(
+      `${FR[key('summary::status::currently')].trim()} ${FR[key(`summary::status::${word}`)]}`,
+    );
     await openAvailability(page);
-    await expect(page.getByTestId('availability-status')).toHaveText(summary ?? '');
-    expect([
-      FR[key('availability::status::available')],
-      FR[key('availability::status::unavailable')],
-    ]).toContain(summary);
+    await expect(page.getByTestId('availability-status')).toHaveText(
+      FR[key(`availability::status::${word}`)],
+    );
   });
 });
 

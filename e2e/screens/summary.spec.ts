@@ -38,14 +38,10 @@ function availableNow(service: Service): boolean {
   return (service.agenda?.[day] ?? []).some((p) => clock(p.from) <= minutes && minutes <= clock(p.to));
 }
 
-/** An amount as the English interface writes it (the browser runs in en-GB). */
+/** This month's amount as the English summary writes it: the symbol, then the whole number without groups. */
 function inEnglish(value: number | string, currency: string): string {
-  return new Intl.NumberFormat('en-GB', {
-    style: 'currency',
-    currency,
-    currencyDisplay: 'narrowSymbol',
-    maximumFractionDigits: 0,
-  }).format(BigInt(value));
+  const symbols: Record<string, string> = { EUR: '€', GBP: '£' };
+  return `${symbols[currency]}${BigInt(value)}`;
 }
 
 async function expectSummaryOf(page: Page, service: Service, currency: string): Promise<void> {
@@ -86,7 +82,9 @@ test('the summary shows the favourite service and follows the service chosen in 
   await expectSummaryOf(page, services['3'], 'EUR');
   const available = availableNow(services['3']);
   const status = page.getByTestId('summary-status-text');
-  await expect(status).toHaveText(text(`availability::status::${available ? 'available' : 'unavailable'}`));
+  // In the summary's own words, after its "Currently, I'm".
+  await expect(status).toHaveText(text(`summary::status::${available ? 'available' : 'unavailable'}`));
+  await expect(page.getByTestId('summary-status')).toContainText(text('summary::status::currently').trim());
   await expect(status).toHaveClass(available ? /text-available/ : /text-warning/);
   await expect(page.getByTestId('summary-avatar').locator('img')).toHaveAttribute(
     'src',
@@ -101,9 +99,7 @@ test('the summary shows the favourite service and follows the service chosen in 
   await expect(page.getByTestId('menu-phone')).toHaveText(international(String(services['12'].phonenumber)));
   // The status is the one of the service shown now.
   const availableThere = availableNow(services['12']);
-  await expect(status).toHaveText(
-    text(`availability::status::${availableThere ? 'available' : 'unavailable'}`),
-  );
+  await expect(status).toHaveText(text(`summary::status::${availableThere ? 'available' : 'unavailable'}`));
   await expect(status).toHaveClass(availableThere ? /text-available/ : /text-warning/);
 
   // The side menu opens the same dialog, preselected on the country of the service shown now.

@@ -158,6 +158,14 @@ describe('synchronize', () => {
     expect('id' in query).toBe(false);
   });
 
+  it('names the zone its agendas are written in when every service comes, not when one does', async () => {
+    await signedIn();
+    await h.zovalUserService.synchronize('America/New_York');
+    expect(sessionRecord().agenda_zone).toBe('America/New_York');
+    await h.zovalUserService.synchronize('Asia/Tokyo', 12);
+    expect(sessionRecord().agenda_zone).toBe('America/New_York');
+  });
+
   it('leaves a valid favourite and the app user file alone', async () => {
     await signedIn();
     const user = await h.appUserService.get();

@@ -184,7 +184,23 @@ export class ZovalUserProvider {
    * not an object, or whose entries are none of them a usable service, fails with ERR_BAD_ANSWER and
    * keeps the stored services; an empty object is a valid answer (an account without services).
    */
-  async synchronize(timezone: string, id?: number | string | null): Promise<ZovalUser> {
+  synchronize(timezone: string, id?: number | string | null): Promise<ZovalUser> {
+    return this._synchronize(timezone, id, false);
+  }
+
+  /**
+   * Reads one service again after a pause or its end whose answer was lost, and applies the pause it
+   * holds (its end, or none) to every service, as a pause does; in the same write and announcement.
+   */
+  synchronizePause(timezone: string, id: number | string): Promise<ZovalUser> {
+    return this._synchronize(timezone, id, true);
+  }
+
+  private async _synchronize(
+    timezone: string,
+    id: number | string | null | undefined,
+    spreadPause: boolean,
+  ): Promise<ZovalUser> {
     const appUser = await this.deps.appUser.get();
     const before = this._read();
     if (before === null) throw undefined;
@@ -206,10 +222,18 @@ export class ZovalUserProvider {
     const record = this._read();
     if (record === null) throw undefined;
     if (all || !isPlainRecord(record.services)) record.services = {};
+    // Every agenda now comes from this answer, written in the zone it was asked in.
+    if (all) record.agenda_zone = timezone;
     const stamp = this.now().toISOString();
     for (const key of usable) {
       const service = received[key] as Service;
       record.services[key] = { ...service, id: Number(service.id), last_sync: stamp };
+    }
+    const read = record.services[String(id)];
+    if (spreadPause && read) {
+      for (const key of Object.keys(record.services)) {
+        record.services[key].pause_end_date = read.pause_end_date ?? null;
+      }
     }
     await this.persist(record);
 

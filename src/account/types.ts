@@ -11,6 +11,11 @@ export interface ZovalUser {
   services: Record<string, Service>;
   /** ISO 8601 UTC text once stored. */
   last_check: string;
+  /**
+   * The time-zone name the stored agendas are written in: the zone of the last synchronization of
+   * every service, then of each re-basing done on a change of the device's zone.
+   */
+  agenda_zone?: string;
 }
 
 /** Reads the session record: whole (failing without one), or one of its values. */

@@ -31,6 +31,7 @@ export type ZovalUserService = Pick<
   | 'signin'
   | 'signout'
   | 'synchronize'
+  | 'synchronizePause'
   | 'setPause'
   | 'unsetPause'
   | 'updatePhoneNumber'

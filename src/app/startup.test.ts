@@ -25,7 +25,13 @@ function record(): ZovalUser {
   };
 }
 
-async function boot(device: FakeDevice, stored: ZovalUser | null) {
+type LoadRebase = () => Promise<typeof rebaseAgendas>;
+
+async function boot(
+  device: FakeDevice,
+  stored: ZovalUser | null,
+  loadRebase: LoadRebase = async () => rebaseAgendas,
+) {
   const root = createRootState('UTC');
   let session = stored;
   const persist = vi.fn(async (r: ZovalUser) => {
@@ -44,7 +50,7 @@ async function boot(device: FakeDevice, stored: ZovalUser | null) {
       get: () => (session ? Promise.resolve(structuredClone(session)) : Promise.reject(undefined)),
       persist,
     },
-    loadRebase: async () => rebaseAgendas,
+    loadRebase,
   });
   return { root, follower, persist, listeners, used, session: () => session };
 }
@@ -97,6 +103,46 @@ describe('start-up', () => {
     device.zone = 'Europe/Paris';
     follower.check();
     await follower.settled();
+    expect(session()?.services['3'].agenda).toEqual({ monday: [{ from: '9:00', to: '12:00' }] });
+  });
+
+  it('records the zone with the agendas only once they are re-based, and re-bases at the next start when loading its code failed', async () => {
+    const PARIS = { monday: [{ from: '9:00', to: '12:00' }] };
+    const device = new FakeDevice();
+    let refuse!: (reason: unknown) => void;
+    const loading = new Promise<typeof rebaseAgendas>((_resolve, reject) => (refuse = reject));
+    const first = await boot(device, { ...record(), agenda_zone: 'Europe/Paris' }, () => loading);
+    device.zone = 'America/New_York';
+    first.follower.check();
+    // The zone name follows at once; the record still says where its agendas are until they are moved.
+    expect(first.root.timezone).toBe('America/New_York');
+    expect(first.session()?.agenda_zone).toBe('Europe/Paris');
+    refuse(new TypeError('Failed to fetch dynamically imported module'));
+    await first.follower.settled();
+    expect(first.session()).toMatchObject({
+      agenda_zone: 'Europe/Paris',
+      services: { 3: { agenda: PARIS } },
+    });
+
+    // The next start, still in New York, with the code at hand: re-based once, and the zone recorded.
+    const next = await boot(device, first.session());
+    await next.follower.settled();
+    expect(next.session()).toMatchObject({
+      agenda_zone: 'America/New_York',
+      services: { 3: { agenda: { monday: [{ from: '3:00', to: '6:00' }] } } },
+    });
+    const again = await boot(device, next.session());
+    await again.follower.settled();
+    expect(again.persist).not.toHaveBeenCalled();
+  });
+
+  it('names the zone the agendas are still in when a record without one cannot be re-based', async () => {
+    const device = new FakeDevice();
+    const { follower, session } = await boot(device, record(), () => Promise.reject(new Error('offline')));
+    device.zone = 'Asia/Tokyo';
+    follower.check();
+    await follower.settled();
+    expect(session()?.agenda_zone).toBe('Europe/Paris');
     expect(session()?.services['3'].agenda).toEqual({ monday: [{ from: '9:00', to: '12:00' }] });
   });
 

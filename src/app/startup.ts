@@ -25,9 +25,13 @@ export function osOf(platform: string | undefined): 'android' | 'ios' | 'browser
 
 /**
  * Follows the device's time zone and connection type: both are read again after the
- * events the app handles and compared with the previous reading.
+ * events the app handles and compared with the previous reading. On a change of zone the stored
+ * agendas are re-based to it; the session record names the zone they are written in
+ * (`agenda_zone`), which changes only once they are, so that a re-basing that could not run (its
+ * code failed to load) is made at the next start, or at the next change of zone.
  */
 export class DeviceFollower {
+  /** The zone name last read from the device. */
   private zone: string;
   private followNetwork: boolean;
   private rebasing: Promise<void> = Promise.resolve();
@@ -35,6 +39,11 @@ export class DeviceFollower {
   constructor(private readonly deps: StartupDeps) {
     this.zone = deps.root.timezone;
     this.followNetwork = deps.device.connectionType() !== undefined;
+  }
+
+  /** At start: agendas stored in another zone than the device's (a re-basing left undone) are re-based now. */
+  resume(): void {
+    this.queueRebase(this.zone, this.zone);
   }
 
   /** Compares both readings with the previous ones and applies any change. */
@@ -49,21 +58,44 @@ export class DeviceFollower {
       const previous = this.zone;
       this.zone = zone;
       root.timezone = zone;
-      this.rebasing = this.rebasing.then(() => this.rebase(previous, zone)).catch(() => undefined);
+      this.queueRebase(previous, zone);
     }
   }
 
-  /** Settles once every re-basing started so far has been written. */
+  /** Settles once every re-basing started so far has been written, or has failed. */
   settled(): Promise<void> {
     return this.rebasing;
   }
 
-  private async rebase(fromZone: string, toZone: string): Promise<void> {
-    const rebaseAgendas = await this.deps.loadRebase();
-    const record = await this.deps.zovalUserService.get().catch(() => null);
+  private queueRebase(previous: string, zone: string): void {
+    // One after another; a failed one leaves the record naming the zone its agendas are still in.
+    this.rebasing = this.rebasing.then(() => this.rebase(previous, zone)).catch(() => undefined);
+  }
+
+  /**
+   * Re-bases the stored agendas from the zone the record names (else `previous`, the zone read
+   * before) to `zone`, and records `zone` with them in one write once that is done.
+   */
+  private async rebase(previous: string, zone: string): Promise<void> {
+    const { zovalUserService } = this.deps;
+    const stored = await zovalUserService.get().catch(() => null);
+    if (!stored) return;
+    const from = typeof stored.agenda_zone === 'string' && stored.agenda_zone ? stored.agenda_zone : previous;
+    if (from === zone) return;
+    let rebaseAgendas: Rebase;
+    try {
+      rebaseAgendas = await this.deps.loadRebase();
+    } catch (reason) {
+      // Not re-based: the record keeps saying in which zone its agendas are, for the next try.
+      if (stored.agenda_zone !== from) await zovalUserService.persist({ ...stored, agenda_zone: from });
+      throw reason;
+    }
+    // Read again: a synchronization may have written the record while the code loaded.
+    const record = await zovalUserService.get().catch(() => null);
     if (!record) return;
-    rebaseAgendas(record.services ?? {}, fromZone, toZone);
-    await this.deps.zovalUserService.persist(record);
+    rebaseAgendas(record.services ?? {}, from, zone);
+    record.agenda_zone = zone;
+    await zovalUserService.persist(record);
   }
 }
 
@@ -75,6 +107,7 @@ export async function startUp(deps: StartupDeps): Promise<DeviceFollower> {
   const type = device.connectionType();
   root.network = type === undefined ? 'ethernet' : type;
   const follower = new DeviceFollower(deps);
+  follower.resume();
   if (type !== undefined) device.onConnectionChange(() => follower.check());
   root.device = { os: osOf(device.platform()) };
   deps.appUserService.addNotify('run', (record) => {

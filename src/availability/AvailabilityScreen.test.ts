@@ -491,6 +491,43 @@ describe('after a change whose answer was lost', () => {
     ctrl.stop();
   });
 
+  it.each([
+    [
+      'a pause',
+      (ctrl: Main) => ctrl.setPause(),
+      'pause',
+      new Date(NOW.getTime() + 1200 * 1000).toISOString(),
+    ],
+    ['the end of a pause', (ctrl: Main) => ctrl.unsetPause(), 'unpause', null],
+  ] as const)(
+    '%s whose answer was lost: what the shown service is read with holds for every service',
+    async (_name, act, route, found) => {
+      // The real session component over scripted routes; every service paused until 10:40 before.
+      const before = new Date(NOW.getTime() + 600 * 1000).toISOString();
+      const paused = (id: number, wednesday: Period[]) => service(id, wednesday, { pause_end_date: before });
+      t = createTestApp([paused(3, []), paused(12, [{ from: '9:00', to: '12:00' }])], 12, {
+        locale: 'fr_FR',
+      });
+      const ctrl = screen();
+      const done = act(ctrl);
+      await settle();
+      t.api.of(route)[0].reject('ERR_CANNOT_REACH_SERVER');
+      await done;
+      await settle();
+      const [read] = t.api.of('serviceStats');
+      expect(read.args).toEqual(['fr_FR', 'session-hash', 12, 'Europe/Paris']);
+      read.resolve({ 12: { ...paused(12, [{ from: '9:00', to: '12:00' }]), pause_end_date: found } });
+      await settle();
+      const stored = await t.zovalUsers.get();
+      expect([stored.services['3'].pause_end_date, stored.services['12'].pause_end_date]).toEqual([
+        found,
+        found,
+      ]);
+      expect(ctrl.lostAnswer.owed).toBe(false);
+      ctrl.stop();
+    },
+  );
+
   it('an answered failure owes nothing: the screen knows the server refused', async () => {
     const ctrl = screen();
     const done = ctrl.switchAvailable();

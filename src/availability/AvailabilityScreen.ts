@@ -5,10 +5,11 @@
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import { appliedTheme } from '@/app/rootState';
 import type { Period, Service, ZovalUser } from '@/account/types';
-import type { RequestHandle } from '@/remote/types';
+import { isNoAnswer, type RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
 import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
 import { USER_CANCELED } from '@/support/action';
+import { intervalFilter } from '@/support/filters';
 import { Confirmation, anchorOf } from '@/support/confirm';
 import type { AppUser } from '@/storage/types';
 import { shownService, syncIsDue } from '@/account/shownService';
@@ -128,6 +129,8 @@ export class Main extends Base {
 
   /** The flag of the day action that ran last, which the overlay shows. */
   private dayKey: DayKey | null = null;
+  /** A pause or its end got no answer: the read that follows applies what it finds to every service. */
+  private pauseUnknown = false;
   private started = false;
   private stopResume: (() => void) | undefined;
   private formCount = 0;
@@ -141,8 +144,7 @@ export class Main extends Base {
     this.pause_timeout = pauseTimeout(this.service.pause_end_date);
     this.lostAnswer = new LostAnswerCheck({
       online: () => this.app.root.network !== 'none',
-      synchronize: () =>
-        this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id),
+      synchronize: () => this.readAgain(),
     });
     this.compute(this.service);
   }
@@ -235,6 +237,14 @@ export class Main extends Base {
     return typeof this.pause_timeout === 'number' && this.pause_timeout > 0;
   }
 
+  /**
+   * The time left of the running pause as a countdown ("19:58"), moving every second; empty without a
+   * pause (or for one longer than the countdown writes).
+   */
+  get pauseCountdown(): string {
+    return this.pauseRunning ? (intervalFilter(this.pause_timeout) ?? '') : '';
+  }
+
   /** The pause end as the interface language writes a 24-hour time ("22:40"); empty without a pause. */
   get pauseUntil(): string {
     const end = this.pauseRunning ? readLocalDateTime(this.service.pause_end_date ?? '') : null;
@@ -294,6 +304,17 @@ export class Main extends Base {
 
   private say(text: string): void {
     this.spoken = { text };
+  }
+
+  /** The read owed after a lost answer; after a pause or its end, the pause found holds for every service. */
+  private readAgain(): Promise<ZovalUser> {
+    const { zovalUserService } = this.app.services;
+    const timezone = this.app.root.timezone;
+    if (!this.pauseUnknown) return zovalUserService.synchronize(timezone, this.service.id);
+    return zovalUserService.synchronizePause(timezone, this.service.id).then((record) => {
+      this.pauseUnknown = false;
+      return record;
+    });
   }
 
   /**
@@ -358,6 +379,7 @@ export class Main extends Base {
         },
         failed: (reason) => {
           this.setFailure(key);
+          if (isNoAnswer(reason)) this.pauseUnknown = true;
           this.followFailure(reason, applied, key);
         },
       })

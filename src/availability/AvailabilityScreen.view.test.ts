@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The availability view mounted with the real Vuetify: buttons reach the controller, its state
 // shows, and leaving the screen ends its timers and listeners.
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Period, Service } from '@/account/types';
@@ -14,6 +15,7 @@ import {
   type TestApp,
 } from '@/testing/testApp';
 import { mountView, type MountedView } from '@/testing/mountView';
+import { fullKey } from '@/support/translator';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import AvailabilityScreen from './AvailabilityScreen.vue';
 import ClockHand from './ClockHand.vue';
@@ -56,6 +58,41 @@ describe('availability view', () => {
     expect(byTestId('availability-status').text()).toContain('availability::status::available');
     await byTestId('availability-pause').trigger('click');
     expect(fakes.pauses.map((call) => call.route)).toEqual(['setPause']);
+  });
+
+  it('counts the pause down every second on the end-pause button; its name and the spoken status stay', async () => {
+    // Read from the working folder: under jsdom a module's own address is not a file.
+    const english = JSON.parse(readFileSync('public/translation/en_GB.json', 'utf8')) as Record<
+      string,
+      string
+    >;
+    t = createTestApp(
+      [service(12, [{ from: '9:00', to: '12:00' }], new Date(NOW.getTime() + 600_000).toISOString())],
+      12,
+      {
+        services: fakes.services,
+      },
+    );
+    t.app.t = (key) => english[fullKey(key)] ?? key;
+    mounted = mountView(AvailabilityScreen, t.app, { loads: t.loads() });
+    await settle();
+    const resume = () => byTestId('availability-unpause');
+    const spoken = () => byTestId('availability-status-spoken').text();
+    expect(resume().text()).toBe('Resume now (10:00 left)');
+    expect(resume().attributes('aria-label')).toBe('Resume now');
+    const sentence = spoken();
+    expect(sentence).toBe('Current Status: Paused until 10:40, 10 minutes left');
+
+    for (const left of ['09:59', '09:58', '09:57']) {
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(resume().text()).toBe(`Resume now (${left} left)`);
+      expect(resume().attributes('aria-label')).toBe('Resume now');
+      expect(spoken()).toBe(sentence);
+    }
+    // The minutes in words move with the minute, not with the second.
+    await vi.advanceTimersByTimeAsync(57_000);
+    expect(resume().text()).toBe('Resume now (09:00 left)');
+    expect(spoken()).toBe('Current Status: Paused until 10:40, 9 minutes left');
   });
 
   it.each([

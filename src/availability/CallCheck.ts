@@ -45,7 +45,10 @@ export class CallCheck {
   /** The last synchronization failed (on entry or from Refresh). */
   syncFailed = false;
 
-  /** An end of pause whose answer was lost: the service is read again, and the card follows it. */
+  /**
+   * An end of pause whose answer was lost: the service is read again, the pause it holds applied to
+   * every service (as a pause is), and the card follows it.
+   */
   readonly lostAnswer: LostAnswerCheck<unknown>;
 
   private lib: PhoneLib | undefined;
@@ -64,7 +67,7 @@ export class CallCheck {
       online: () => this.app.root.network !== 'none',
       synchronize: () =>
         this.service
-          ? this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id)
+          ? this.app.services.zovalUserService.synchronizePause(this.app.root.timezone, this.service.id)
           : Promise.resolve(),
     });
     this.check();

@@ -154,6 +154,12 @@ describe('CallCheck actions', () => {
 
   it('an end of pause whose answer was lost reads the service again, and the card follows it', async () => {
     const { t, check } = build(service({ pause_end_date: inMinutes(20) }));
+    // The other service was paused with it.
+    const other = (await t.zovalUsers.get()).services;
+    await t.zovalUsers.persist({
+      ...(await t.zovalUsers.get()),
+      services: { ...other, 12: { ...other['12'], pause_end_date: inMinutes(20) } },
+    });
     const done = check.endPause();
     await settle();
     t.api.of('unpause')[0].reject('ERR_CANNOT_REACH_SERVER');
@@ -167,6 +173,8 @@ describe('CallCheck actions', () => {
     await settle();
     expect(check.lostAnswer.owed).toBe(false);
     expect(check.reasons.map((r) => r.kind)).toEqual(['relaunch']);
+    // Ended for every service, as an end of pause is.
+    expect((await t.zovalUsers.get()).services['12'].pause_end_date).toBeNull();
     check.stop();
   });
 

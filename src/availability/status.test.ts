@@ -115,6 +115,33 @@ describe('the status line as a screen reader hears it', () => {
   });
 });
 
+describe("the summary's own words", () => {
+  it.each([
+    ['en_GB', "Currently, I'm available", 'available', DAY, null],
+    ['en_GB', "Currently, I'm away", 'away', [], null],
+    [
+      'en_GB',
+      "Currently, I'm on pause until 10:19, 19 minutes left",
+      'on pause · 19 min left',
+      DAY,
+      local(10, 19),
+    ],
+    ['fr_FR', 'Actuellement, je suis disponible', 'disponible', DAY, null],
+    [
+      'fr_FR',
+      "Actuellement, je suis en pause jusqu'à 10:00, encore 1 minute",
+      'en pause · encore 1 min',
+      DAY,
+      local(10, 0, 30),
+    ],
+    ['es_ES', 'Actualmente no estoy disponible', 'no estoy disponible', [], null],
+  ] as const)('%s: "%s", the line showing "%s"', (locale, spoken, words, periods, end) => {
+    const status = availabilityStatus(service([...periods], end), NOW);
+    expect(spokenStatus(status, lookupIn(locale), locale, 'summary')).toBe(spoken);
+    expect(statusWords(status, lookupIn(locale), 'summary')).toBe(words);
+  });
+});
+
 describe('the next moment the status can change', () => {
   const at = (hour: number, minute: number, ms = 0) => new Date(2026, 11, 23, hour, minute, 0, ms);
   const TWO = [

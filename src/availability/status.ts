@@ -65,18 +65,41 @@ export function sameStatus(a: AvailabilityStatus, b: AvailabilityStatus): boolea
   return true;
 }
 
-const K = 'zoval::application::expert::availability::status::';
+/** Whose words the status is said in: the availability screen's, or the summary's first person. */
+export type StatusVoice = 'availability' | 'summary';
 
-/** The catalogue key of each kind of status. */
-export const STATUS_KEYS: Record<AvailabilityStatus['kind'], string> = {
-  available: `${K}available`,
-  paused: `${K}paused_left`,
-  away: `${K}unavailable`,
-};
+const KEYS_OF = (K: string) =>
+  ({
+    currently: `${K}currently`,
+    kinds: { available: `${K}available`, paused: `${K}paused_left`, away: `${K}unavailable` },
+    spoken: `${K}paused_spoken`,
+  }) as const;
 
-/** The status words, as both screens write them: "Available", "Paused · 19 min left", "Away". */
-export function statusWords(status: AvailabilityStatus, t: (key: string) => string): string {
-  const text = t(STATUS_KEYS[status.kind]);
+/**
+ * The catalogue keys of each voice: the words before the status, those of each kind, and the counted
+ * sentence of a pause. The summary reads "Currently, I'm available"; the availability screen
+ * "Current Status: Available".
+ */
+export const STATUS_VOICES = {
+  availability: KEYS_OF('zoval::application::expert::availability::status::'),
+  summary: KEYS_OF('zoval::application::expert::summary::status::'),
+} as const;
+
+/** The catalogue key of each kind of status, in the availability screen's words. */
+export const STATUS_KEYS: Record<AvailabilityStatus['kind'], string> = STATUS_VOICES.availability.kinds;
+
+/** The words before the status ("Current Status: ", "Currently, I'm "). */
+export function statusLead(t: (key: string) => string, voice: StatusVoice = 'availability'): string {
+  return t(STATUS_VOICES[voice].currently);
+}
+
+/** The status words: "Available", "Paused · 19 min left", "Away"; on the summary "available" and so on. */
+export function statusWords(
+  status: AvailabilityStatus,
+  t: (key: string) => string,
+  voice: StatusVoice = 'availability',
+): string {
+  const text = t(STATUS_VOICES[voice].kinds[status.kind]);
   return status.kind === 'paused' ? text.replace('%n%', () => durationWords(status.minutesLeft, t)) : text;
 }
 
@@ -98,14 +121,16 @@ export function spokenStatus(
   status: AvailabilityStatus,
   t: (key: string) => string,
   locale: string | undefined,
+  voice: StatusVoice = 'availability',
 ): string {
+  const keys = STATUS_VOICES[voice];
   const words =
     status.kind === 'paused'
-      ? pluralText(t, `${K}paused_spoken`, status.minutesLeft, locale).replace('%time%', () =>
+      ? pluralText(t, keys.spoken, status.minutesLeft, locale).replace('%time%', () =>
           pauseEndText(status.until, locale),
         )
-      : t(STATUS_KEYS[status.kind]);
-  return `${t(`${K}currently`).trim()} ${words}`;
+      : t(keys.kinds[status.kind]);
+  return `${t(keys.currently).trim()} ${words}`;
 }
 
 /** How long a pause lasts. */

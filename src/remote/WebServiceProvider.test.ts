@@ -77,11 +77,15 @@ describe('request building', () => {
   });
 
   it.each([
-    ['a body without data', '{"other":1}'],
-    ['a body that is not an object', '[1,2]'],
-  ])('completes with nothing for %s', async (_name, body) => {
-    handler = reply(200, body);
+    ['a body without data', 200, '{"other":1}'],
+    ['a body that is not an object', 200, '[1,2]'],
+    ['an empty body', 200, ''],
+    ['a body of blanks', 200, ' \r\n'],
+    ['no content', 204, ''],
+  ])('completes with nothing for %s, and reports nothing', async (_name, status, body) => {
+    handler = reply(status, body);
     await expect(client().callZovalMobile('GET', 'r', 'en_GB').promise).resolves.toBeUndefined();
+    expect(reporter.kept).toEqual([]);
   });
 });
 

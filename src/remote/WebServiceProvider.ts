@@ -196,8 +196,9 @@ export class WebServiceProvider {
         json = JSON.parse(text);
         jsonOk = true;
       } catch {
-        // Not JSON: a failure keeps it as text; a success that cannot be read is no answer.
-        if (is2xx(response.status)) return NO_ANSWER;
+        // Not JSON: a failure keeps it as text. A success with nothing in it (a 204, an empty 200)
+        // completes with absent; one whose body cannot be read (a portal's page) is no answer.
+        if (is2xx(response.status) && text.trim() !== '') return NO_ANSWER;
       }
       return {
         status: response.status,

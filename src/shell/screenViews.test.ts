@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 // The views of the shell's screens, mounted with the real Vuetify: a click reaches the controller,
 // the controller's state shows, and unmounting stops what the controller started.
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ScreenName } from '@/app/context';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
 import type { Service } from '@/account/types';
 import { mountView, type MountedView } from '@/testing/mountView';
+import { fullKey } from '@/support/translator';
+import { DAY_NAMES } from '@/availability/agenda';
 import AboutScreen from '@/about/AboutScreen.vue';
 import ParametersScreen from '@/settings/ParametersScreen.vue';
 import PhoneNumberForm from '@/phone/PhoneNumberForm.vue';
@@ -56,6 +59,30 @@ describe('summary view', () => {
     mounted.frame.unmount();
     mounted = undefined;
     expect(t.appUsers.listeners.summary).toBeUndefined();
+  });
+});
+
+describe('summary view in English', () => {
+  it("says the status in the summary's own words and captions the month's counts", async () => {
+    const today = DAY_NAMES[new Date().getDay()];
+    const monthly = { current: { all: { ca_detail: {}, consultations: 1 }, new_buyers: 5 } };
+    t = createTestApp(
+      [testService(3, { agenda: { [today]: [{ from: '00:00', to: '24:00' }] }, stats: { monthly } })],
+      3,
+    );
+    // Read from the working folder: under jsdom a module's own address is not a file.
+    const english = JSON.parse(readFileSync('public/translation/en_GB.json', 'utf8')) as Record<
+      string,
+      string
+    >;
+    t.app.t = (key) => english[fullKey(key)] ?? key;
+    mounted = mountView(SummaryScreen, t.app, { loads: t.loads() });
+    await settle();
+    expect(byTestId('summary-status-text-spoken').text()).toBe("Currently, I'm available");
+    expect(byTestId('summary-status').text()).toContain("Currently, I'm available");
+    const caption = (id: string) => byTestId(id).find('.text-medium-emphasis').text();
+    expect(caption('summary-consultations')).toBe('Consultation');
+    expect(caption('summary-newcustomers')).toBe('New customers');
   });
 });
 

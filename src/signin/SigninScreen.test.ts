@@ -69,6 +69,30 @@ describe('sign-in failures', () => {
     expect(t.go).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a file that cannot be read', () => Promise.reject(new DOMException('gone', 'NotReadableError'))],
+    ['a record without a favourite', () => Promise.reject('UNKOWN_PROPERTY')],
+  ])('%s after the services came: the storage error, and the form usable again', async (_case, read) => {
+    const t = screen();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const signing = t.ctrl.signIn();
+    (await call(t, 'authUser')).resolve({ hash: 'h', alias: 'Demo', mkt: null, tph: null });
+    await settle();
+    const get = t.appUsers.get.bind(t.appUsers);
+    vi.spyOn(t.appUsers, 'get').mockImplementation((key?: string) =>
+      key === 'favorite_service' ? read() : get(),
+    );
+    (await call(t, 'allServicesStats')).resolve({ '3': testService(3) });
+    await signing;
+    expect(t.ctrl.form.state).toEqual({
+      loading: false,
+      text: 'zoval::application::expert::account::state::storage_error',
+    });
+    expect(t.ctrl.canSubmit).toBe(true);
+    expect(t.go).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('shows no alias that is not a text in the status line', async () => {
     const t = screen();
     const signing = t.ctrl.signIn();

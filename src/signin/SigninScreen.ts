@@ -113,6 +113,11 @@ export class Main extends Base {
         await appUserService.get('favorite_service');
       } catch {
         console.error('No favorite service');
+        // The services are stored; the device's own record could not be read. The form is usable again.
+        this.form.state = {
+          loading: false,
+          text: 'zoval::application::expert::account::state::storage_error',
+        };
         return;
       }
       this.app.nav.go('summary', { rebuild: true });

@@ -42,6 +42,17 @@ describe('statistics view', () => {
     expect(byTestId('statistics-tab-daily').classes()).not.toContain('v-tab--selected');
   });
 
+  it("captions the counts with the figures' own catalogue texts", async () => {
+    mounted = mountView(StatisticsScreen, t.app, { loads: t.loads() });
+    await settle();
+    const captions = byTestId('statistics-panel-daily').findAll('.statistics__caption');
+    // 7 consultations and 2 new customers: the plural, which is the caption itself.
+    expect(captions.slice(0, 2).map((caption) => caption.text())).toEqual([
+      'en_GB:zoval::application::expert::consultations',
+      'en_GB:zoval::application::expert::newcustomers',
+    ]);
+  });
+
   it('ends its synchronization timer and listeners when it goes', async () => {
     mounted = mountView(StatisticsScreen, t.app, { loads: t.loads() });
     await settle();

@@ -240,27 +240,37 @@ describe('update', () => {
 });
 
 describe('push notification state', () => {
-  it.each<[string, unknown]>([
-    ['true', true],
-    ['false', false],
-  ])('stores the state %s the API returned and announces it once', async (_, state) => {
-    const { fs, service, routes } = setup(JSON.stringify(stored), {
-      read: vi.fn(() => settled<unknown>(state)),
-    });
-    const listener = vi.fn();
-    service.addNotify('run', listener);
-    const result = await service.syncPushNotificationState();
-    expect(routes.read).toHaveBeenCalledWith('fr_FR', 'android', null);
-    expect(result.notifications).toBe(state);
-    expect(JSON.parse(fs.files.get(FILE) as string)).toEqual({ ...stored, notifications: state });
-    expect(listener).toHaveBeenCalledOnce();
-  });
+  it.each<[string, unknown, boolean]>([
+    ['true', true, true],
+    ['false', false, false],
+    ['1', 1, true],
+    ['0', 0, false],
+    ['the text "1"', '1', true],
+    ['the text "0"', '0', false],
+    ['the text "true"', 'true', true],
+    ['the text "false"', 'false', false],
+  ])(
+    'stores the state the API returned as %s, as true or false, and announces it once',
+    async (_, answer, state) => {
+      const { fs, service, routes } = setup(JSON.stringify({ ...stored, notifications: !state }), {
+        read: vi.fn(() => settled<unknown>(answer)),
+      });
+      const listener = vi.fn();
+      service.addNotify('run', listener);
+      const result = await service.syncPushNotificationState();
+      expect(routes.read).toHaveBeenCalledWith('fr_FR', 'android', null);
+      expect(result.notifications).toBe(state);
+      expect(JSON.parse(fs.files.get(FILE) as string)).toEqual({ ...stored, notifications: state });
+      expect(listener).toHaveBeenCalledOnce();
+    },
+  );
 
   it.each<[string, unknown]>([
     ['no state (an answer without data)', undefined],
     ['null', null],
-    ['a text', '1'],
-    ['a number', 0],
+    ['another number', 2],
+    ['another text', 'yes'],
+    ['a text in capitals', 'TRUE'],
     ['an object', {}],
   ])('keeps the stored state when the API answers %s, and fails with ERR_BAD_ANSWER', async (_, state) => {
     const record = { ...stored, notifications: false };

@@ -109,14 +109,15 @@ export class AppUserProvider {
   }
 
   /**
-   * Asks the API for this device's push-notification state and stores it in `notifications`. Only a
-   * true or false answer is a state: anything else fails with ERR_BAD_ANSWER and the stored state stays.
+   * Asks the API for this device's push-notification state and stores it in `notifications`, as true
+   * or false (`notificationState`). Any other answer is no state: it fails with ERR_BAD_ANSWER and
+   * the stored state stays.
    */
   async syncPushNotificationState(): Promise<AppUser> {
     const record = await this.get();
     const { os, id } = deviceOf(record);
-    const state: unknown = await this.deps.pushState.read(record.locale, os, id).promise;
-    if (typeof state !== 'boolean') throw ERR_BAD_ANSWER;
+    const state = notificationState(await this.deps.pushState.read(record.locale, os, id).promise);
+    if (state === undefined) throw ERR_BAD_ANSWER;
     // Applied to the record as it is now: a theme or language chosen while the answer came is kept.
     return this.update((newest) => {
       newest.notifications = state;
@@ -158,6 +159,23 @@ export class AppUserProvider {
     });
     return this._announce(written);
   }
+}
+
+/** The answers that carry a notification state: servers write it as a boolean, a 1 or 0, or their text. */
+const NOTIFICATION_STATES = new Map<unknown, boolean>([
+  [true, true],
+  [false, false],
+  [1, true],
+  [0, false],
+  ['1', true],
+  ['0', false],
+  ['true', true],
+  ['false', false],
+]);
+
+/** The push-notification state an answer carries; undefined for anything else (the state is unknown). */
+export function notificationState(answer: unknown): boolean | undefined {
+  return NOTIFICATION_STATES.get(answer);
 }
 
 function deviceOf(record: AppUser): { os: string | null; id: string | null } {

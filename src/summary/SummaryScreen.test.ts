@@ -206,13 +206,15 @@ describe('relaunch of the phone queue', () => {
 });
 
 describe('this month’s earnings as text', () => {
+  // A whole number without group separators, with the app's own symbol placed as the language places it.
   it.each([
-    ['en_GB', 'GBP', '£7,719'],
-    ['fr_FR', 'EUR', '7 719 €'],
-    ['de_DE', 'EUR', '7.719 €'],
-    ['tr_TR', 'TRY', '₺7.719'],
-    ['fr_FR', 'XYZ', '7 719 XYZ'],
-    ['fr_FR', '', '7 719'],
+    ['en_GB', 'GBP', '£7719'],
+    ['en_GB', 'USD', 'US$7719'],
+    ['fr_FR', 'EUR', '7719 €'],
+    ['de_DE', 'EUR', '7719 €'],
+    ['tr_TR', 'TRY', 'TL 7719'],
+    ['fr_FR', 'XYZ', '7719'],
+    ['fr_FR', '', '7719'],
   ])('in %s with %s: %s', async (locale, currency, text) => {
     const t = createTestApp([earning(3, [7000.25, 718.75], { currency })], 3, { locale });
     const ctrl = new Main(t.app, t.loads());

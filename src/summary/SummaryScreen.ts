@@ -79,10 +79,13 @@ export class Main extends Base {
     this.locale = this.appUser?.locale ?? '';
   }
 
-  /** This month's earnings with the service's currency, as the interface language writes them. */
+  /**
+   * This month's earnings: the whole number without group separators, followed or preceded by the
+   * service's currency symbol as the interface language places it ("€7719", "7719 €").
+   */
   get monthAmount(): string {
     if (this.currentMonthCA === undefined) return '';
-    return formatAmount(this.currentMonthCA, this.service?.currency, this.locale);
+    return formatAmount(this.currentMonthCA, this.service?.currency, this.locale, 0, { grouping: false });
   }
 
   /** Registers the listener, starts the background refresh and computes the status. */

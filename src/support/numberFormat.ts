@@ -27,19 +27,35 @@ function formatter(locale: string | undefined, options: Intl.NumberFormatOptions
   return found;
 }
 
+/** How an amount is written besides its currency and decimals. */
+export interface AmountOptions {
+  /** Digit groups as the language writes them ("7,719"); false writes the digits alone ("7719"). */
+  grouping?: boolean;
+}
+
+/** A letter next to the digits: the language's currency spacing puts a no-break space between them. */
+const LETTER = /\p{L}/u;
+
 /**
- * An amount with the service's currency: "£7,719" in English, "7 719 €" in French. `decimals` fixes
- * the number of decimals (0 for the whole sums of earnings). A code Intl does not know falls back to
- * the number followed by the app's own symbol, or the number alone.
+ * An amount with the service's currency: "£7,719" in English, "7 719 €" in French. The symbol is the
+ * app's own (`currencyFilter`: "US$" apart from the other dollars, "TL"); where it stands is the
+ * interface language's, as Intl places a currency there. A currency without a symbol in the app's
+ * table shows the number alone. `decimals` fixes the number of decimals (0 for the whole sums of
+ * earnings).
  */
 export function formatAmount(
   value: number | string,
   currency: string | undefined,
   locale: string | undefined | null,
   decimals = 0,
+  options: AmountOptions = {},
 ): string {
   const tag = intlLocale(locale);
-  const digits = { minimumFractionDigits: decimals, maximumFractionDigits: decimals };
+  const digits: Intl.NumberFormatOptions = {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+    useGrouping: options.grouping ?? true,
+  };
   // A whole-number text (an exact sum beyond 2^53) is formatted digit for digit.
   const amount: number | bigint =
     typeof value === 'string'
@@ -49,21 +65,29 @@ export function formatAmount(
       : Number.isFinite(value)
         ? value
         : 0;
-  if (currency && /^[A-Z]{3}$/.test(currency)) {
-    try {
-      return formatter(tag, {
-        style: 'currency',
-        currency,
-        currencyDisplay: 'narrowSymbol',
-        ...digits,
-      }).format(amount);
-    } catch {
-      // An unknown code: written below with the app's symbol.
-    }
-  }
   const symbol = currencyFilter(currency);
-  const number = formatter(tag, digits).format(amount);
-  return symbol ? `${number} ${symbol}` : number;
+  if (!symbol || !currency) return formatter(tag, digits).format(amount);
+  const parts = formatter(tag, {
+    style: 'currency',
+    currency,
+    currencyDisplay: 'narrowSymbol',
+    ...digits,
+  }).formatToParts(amount);
+  const at = parts.findIndex((part) => part.type === 'currency');
+  const before = parts[at - 1];
+  const after = parts[at + 1];
+  // Intl spaces its own symbol from the digits; the app's may differ in kind ("₺" became "TL").
+  const spaced = (neighbour: Intl.NumberFormatPart | undefined, letter: string | undefined) =>
+    neighbour !== undefined && neighbour.type !== 'literal' && letter !== undefined && LETTER.test(letter)
+      ? '\u00a0'
+      : '';
+  return parts
+    .map((part, index) =>
+      index !== at
+        ? part.value
+        : spaced(before, symbol[0]) + symbol + spaced(after, symbol[symbol.length - 1]),
+    )
+    .join('');
 }
 
 /** A whole count with the language's digit grouping ("1,234", "1 234"). */
@@ -100,4 +124,33 @@ export function pluralText(
   let text = t(wanted);
   if (text === wanted) text = t(`${base}::other`);
   return text.replace('%n%', () => shown);
+}
+
+/** The two counted figures whose captions the catalogue holds under their own keys. */
+export type CountedFigure = 'consultations' | 'newcustomers';
+
+/**
+ * The caption of a count ("Consultations", "New customer"): the figure's own catalogue text, which the
+ * translators edit, refined by the counted form of `count::<figure>::<category>` only where the
+ * language writes that count differently from the "other" form (English and French for one, French
+ * for zero too; Turkish never).
+ */
+export function countCaption(
+  t: (key: string) => string,
+  figure: CountedFigure,
+  count: number,
+  locale: string | undefined | null,
+): string {
+  const caption = t(`zoval::application::expert::${figure}`);
+  let category: string = 'other';
+  try {
+    category = new Intl.PluralRules(intlLocale(locale)).select(count);
+  } catch {
+    // Intl without plural rules: the caption as it is.
+  }
+  if (category === 'other') return caption;
+  const base = `zoval::application::expert::count::${figure}`;
+  const refined = t(`${base}::${category}`);
+  const other = t(`${base}::other`);
+  return refined !== `${base}::${category}` && refined !== other ? refined : caption;
 }

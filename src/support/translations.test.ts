@@ -48,10 +48,12 @@ function keyLiteralsInCode(): Map<string, string> {
 
 /** Keys the screens complete at run time: prefix and the values it is completed with. */
 const RUNTIME_KEYS: ReadonlyArray<readonly [string, readonly string[]]> = [
-  ['availability::status::', ['available', 'unavailable', 'paused_left']],
+  ['availability::status::', ['available', 'unavailable', 'paused_left', 'currently']],
+  ['availability::status::paused_spoken::', ['one', 'other']],
   ['duration::', ['hours', 'minutes', 'hours_minutes']],
   ['availability-form::save_for::', ['one', 'other']],
-  ['summary::status::', ['available', 'unavailable']],
+  ['summary::status::', ['available', 'unavailable', 'paused_left', 'currently']],
+  ['summary::status::paused_spoken::', ['one', 'other']],
   ['loading_state::', ['intialization', 'check_auth', 'data_sync']],
   ['menu::service::category-', ['1003', '1004', '1006', '1007', '1008', '1017', '1270', '7121', '7122']],
   ['parameters::language::', LOCALES],

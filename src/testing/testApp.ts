@@ -9,6 +9,7 @@ import { buildConfig, buildSettings, type EnvSource } from '@/config/config';
 import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
 import type { AppUser, AppUserChange } from '@/storage/types';
+import { notificationState } from '@/storage/AppUserProvider';
 import { valueAtPath } from '@/support/helpers';
 import { fullKey } from '@/support/translator';
 import { FakeDevice } from './fakeDevice';
@@ -62,8 +63,8 @@ export class FakeAppUsers implements AppUserService {
   /** The device's state on the platform, as the notification-state operations see it. */
   platformState: unknown = true;
   syncPushNotificationState(): Promise<AppUser> {
-    const state = this.platformState;
-    if (typeof state !== 'boolean') return Promise.reject('ERR_BAD_ANSWER');
+    const state = notificationState(this.platformState);
+    if (state === undefined) return Promise.reject('ERR_BAD_ANSWER');
     return this.update((record) => {
       record.notifications = state;
     });
@@ -173,6 +174,8 @@ export class ScriptedAvailability {
     },
     synchronize: (...args: unknown[]): Promise<ZovalUser> =>
       this.script(this.syncs, 'synchronize', args).handle.promise,
+    synchronizePause: (...args: unknown[]): Promise<ZovalUser> =>
+      this.script(this.syncs, 'synchronizePause', args).handle.promise,
     setPause: (...args: unknown[]): RequestHandle<string> =>
       this.script(this.pauses, 'setPause', args).handle,
     unsetPause: (...args: unknown[]): RequestHandle<unknown> =>
