@@ -11,7 +11,8 @@ import { SessionStore, sessionStorageOrMemory } from '@/account/sessionStore';
 import { ZovalUserProvider } from '@/account/ZovalUserProvider';
 import { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import { pickFileSystem } from '@/storage/fileSystem';
-import { fileChangeChannel, HardStorageProvider } from '@/storage/HardStorageProvider';
+import { HardStorageProvider } from '@/storage/HardStorageProvider';
+import { webLocks } from '@/storage/originLocks';
 import { AppUserProvider } from '@/storage/AppUserProvider';
 import { Translator } from '@/support/translator';
 import { applyDocumentLanguage } from '@/app/documentLanguage';
@@ -60,7 +61,8 @@ function registerWorker(notices: ShellNotices, device: CapacitorDevice): void {
 async function main(): Promise<void> {
   // The file storage opens while the first chunks load: the first guard's read does not wait for it.
   const fileSystem = pickFileSystem();
-  const hardStorage = new HardStorageProvider(fileSystem, fileChangeChannel()).setDebug(false);
+  // Every read and change of a file is one critical section of all the app's tabs.
+  const hardStorage = new HardStorageProvider(fileSystem, webLocks()).setDebug(false);
   hardStorage.warmUp();
   const store = new SessionStore(sessionStorageOrMemory(), 'zovalApp');
   preloadFirstScreen(store.get('zoval_user') !== null);
