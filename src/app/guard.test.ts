@@ -360,6 +360,30 @@ describe('navigation guard', () => {
     expect(s.root.storageNotice).toBe('screen');
   });
 
+  it('opens the screen when the storage stops taking writes while the file holds a settled record', async () => {
+    s.root.app.initialized = true;
+    s.session.value = sessionChecked(1);
+    const settled = {
+      locale: 'de_DE',
+      is_default: false,
+      notifications: true,
+      device: { os: 'ios', id: null },
+    };
+    s.files.files.set('app_user.json', JSON.stringify(settled));
+    // The guard would write the device's fields, and every write is refused from now on.
+    for (let i = 0; i < 3; i += 1)
+      s.files.failNext('replaceText', new DOMException('quota', 'QuotaExceededError'));
+    for (const target of [SUMMARY, { name: 'statistics', fullPath: '/statistics' }]) {
+      s.guard.onStart(target);
+      await settle();
+      expect(s.requests.at(-1)).toEqual(target);
+      expect(s.guard.onStart(target)).toBe(true);
+      s.guard.onComplete();
+    }
+    expect(s.root.storageNotice).toBeFalsy();
+    expect(JSON.parse(s.files.files.get('app_user.json') ?? '')).toEqual(settled);
+  });
+
   it('sends a record without services to sign-in', async () => {
     s.session.value = { ...sessionChecked(1), services: {} };
     s.guard.onStart(SUMMARY);

@@ -164,11 +164,19 @@ export class NavigationGuard {
         : undefined;
       // Only the guard's own fields, on the newest record: a change written meanwhile stays, and a
       // language another tab settled first is not replaced by the device's.
-      persisted = await appUser.update((newest) => {
-        newest.device = { os: root.device.os, id: null };
-        if (newest.is_default && firstRun !== undefined) newest.locale = firstRun;
-        newest.is_default = false;
-      });
+      persisted = await appUser
+        .update((newest) => {
+          newest.device = { os: root.device.os, id: null };
+          if (newest.is_default && firstRun !== undefined) newest.locale = firstRun;
+          newest.is_default = false;
+        })
+        .catch((reason: unknown) => {
+          // A storage that stopped taking writes holds no screen back while the file holds a settled
+          // record: the screens read it as it is. A first run has no record to show them.
+          if (record.is_default) throw reason;
+          this.logError(reason);
+          return record;
+        });
     } catch (reason) {
       this.failVisibly(reason);
       return;
