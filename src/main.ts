@@ -8,7 +8,7 @@ import { CollectorReporter } from '@/remote/errorReporter';
 import { WebServiceProvider } from '@/remote/WebServiceProvider';
 import { createRoutes } from '@/remote/routes';
 import { SessionStore, sessionStorageOrMemory } from '@/account/sessionStore';
-import { ZovalUserProvider } from '@/account/ZovalUserProvider';
+import { isSessionRecord, ZovalUserProvider } from '@/account/ZovalUserProvider';
 import { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import { pickFileSystem } from '@/storage/fileSystem';
 import { HardStorageProvider } from '@/storage/HardStorageProvider';
@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   const hardStorage = new HardStorageProvider(fileSystem, webLocks()).setDebug(false);
   hardStorage.warmUp();
   const store = new SessionStore(sessionStorageOrMemory(), 'zovalApp');
-  preloadFirstScreen(store.get('zoval_user') !== null);
+  preloadFirstScreen(isSessionRecord(store.get('zoval_user')));
   const device = new CapacitorDevice();
   const deviceReady = device.init();
   const translator = new Translator({
@@ -108,6 +108,9 @@ async function main(): Promise<void> {
     },
   });
   const zovalUserService = new ZovalUserProvider({ store, routes, appUser: appUserService, reporter });
+  // A session the server refused before a reload: the sign-in screen says so again, its alias filled in.
+  const ended = zovalUserService.endedSession();
+  if (ended) Object.assign(root, { sessionEnded: true, endedAlias: ended.alias });
   const availabilityService = new AvailabilityProvider({ store, routes, appUser: appUserService });
 
   const texts = reactiveTranslator(translator, firstCatalogue);

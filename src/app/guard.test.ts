@@ -67,6 +67,11 @@ function setup(checkWaitMs?: number): Setup {
       get: () =>
         session.value ? Promise.resolve(structuredClone(session.value)) : Promise.reject(undefined),
       checkAuth,
+      endRefused: async () => {
+        const alias = session.value?.alias;
+        session.value = null;
+        return alias;
+      },
     },
     request: (target) => requests.push(target),
     now: () => NOW,
@@ -167,7 +172,9 @@ describe('navigation guard', () => {
     await settle();
     expect(s.requests).toEqual([{ name: 'signin', fullPath: '/signin', rebuild: true }]);
     expect(s.root.app.state).toBe('check_auth');
-    expect(s.root).toMatchObject({ sessionEnded: true, sessionUnanswered: false });
+    expect(s.root).toMatchObject({ sessionEnded: true, sessionUnanswered: false, endedAlias: 'demo' });
+    // Nothing of the refused session is left, its hash included.
+    expect(s.session.value).toBeNull();
   });
 
   it('tries an unanswered check again at the next screen change, and clears the notice once answered', async () => {

@@ -30,6 +30,8 @@ export interface GuardDeps {
   zovalUser: {
     get(): Promise<ZovalUser>;
     checkAuth(locale: string, hash: string): RequestHandle<unknown>;
+    /** Ends a session the server refused (its record goes, its alias stays); completes with the alias. */
+    endRefused(): Promise<string | undefined>;
   };
   /** Issues the guard's own screen request (its start consumes `stateChangeBypass`). */
   request(target: GuardTarget): void;
@@ -235,6 +237,7 @@ export class NavigationGuard {
     } catch (reason) {
       if (isAuthRefusal(reason)) {
         root.sessionUnanswered = false;
+        await this.forgetSession();
         root.sessionEnded = true;
         return 'refused';
       }
@@ -243,6 +246,11 @@ export class NavigationGuard {
     }
     root.sessionUnanswered = false;
     return 'valid';
+  }
+
+  /** The session the server refused leaves nothing behind (its hash included) but its alias. */
+  private async forgetSession(): Promise<void> {
+    this.deps.root.endedAlias = await this.deps.zovalUser.endRefused().catch(() => undefined);
   }
 
   /** The owed check, outside a screen change: a refusal leads to the sign-in screen. */
