@@ -76,6 +76,7 @@ export async function changeTogether(
   owned: readonly OwnedField[],
   rounds: number,
   spreadMs: number,
+  readFile: (page: Page, name: string) => Promise<string | null> = readOpfs,
 ): Promise<RoundsOutcome> {
   const outcome: RoundsOutcome = { attempted: 0, kept: 0, lost: 0, rejected: [], resets: [] };
   for (let round = 0; round < rounds; round += 1) {
@@ -86,7 +87,7 @@ export async function changeTogether(
         changeAt(page, owned[index].field, wanted[index], at, Math.random() * spreadMs),
       ),
     );
-    const text = (await readOpfs(pages[0], 'app_user.json')) ?? '';
+    const text = (await readFile(pages[0], 'app_user.json')) ?? '';
     let record: Record<string, unknown> = {};
     try {
       record = JSON.parse(text) as Record<string, unknown>;
@@ -102,7 +103,7 @@ export async function changeTogether(
       if (result !== 'done') outcome.rejected.push(result);
     });
   }
-  const setAside = await readOpfs(pages[0], 'app_user.json.bad');
+  const setAside = await readFile(pages[0], 'app_user.json.bad');
   if (setAside !== null) outcome.resets.push(`set aside: ${setAside}`);
   return outcome;
 }

@@ -34,7 +34,7 @@ const READ_ATTEMPTS = 4;
 /** Pause before each further read, times the attempt: long enough for a write to finish. */
 const READ_PAUSE_MS = 8;
 /** Where no lock is shared by the tabs: how long a change is made again when another tab wrote over it. */
-const REAPPLY_WINDOW_MS = 2000;
+const REAPPLY_WINDOW_MS = 1000;
 
 /** The reason a file's text could not be read at the moment (Chromium, while another writer replaces it). */
 function isMomentaryReadFailure(error: unknown): boolean {
@@ -43,10 +43,9 @@ function isMomentaryReadFailure(error: unknown): boolean {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A change made without a shared lock, kept a moment so that it can be made again if another tab wrote over it. */
+/** A change of a file made without a shared lock, kept a moment in case another tab writes over it. */
 interface RecentChange {
   edit: FileEdit;
-  written: string;
   until: number;
 }
 
@@ -58,8 +57,8 @@ interface RecentChange {
  * No copy of a file is kept: another tab may have changed it since.
  *
  * Where the browser has no origin-wide lock, the tab's queue is all there is: a storage that can
- * change a file in one step (localStorage) does so, and a change another tab then writes over
- * without having seen it (told by the storage's own event) is made again on the newest text.
+ * change a file in one step (localStorage) does so, and when another tab writes the file (told by
+ * the storage's own event) this tab's changes of the last second are made again on the newest text.
  */
 export class HardStorageProvider implements FileStore {
   /** Jobs waiting for the next batch, in submission order. */
@@ -74,7 +73,7 @@ export class HardStorageProvider implements FileStore {
     private readonly locks?: OriginLocks,
     private readonly now: () => number = () => Date.now(),
   ) {
-    if (!locks) fileSystem.onOtherTabChange?.((file, replaced) => this._otherTabChanged(file, replaced));
+    if (!locks) fileSystem.onOtherTabChange?.((file) => this._otherTabChanged(file));
   }
 
   /** Starts opening the storage area now, so the first read does not wait for it (failures show at that read). */
@@ -173,24 +172,25 @@ export class HardStorageProvider implements FileStore {
     const written = await this.fileSystem.changeText!(entry.name, edit);
     const now = this.now();
     const kept = (this.recent.get(file) ?? []).filter((change) => change.until > now);
-    kept.push({ edit, written, until: now + REAPPLY_WINDOW_MS });
+    kept.push({ edit, until: now + REAPPLY_WINDOW_MS });
     this.recent.set(file, kept);
     return written;
   }
 
   /**
-   * Another tab replaced `file` (its text before was `replaced`). When that tab did not start from
-   * what this tab wrote, it may have written over this tab's recent changes: they are made again
-   * on the newest text (a change still there writes nothing).
+   * Another tab replaced `file`. It may have started from a text without this tab's recent changes
+   * (the event's old text does not tell: browsers give the text their own store held, not the one
+   * that tab read), so they are made again, in the order they were made, on the newest text; the
+   * changes still there write nothing.
    */
-  private _otherTabChanged(file: string, replaced: string | null): void {
+  private _otherTabChanged(file: string): void {
     const now = this.now();
-    for (const change of this.recent.get(file) ?? []) {
-      if (change.until <= now || replaced === change.written) continue;
-      void this.execute(async () => {
-        change.written = await this.fileSystem.changeText!(file, change.edit);
-      }).catch(() => undefined);
-    }
+    const kept = (this.recent.get(file) ?? []).filter((change) => change.until > now);
+    this.recent.set(file, kept);
+    if (kept.length === 0) return;
+    void this.execute(() =>
+      this.fileSystem.changeText!(file, (text) => kept.reduce((next, change) => change.edit(next), text)),
+    ).catch(() => undefined);
   }
 
   /** Queues `job` and settles exactly as it does. */
