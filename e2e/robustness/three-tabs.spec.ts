@@ -43,3 +43,32 @@ for (const [spread, spreadMs] of [
     });
   });
 }
+
+test('without Web Locks, three tabs on localStorage changing their own fields within 5 ms keep every change', async ({
+  context,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  // An engine without the lock, whose private file system is refused: files live in localStorage.
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined });
+    const refuse = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: refuse });
+  });
+  const pages = [await context.newPage(), await context.newPage(), await context.newPage()];
+  for (const page of pages) {
+    await signIn(page);
+    await openSettings(page);
+  }
+  const owned: OwnedField[] = [
+    { field: 'locale', values: ['de_DE', 'fr_FR', 'en_GB', 'it_IT'] },
+    { field: 'theme', values: ['light', 'dark', 'device'] },
+    { field: 'favorite_service', values: Object.keys(server.services()).map(Number) },
+  ];
+  const outcome = await changeTogether(pages, owned, 16, 5, async (page, name) => {
+    // A change written over by another tab is made again once its storage event arrives.
+    await page.waitForTimeout(300);
+    return page.evaluate((file) => localStorage.getItem(`zovalFile:${file}`), name);
+  });
+  expect(outcome).toEqual({ attempted: 48, kept: 48, lost: 0, rejected: [], resets: [] });
+});
