@@ -96,6 +96,7 @@ export async function runStandIn(settings: Settings, run: RunOptions = {}): Prom
       hashLifetimeMs: settings.hashLifetimeMs,
       testMode: settings.testMode,
       corsOrigin: settings.corsOrigin,
+      publicOrigin: settings.publicOrigin,
       staticDir,
     });
   } catch (error) {

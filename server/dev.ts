@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import { PROJECT_ROOT, runStandIn, settingsOrExit } from './cli';
 
 const settings = settingsOrExit();
-await runStandIn({ ...settings, staticDir: join(PROJECT_ROOT, 'no-static-dir') });
+// The page and its avatars come through Vite's dev server, which proxies the avatar addresses too.
+await runStandIn({
+  ...settings,
+  publicOrigin: settings.publicOrigin ?? 'http://localhost:5173',
+  staticDir: join(PROJECT_ROOT, 'no-static-dir'),
+});
 const vite = spawn(join(PROJECT_ROOT, 'node_modules', '.bin', 'vite'), [], {
   cwd: PROJECT_ROOT,
   env: {

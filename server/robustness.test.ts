@@ -60,15 +60,68 @@ describe('slow and greedy clients', () => {
     await expect(ended).resolves.toMatch(/^(HTTP\/1\.1 408 |$)/);
   });
 
-  it('refuses connections beyond its cap and takes new ones once others close', async () => {
+  it('answers 503 with Retry-After past its connection cap, and serves again once others close', async () => {
     const standIn = await start({ maxConnections: 2 });
     const first = await open(standIn.url);
     await open(standIn.url);
     const third = await open(standIn.url);
-    await expect(third.ended).resolves.toBe('');
+    third.socket.write('GET /__standin/none HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const answer = await third.ended;
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toMatch(/\r\nRetry-After: 1\r\n/i);
+    expect(answer).toMatch(/\r\nConnection: close\r\n/i);
+    expect(answer).toContain('X-Content-Type-Options: nosniff');
     first.socket.destroy();
     await first.ended;
     expect((await rawRequest(standIn.url, '/__standin/none')).status).toBe(404);
+  });
+
+  it('gives every request of a burst past the cap an answer: none finds its connection closed', async () => {
+    const standIn = await start({ maxConnections: 10, testMode: true });
+    // The served connections stay busy while the others arrive.
+    standIn.setFault('*', { latencyMs: 300, status: 500 });
+    const path = `/fr_FR/zovalapplicationexpert/v1/auth_validity.json?apikey=${SECRETS.apiKey}`;
+    const answers = await Promise.allSettled(
+      Array.from({ length: 40 }, () => rawRequest(standIn.url, path, { Connection: 'close' }, 'PUT')),
+    );
+    const statuses = answers.map((answer) =>
+      answer.status === 'fulfilled' ? answer.value.status : 'closed',
+    );
+    expect(statuses.filter((status) => status === 'closed')).toEqual([]);
+    expect(statuses.filter((status) => status === 500)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 503)).toHaveLength(30);
+    for (const answer of answers)
+      if (answer.status === 'fulfilled' && answer.value.status === 503)
+        expect(answer.value.headers['retry-after']).toBe('1');
+  });
+});
+
+describe('avatar addresses', () => {
+  it.each([
+    ['the address it listens on', undefined],
+    ['its configured public origin', 'https://experts.example'],
+  ])('start with %s, whatever Host the request names', async (_case, publicOrigin) => {
+    const standIn = await start(publicOrigin ? { publicOrigin } : {});
+    const api = (route: string, query: string) =>
+      `/fr_FR/zovalapplicationexpert/v1/${route}.json?apikey=${SECRETS.apiKey}&${query}`;
+    const signin = await rawRequest(
+      standIn.url,
+      api('auth_user', `login=demo.expert&password=${SECRETS.demoPassword}`),
+      {},
+      'POST',
+    );
+    const hash = (JSON.parse(signin.body.toString()) as { data: { hash: string } }).data.hash;
+    const answer = await rawRequest(
+      standIn.url,
+      api('all_services_stats', `hash=${hash}&timezone=Europe%2FParis`),
+      { Host: 'evil.example' },
+    );
+    const services = (JSON.parse(answer.body.toString()) as { data: Record<string, { avatar: string }> })
+      .data;
+    const avatars = Object.entries(services).map(([id, service]) => [service.avatar, id]);
+    expect(avatars.length).toBeGreaterThan(0);
+    for (const [avatar, id] of avatars)
+      expect(avatar).toBe(`${publicOrigin ?? standIn.url}/img/avatars/${id}.svg`);
   });
 });
 

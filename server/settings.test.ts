@@ -35,6 +35,12 @@ describe('resolveSettings', () => {
     ['test mode on loopback', { ZOVAL_BIND: '::1' }, ['--test-mode'], { testMode: true, host: '::1' }],
     ['another bind address', { ZOVAL_BIND: '0.0.0.0' }, [], { testMode: false, host: '0.0.0.0' }],
     ['a given password', { ZOVAL_DEMO_PASSWORD: 'pw' }, [], { demoPassword: 'pw', passwordGenerated: false }],
+    [
+      'a public origin',
+      {},
+      ['--public-origin=https://experts.example'],
+      { publicOrigin: 'https://experts.example' },
+    ],
   ])('reads %s', (_case, env, argv, expected) => {
     expect(resolveSettings(env, argv)).toMatchObject(expected);
   });
@@ -47,6 +53,8 @@ describe('resolveSettings', () => {
     [{}, ['--unknown']],
     [{}, ['stray']],
     [{ ZOVAL_CORS_ORIGIN: 'http://localhost:5173/app' }, []],
+    [{ ZOVAL_PUBLIC_ORIGIN: 'http://proxy.example/' }, []],
+    [{}, ['--public-origin', 'javascript:alert(1)']],
     [{ ZOVAL_HASH_LIFETIME_MS: '0' }, []],
     [{ ZOVAL_TEST_MODE: '1' }, ['--bind', '0.0.0.0']],
     [{ ZOVAL_BIND: '192.168.1.20' }, ['--test-mode']],

@@ -15,6 +15,8 @@ export interface Settings {
   hashLifetimeMs: number;
   testMode: boolean;
   corsOrigin?: string;
+  /** The origin clients reach the server at (a proxy in front), for the avatar addresses it answers. */
+  publicOrigin?: string;
   /** Folder of the built app, when not the project's dist/. */
   staticDir?: string;
   /** False with --no-build (start script only). */
@@ -36,6 +38,7 @@ const VALUE_FLAGS: Record<string, string> = {
   seed: 'ZOVAL_SEED',
   'hash-lifetime-ms': 'ZOVAL_HASH_LIFETIME_MS',
   'cors-origin': 'ZOVAL_CORS_ORIGIN',
+  'public-origin': 'ZOVAL_PUBLIC_ORIGIN',
   'static-dir': 'ZOVAL_STATIC_DIR',
 };
 const SWITCH_FLAGS: Record<string, string> = { 'test-mode': 'ZOVAL_TEST_MODE' };
@@ -85,6 +88,20 @@ function wholeNumber(name: string, text: string, min: number, max: number): numb
   return value;
 }
 
+/** An origin setting as given ("http://localhost:5173"), refused when it is anything more or less. */
+function originSetting(text: string | undefined, name: string): string | undefined {
+  if (text === undefined) return undefined;
+  let origin: string | undefined;
+  try {
+    origin = new URL(text).origin;
+  } catch {
+    origin = undefined;
+  }
+  if (origin !== text || !/^https?:/.test(text))
+    throw new SettingsError(`${name} must be an origin such as http://localhost:5173`);
+  return text;
+}
+
 /** Resolves the settings, making up the API key and the demo password when none is configured. */
 export function resolveSettings(env: Environment, argv: string[]): Settings {
   const flags = flagValues(argv);
@@ -96,17 +113,8 @@ export function resolveSettings(env: Environment, argv: string[]): Settings {
   if (apiKey !== undefined && !API_KEY.test(apiKey)) {
     throw new SettingsError('the API key must be 32 lower-case hexadecimal characters');
   }
-  const corsOrigin = get('ZOVAL_CORS_ORIGIN');
-  if (corsOrigin !== undefined) {
-    let origin: string | undefined;
-    try {
-      origin = new URL(corsOrigin).origin;
-    } catch {
-      origin = undefined;
-    }
-    if (origin !== corsOrigin)
-      throw new SettingsError('the CORS origin must be an origin such as http://localhost:5173');
-  }
+  const corsOrigin = originSetting(get('ZOVAL_CORS_ORIGIN'), 'the CORS origin');
+  const publicOrigin = originSetting(get('ZOVAL_PUBLIC_ORIGIN'), 'the public origin');
   const seed = get('ZOVAL_SEED');
   const password = get('ZOVAL_DEMO_PASSWORD');
   const testMode = get('ZOVAL_TEST_MODE') === '1' || get('ZOVAL_TEST_MODE') === 'true';
@@ -132,6 +140,7 @@ export function resolveSettings(env: Environment, argv: string[]): Settings {
     ),
     testMode,
     corsOrigin,
+    publicOrigin,
     staticDir: get('ZOVAL_STATIC_DIR'),
     build: flags.build,
     verbose: flags.verbose,

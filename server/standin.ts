@@ -44,8 +44,16 @@ export interface StandInOptions {
   headersTimeoutMs?: number;
   /** A client must have sent its whole request within this time (default 30 s). */
   requestTimeoutMs?: number;
-  /** Connections open at once; more are closed at once (default 256). */
+  /**
+   * Connections served at once (default 256). A request on a connection past the cap is answered
+   * 503 with `Retry-After` and its connection closed; past twice the cap a connection is closed at once.
+   */
   maxConnections?: number;
+  /**
+   * The origin clients reach this server at, for the absolute avatar addresses of the API's answers
+   * (a proxy in front, the development server); default: the address it listens on.
+   */
+  publicOrigin?: string;
 }
 
 /** A running stand-in server and its test handles. */
@@ -74,7 +82,6 @@ export interface StandIn {
 
 const API_PATH = /^\/([^/]+)\/zovalapplicationexpert\/v1\/([^/]+)\.json$/;
 const AVATAR_PATH = /^\/img\/avatars\/(\d{1,9})\.svg$/;
-const SAFE_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 const MAX_QUERY_LENGTH = 8192;
 const MAX_REPORT_BYTES = 64 * 1024;
 /** All reports kept together; the oldest go first, so that a flood of reports cannot fill the memory. */
@@ -85,6 +92,8 @@ const DEFAULT_HASH_LIFETIME_MS = 24 * 60 * 60 * 1000;
 const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 const DEFAULT_MAX_CONNECTIONS = 256;
+/** What a client past the connection cap is told to wait before it tries again, in seconds. */
+const RETRY_AFTER_SECONDS = 1;
 
 /** Answers to requests that Node refuses before the handler, by Node's error code. */
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -133,11 +142,11 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       waits.set(timer, done);
     });
 
-  /** The origin the client used, for absolute avatar addresses (so that a proxy in front keeps working). */
-  const originOf = (req: IncomingMessage): string => {
-    const host = req.headers.host;
-    return host && SAFE_HOST.test(host) ? `http://${host}` : baseUrl;
-  };
+  /**
+   * The origin of absolute avatar addresses: the configured one, never the request's Host header,
+   * which any client sets as it likes (an answer must not point at an address a request named).
+   */
+  const publicOrigin = (): string => options.publicOrigin ?? baseUrl;
 
   const allowCors = (req: IncomingMessage, res: ServerResponse): boolean => {
     if (!options.corsOrigin || req.headers.origin !== options.corsOrigin) return false;
@@ -184,7 +193,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     const handler = API_LOCALES.has(locale) ? findRoute(route, method) : undefined;
     if (!handler) return sendFailure(res, 404);
     if (!sameSecret(query.get('apikey') ?? '', options.apiKey)) return sendFailure(res, 403);
-    const data = handler({ query, store, now: now(), origin: originOf(req) });
+    const data = handler({ query, store, now: now(), origin: publicOrigin() });
     if (fault?.dropAfterApply) {
       // Applied at once; the latency holds back only the end of the connection.
       if (fault.latencyMs) await wait(fault.latencyMs);
@@ -255,7 +264,18 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     res.end(svg);
   };
 
+  const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  /** The connections within the cap; the others are told to come back later. */
+  const served = new WeakSet<Socket>();
+  let servedCount = 0;
+
   const route = async (req: IncomingMessage, res: ServerResponse, path: string, queryText: string) => {
+    if (!served.has(req.socket)) {
+      // A client past the connection cap gets an answer it can act on, not a closed socket.
+      res.setHeader('Retry-After', String(RETRY_AFTER_SECONDS));
+      res.setHeader('Connection', 'close');
+      return sendFailure(res, 503, 'too many connections');
+    }
     if (queryText.length > MAX_QUERY_LENGTH) return sendFailure(res, 414, 'query too long');
     const query = new URLSearchParams(queryText);
     if (allowCors(req, res) && req.method === 'OPTIONS') {
@@ -284,6 +304,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   };
   const server = createServer(serverOptions, (req, res) => {
     for (const [name, value] of Object.entries(BASE_SECURITY_HEADERS)) res.setHeader(name, value);
+
     const started = performance.now();
     const time = new Date().toISOString();
     const rawUrl = req.url ?? '/';
@@ -332,7 +353,14 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     );
   });
 
-  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  server.on('connection', (socket: Socket) => {
+    if (servedCount >= maxConnections) return;
+    servedCount += 1;
+    served.add(socket);
+    socket.once('close', () => (servedCount -= 1));
+  });
+  // The connections past the cap only wait for their 503; beyond twice the cap Node closes them at once.
+  server.maxConnections = maxConnections * 2;
 
   await new Promise<void>((done, fail) => {
     server.once('error', fail);

@@ -8,10 +8,11 @@ import { CollectorReporter } from '@/remote/errorReporter';
 import { WebServiceProvider } from '@/remote/WebServiceProvider';
 import { createRoutes } from '@/remote/routes';
 import { SessionStore, sessionStorageOrMemory } from '@/account/sessionStore';
-import { ZovalUserProvider } from '@/account/ZovalUserProvider';
+import { isSessionRecord, ZovalUserProvider } from '@/account/ZovalUserProvider';
 import { AvailabilityProvider } from '@/availability/AvailabilityProvider';
 import { pickFileSystem } from '@/storage/fileSystem';
-import { fileChangeChannel, HardStorageProvider } from '@/storage/HardStorageProvider';
+import { HardStorageProvider } from '@/storage/HardStorageProvider';
+import { webLocks } from '@/storage/originLocks';
 import { AppUserProvider } from '@/storage/AppUserProvider';
 import { Translator } from '@/support/translator';
 import { applyDocumentLanguage } from '@/app/documentLanguage';
@@ -60,10 +61,11 @@ function registerWorker(notices: ShellNotices, device: CapacitorDevice): void {
 async function main(): Promise<void> {
   // The file storage opens while the first chunks load: the first guard's read does not wait for it.
   const fileSystem = pickFileSystem();
-  const hardStorage = new HardStorageProvider(fileSystem, fileChangeChannel()).setDebug(false);
+  // Every read and change of a file is one critical section of all the app's tabs.
+  const hardStorage = new HardStorageProvider(fileSystem, webLocks()).setDebug(false);
   hardStorage.warmUp();
   const store = new SessionStore(sessionStorageOrMemory(), 'zovalApp');
-  preloadFirstScreen(store.get('zoval_user') !== null);
+  preloadFirstScreen(isSessionRecord(store.get('zoval_user')));
   const device = new CapacitorDevice();
   const deviceReady = device.init();
   const translator = new Translator({
@@ -106,6 +108,9 @@ async function main(): Promise<void> {
     },
   });
   const zovalUserService = new ZovalUserProvider({ store, routes, appUser: appUserService, reporter });
+  // A session the server refused before a reload: the sign-in screen says so again, its alias filled in.
+  const ended = zovalUserService.endedSession();
+  if (ended) Object.assign(root, { sessionEnded: true, endedAlias: ended.alias });
   const availabilityService = new AvailabilityProvider({ store, routes, appUser: appUserService });
 
   const texts = reactiveTranslator(translator, firstCatalogue);

@@ -109,7 +109,7 @@ test('a second tab signed in to an account without services leaves the first tab
   expect(JSON.parse((await readOpfs(page, 'app_user.json')) ?? '').favorite_service).toBe(services[0].id);
 });
 
-test('a write the device refuses puts the language back with a notice, and a refused screen change says so', async ({
+test('a write the device refuses puts the language back with a notice, and every screen still opens', async ({
   page,
 }) => {
   await signIn(page);
@@ -118,6 +118,7 @@ test('a write the device refuses puts the language back with a notice, and a ref
   await expect(page).toHaveURL(/\/parameters$/);
   const selector = page.getByTestId('parameters-language');
   const before = (await selector.textContent()) ?? '';
+  const stored = await readOpfs(page, 'app_user.json');
   // From now on the file store's writes fail as a full quota makes them fail.
   await page.evaluate(() => {
     FileSystemWritableFileStream.prototype.write = () =>
@@ -131,8 +132,13 @@ test('a write the device refuses puts the language back with a notice, and a ref
   await page.getByTestId('storage-notice-close').click();
   await expect(notice).toBeHidden();
 
+  // The record the file holds is still readable: the screens open with it.
   await page.getByTestId('header-back').click();
-  await expect(notice).toContainText('could not be opened');
-  await expect(page).toHaveURL(/\/parameters$/);
+  await expect(page).toHaveURL(/\/summary$/);
+  await expect(page.getByTestId('summary-relaunch')).toBeVisible();
+  await page.getByTestId('menu-statistics').click();
+  await expect(page).toHaveURL(/\/statistics$/);
   await expect(page.getByTestId('main-progress')).not.toHaveClass(/v-progress-linear--active/);
+  await expect(notice).toBeHidden();
+  expect(await readOpfs(page, 'app_user.json')).toBe(stored);
 });

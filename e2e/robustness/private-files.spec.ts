@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, signIn, test } from '../fixtures';
 
 // A file of its own, so that the app's own writes of "app_user.json" during the test do not interfere.
 const FILE = 'e2e_opfs_record.json';
@@ -60,31 +60,44 @@ test('OPFS keeps a replaced record across a reload, and an aborted replacement l
 });
 
 test.describe('a browser that refuses storage', () => {
-  for (const [name, refuseLocalStorage] of [
-    ['its private file system (a private window)', false],
-    ['its private file system and localStorage', true],
+  for (const [name, local] of [
+    ['its private file system (a private window)', 'working'],
+    ['its private file system and localStorage', 'blocked'],
+    ['its private file system, with localStorage full', 'full'],
   ] as const) {
     test(`starts when it refuses ${name}`, async ({ page }) => {
-      await page.addInitScript((blockLocal: boolean) => {
+      await page.addInitScript((localStorageIs: string) => {
         const refuse = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
         Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: refuse });
-        if (blockLocal) {
+        if (localStorageIs === 'blocked') {
           Object.defineProperty(window, 'localStorage', {
             get: () => {
               throw new DOMException('The operation is insecure.', 'SecurityError');
             },
           });
         }
-      }, refuseLocalStorage);
+        if (localStorageIs === 'full') {
+          // Filled by another page of the site: reading still works, every write throws.
+          for (let size = 1 << 20, index = 0; size >= 1; size >>= 4) {
+            try {
+              for (;;) localStorage.setItem(`filler${index++}`, 'x'.repeat(size));
+            } catch {
+              // Full at this size: smaller pieces fill what is left.
+            }
+          }
+        }
+      }, local);
       await page.goto('./');
       await expect(page.getByTestId('signin-submit')).toHaveText('Sign in');
       const notice = page.getByTestId('storage-notice');
-      if (refuseLocalStorage) {
+      if (local !== 'working') {
         await expect(notice).toContainText(
           'This browser does not let the app keep its data: your language and settings will be forgotten',
         );
         await notice.getByTestId('storage-notice-close').click();
         await expect(notice).toBeHidden();
+        // The app works on from the page's memory.
+        await signIn(page);
       } else {
         // The record went to localStorage, and lasts there: nothing to tell.
         await expect

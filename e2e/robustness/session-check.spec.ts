@@ -116,6 +116,8 @@ test('a refused session ends on the sign-in screen with the alias kept and the r
     );
     await expect(page.getByTestId('signin-alias').locator('input'), round).toHaveValue(demo.alias);
     await expect(page.getByTestId('signin-password').locator('input'), round).toHaveValue('');
+    // The refused session's record is gone, hash and all.
+    expect(await page.evaluate(() => sessionStorage.getItem('zovalApp.zoval_user')), round).toBeNull();
     if (round === 'refused') await page.reload();
   }
   await page.getByTestId('signin-password').locator('input').fill(demo.password);

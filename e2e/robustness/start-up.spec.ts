@@ -59,6 +59,9 @@ test("a signed-in expert's first screen is asked for while the page is parsed, b
   expect(await askedWithoutEntry(() => page.goto('./'))).toEqual([]);
   await signIn(page);
   expect(await askedWithoutEntry(() => page.reload())).toEqual(['HeaderBar', 'SideMenu', 'SummaryScreen']);
+  // A key holding anything but a record (as an older version left at sign-out) is no session.
+  await page.evaluate(() => sessionStorage.setItem('zovalApp.zoval_user', 'null'));
+  expect(await askedWithoutEntry(() => page.reload())).toEqual([]);
 });
 
 test('the loading screen shows its spinner only once the start takes a moment', async ({ page }) => {

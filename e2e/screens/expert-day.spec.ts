@@ -272,6 +272,8 @@ for (const [size, viewport] of SIZES) {
       const before = puts().length;
       await page.getByTestId('availability-form-open').click();
       const dialog = page.getByTestId('form-dialog');
+      // The dialog opens once its records are read: its rows are counted after that.
+      await expect(dialog).toBeVisible();
       while ((await dialog.getByTestId('form-row').count()) > 0)
         await dialog.getByTestId('form-remove').first().click();
       await expect(dialog.getByTestId('form-preview')).toHaveText(
@@ -344,9 +346,10 @@ for (const [size, viewport] of SIZES) {
       await page.getByTestId('signout-ok').click();
       await expect(page).toHaveURL(/\/signin$/);
       await expect(page.getByTestId('signin-alias')).toBeVisible();
-      expect(await page.evaluate(() => sessionStorage.getItem('zovalApp.zoval_user'))).toBe('null');
+      // Nothing of the session is left in either tab: the key is gone.
+      expect(await page.evaluate(() => sessionStorage.getItem('zovalApp.zoval_user'))).toBeNull();
       await expect(other).toHaveURL(/\/signin$/);
-      expect(await other.evaluate(() => sessionStorage.getItem('zovalApp.zoval_user'))).toBe('null');
+      expect(await other.evaluate(() => sessionStorage.getItem('zovalApp.zoval_user'))).toBeNull();
 
       // Signed out means signed out: a screen's address leads back to sign-in.
       await page.goto('./availability');

@@ -23,6 +23,8 @@ export interface ZovalUserDeps {
 }
 
 const RECORD_KEY = 'zoval_user';
+/** What is left of a session the server refused: its alias, for the sign-in screen, until the next sign-in. */
+const ENDED_KEY = 'ended_session';
 
 /** Why an operation failed when the session store refused the record (full or unavailable). */
 export const ERR_STORAGE = 'ERR_STORAGE';
@@ -30,6 +32,11 @@ export { ERR_BAD_ANSWER };
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether a value read from the session store is a session record: anything but a record is none. */
+export function isSessionRecord(value: unknown): value is ZovalUser {
+  return isPlainRecord(value);
 }
 
 /** A service id as text: a whole number written plainly ("12"; not "012", "1.5" or "-1"). */
@@ -64,7 +71,8 @@ export class ZovalUserProvider {
 
   /** A fresh copy of the stored record, or null when there is none. */
   private _read(): ZovalUser | null {
-    return this.deps.store.get<ZovalUser>(RECORD_KEY);
+    const value = this.deps.store.get<unknown>(RECORD_KEY);
+    return isSessionRecord(value) ? value : null;
   }
 
   /**
@@ -147,16 +155,42 @@ export class ZovalUserProvider {
     removeItem(this.notify, key);
   }
 
-  /** Removes the record and every listener. */
+  /** Removes the record (its key too: nothing of the session is left in the store) and every listener. */
   signout(): Promise<void> {
-    try {
-      this.deps.store.set(RECORD_KEY, null);
-    } catch {
-      this.deps.store.remove(RECORD_KEY);
+    for (const key of [RECORD_KEY, ENDED_KEY]) {
+      try {
+        this.deps.store.remove(key);
+      } catch {
+        // A store that refuses even this holds nothing this app can still reach.
+      }
     }
     for (const key of Object.keys(this.notify)) removeItem(this.notify, key);
     this._tellObservers(null);
     return Promise.resolve();
+  }
+
+  /**
+   * Ends a session the server refused: the record goes as at sign-out, hash and all, and only its
+   * alias is kept, so that the sign-in screen asks the password alone, also after a reload.
+   * Completes with that alias (undefined when the record had none).
+   */
+  async endRefused(): Promise<string | undefined> {
+    const alias: unknown = this._read()?.alias;
+    await this.signout();
+    const kept = typeof alias === 'string' && alias !== '' ? alias : undefined;
+    try {
+      this.deps.store.set(ENDED_KEY, { alias: kept ?? null });
+    } catch {
+      // Not kept: the sign-in screen of this page still says why, from the guard's word.
+    }
+    return kept;
+  }
+
+  /** The session the server refused in this tab since its last sign-in or sign-out, if any. */
+  endedSession(): { alias?: string } | null {
+    const ended = this.deps.store.get<unknown>(ENDED_KEY);
+    if (!isPlainRecord(ended)) return null;
+    return typeof ended.alias === 'string' && ended.alias !== '' ? { alias: ended.alias } : {};
   }
 
   /**
@@ -176,7 +210,9 @@ export class ZovalUserProvider {
       services: {},
       last_check: this.now().toISOString(),
     };
-    return this.persist(record);
+    const stored = await this.persist(record);
+    this.deps.store.remove(ENDED_KEY);
+    return stored;
   }
 
   /**

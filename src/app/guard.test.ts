@@ -67,6 +67,11 @@ function setup(checkWaitMs?: number): Setup {
       get: () =>
         session.value ? Promise.resolve(structuredClone(session.value)) : Promise.reject(undefined),
       checkAuth,
+      endRefused: async () => {
+        const alias = session.value?.alias;
+        session.value = null;
+        return alias;
+      },
     },
     request: (target) => requests.push(target),
     now: () => NOW,
@@ -167,7 +172,9 @@ describe('navigation guard', () => {
     await settle();
     expect(s.requests).toEqual([{ name: 'signin', fullPath: '/signin', rebuild: true }]);
     expect(s.root.app.state).toBe('check_auth');
-    expect(s.root).toMatchObject({ sessionEnded: true, sessionUnanswered: false });
+    expect(s.root).toMatchObject({ sessionEnded: true, sessionUnanswered: false, endedAlias: 'demo' });
+    // Nothing of the refused session is left, its hash included.
+    expect(s.session.value).toBeNull();
   });
 
   it('tries an unanswered check again at the next screen change, and clears the notice once answered', async () => {
@@ -379,6 +386,30 @@ describe('navigation guard', () => {
     expect(s.requests).toEqual([]);
     expect(s.root.mainLoadingProgress).toBe(false);
     expect(s.root.storageNotice).toBe('screen');
+  });
+
+  it('opens the screen when the storage stops taking writes while the file holds a settled record', async () => {
+    s.root.app.initialized = true;
+    s.session.value = sessionChecked(1);
+    const settled = {
+      locale: 'de_DE',
+      is_default: false,
+      notifications: true,
+      device: { os: 'ios', id: null },
+    };
+    s.files.files.set('app_user.json', JSON.stringify(settled));
+    // The guard would write the device's fields, and every write is refused from now on.
+    for (let i = 0; i < 3; i += 1)
+      s.files.failNext('replaceText', new DOMException('quota', 'QuotaExceededError'));
+    for (const target of [SUMMARY, { name: 'statistics', fullPath: '/statistics' }]) {
+      s.guard.onStart(target);
+      await settle();
+      expect(s.requests.at(-1)).toEqual(target);
+      expect(s.guard.onStart(target)).toBe(true);
+      s.guard.onComplete();
+    }
+    expect(s.root.storageNotice).toBeFalsy();
+    expect(JSON.parse(s.files.files.get('app_user.json') ?? '')).toEqual(settled);
   });
 
   it('sends a record without services to sign-in', async () => {

@@ -30,6 +30,8 @@ export interface GuardDeps {
   zovalUser: {
     get(): Promise<ZovalUser>;
     checkAuth(locale: string, hash: string): RequestHandle<unknown>;
+    /** Ends a session the server refused (its record goes, its alias stays); completes with the alias. */
+    endRefused(): Promise<string | undefined>;
   };
   /** Issues the guard's own screen request (its start consumes `stateChangeBypass`). */
   request(target: GuardTarget): void;
@@ -164,11 +166,19 @@ export class NavigationGuard {
         : undefined;
       // Only the guard's own fields, on the newest record: a change written meanwhile stays, and a
       // language another tab settled first is not replaced by the device's.
-      persisted = await appUser.update((newest) => {
-        newest.device = { os: root.device.os, id: null };
-        if (newest.is_default && firstRun !== undefined) newest.locale = firstRun;
-        newest.is_default = false;
-      });
+      persisted = await appUser
+        .update((newest) => {
+          newest.device = { os: root.device.os, id: null };
+          if (newest.is_default && firstRun !== undefined) newest.locale = firstRun;
+          newest.is_default = false;
+        })
+        .catch((reason: unknown) => {
+          // A storage that stopped taking writes holds no screen back while the file holds a settled
+          // record: the screens read it as it is. A first run has no record to show them.
+          if (record.is_default) throw reason;
+          this.logError(reason);
+          return record;
+        });
     } catch (reason) {
       this.failVisibly(reason);
       return;
@@ -227,6 +237,7 @@ export class NavigationGuard {
     } catch (reason) {
       if (isAuthRefusal(reason)) {
         root.sessionUnanswered = false;
+        await this.forgetSession();
         root.sessionEnded = true;
         return 'refused';
       }
@@ -235,6 +246,11 @@ export class NavigationGuard {
     }
     root.sessionUnanswered = false;
     return 'valid';
+  }
+
+  /** The session the server refused leaves nothing behind (its hash included) but its alias. */
+  private async forgetSession(): Promise<void> {
+    this.deps.root.endedAlias = await this.deps.zovalUser.endRefused().catch(() => undefined);
   }
 
   /** The owed check, outside a screen change: a refusal leads to the sign-in screen. */

@@ -58,6 +58,7 @@ function routedGuard() {
     zovalUser: {
       get: () => Promise.resolve(structuredClone(session)),
       checkAuth: () => ({ promise: Promise.resolve({}), cancel: () => undefined }),
+      endRefused: async () => undefined,
     },
     request: (target) => {
       requests.push(target.fullPath);

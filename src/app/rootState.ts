@@ -25,6 +25,8 @@ export interface RootState {
   storageNotice?: 'change' | 'screen' | 'unkept' | null;
   /** The server refused the session: the sign-in screen says it has ended. */
   sessionEnded?: boolean;
+  /** The alias of the session the server refused (its record is gone), for the sign-in screen. */
+  endedAlias?: string;
   /** The session check got no answer (offline, time-out, server error): it is owed and tried again. */
   sessionUnanswered?: boolean;
   /** The availability screen opens today's hours editor as soon as it is shown (asked from the summary). */

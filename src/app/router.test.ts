@@ -19,7 +19,11 @@ function build() {
       update: pending,
       repairDamaged: () => (reads.push('appUser'), pending()),
     },
-    zovalUser: { get: pending, checkAuth: () => ({ promise: pending(), cancel: () => undefined }) },
+    zovalUser: {
+      get: pending,
+      checkAuth: () => ({ promise: pending(), cancel: () => undefined }),
+      endRefused: pending,
+    },
     request: () => undefined,
     logError: () => undefined,
   });

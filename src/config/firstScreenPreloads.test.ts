@@ -82,9 +82,18 @@ describe('the page script', () => {
   const script = preloadScript('zovalApp.zoval_user', signedIn, signedOut);
   const store = (entries: Record<string, string>) => ({ getItem: (key: string) => entries[key] ?? null });
 
-  it.each([
+  type Storage = { getItem(key: string): string | null };
+  it.each<[string, Storage, ScreenFiles]>([
     ['an expert signed in in this tab', store({ 'zovalApp.zoval_user': '{}' }), signedIn],
     ['an empty session store', store({ 'zovalApp.other': '{}' }), signedOut],
+    // Anything but a parsable record is no session: a signed-out expert's first screen.
+    ...['null', '', '[1]', '"signed in"', 'true', '{"hash":"h"'].map(
+      (text): [string, Storage, ScreenFiles] => [
+        `a session key holding ${JSON.stringify(text)}`,
+        store({ 'zovalApp.zoval_user': text }),
+        signedOut,
+      ],
+    ),
     [
       'a session store that refuses to be read',
       {

@@ -3,7 +3,8 @@
  * that asks for the first screen's chunks while the page is parsed: the chunks download while the
  * entry script downloads and runs, instead of once the entry has run and the first screen is known.
  * Which first screen, it reads where the app does: a signed-in expert's record in the session store
- * means the summary with its side menu and header, anything else the sign-in screen.
+ * (a parsable record, as the app reads it) means the summary with its side menu and header, anything
+ * else the sign-in screen.
  * Scripts are linked as module preloads (fetched and compiled, run only when imported) and stylesheets
  * as plain preloads: the chunk's own loader still adds and waits for each stylesheet, now from the cache.
  */
@@ -77,7 +78,9 @@ export function preloadScript(signedInKey: string, signedIn: ScreenFiles, signed
   return [
     '(function(){',
     'var signedIn=false;',
-    `try{signedIn=sessionStorage.getItem(${JSON.stringify(signedInKey)})!==null}catch(e){}`,
+    // Only a parsable record is a session: a key holding "null" or a cut text is none.
+    `try{var r=JSON.parse(sessionStorage.getItem(${JSON.stringify(signedInKey)})||"null");`,
+    'signedIn=typeof r==="object"&&r!==null&&!Array.isArray(r)}catch(e){}',
     `var files=signedIn?${JSON.stringify(signedIn)}:${JSON.stringify(signedOut)};`,
     'function link(rel,as,href){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;',
     'l.crossOrigin="";l.href=href;document.head.appendChild(l)}',

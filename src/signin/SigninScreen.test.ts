@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ZovalUser } from '@/account/types';
-import { createTestApp, settle, testService, testSession } from '@/testing/testApp';
+import { createTestApp, settle, testService } from '@/testing/testApp';
 import { Main } from './SigninScreen';
 
 const SERVER_ERROR = 'zoval::application::expert::account::server_error';
@@ -107,24 +106,19 @@ describe('sign-in failures', () => {
 
 describe('a session the server ended', () => {
   it.each([
-    ['the ended session', testSession([testService(3)]), 'demo'],
-    ['no session record', undefined, undefined],
-    ['a record without an alias', { ...testSession([testService(3)]), alias: null }, undefined],
-  ])('keeps the alias of %s, with the password left to type', (_case, zovalUser, alias) => {
+    ['the ended session', 'demo'],
+    ['no kept alias', undefined],
+  ])('keeps the alias of %s, with the password left to type', (_case, alias) => {
     const t = createTestApp([testService(3)], 3);
     t.app.root.sessionEnded = true;
-    const ctrl = new Main(t.app, {
-      appUser: t.appUsers.record,
-      zovalUser: zovalUser as ZovalUser | undefined,
-    });
+    t.app.root.endedAlias = alias;
+    // The ended session's record is gone: the alias is all the sign-in screen gets of it.
+    const ctrl = new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined });
     expect(ctrl.form.alias).toBe(alias);
     expect(ctrl.form.password).toBeUndefined();
     expect(ctrl.canSubmit).toBe(false);
     // A later visit, without a refusal, starts empty.
-    expect(
-      new Main(t.app, { appUser: t.appUsers.record, zovalUser: zovalUser as ZovalUser | undefined }).form
-        .alias,
-    ).toBeUndefined();
+    expect(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined }).form.alias).toBeUndefined();
   });
 
   it('says so once, and the next sign-in replaces the text', async () => {

@@ -40,7 +40,8 @@ export class Main extends Base {
       app.root.sessionEnded = false;
       this.form.state = { loading: false, text: 'zoval::application::expert::account::state::session_ended' };
       // Only the password is asked again: the alias is the one of the session that ended.
-      const alias = loaded.zovalUser?.alias;
+      const alias = app.root.endedAlias;
+      app.root.endedAlias = undefined;
       if (typeof alias === 'string' && alias) this.form.alias = alias;
     }
   }

@@ -329,6 +329,26 @@ describe('repairDamaged', () => {
     expect(heard).toHaveBeenCalledOnce();
   });
 
+  // What a read during another tab's write may yield: the record cut anywhere, then whole.
+  const SOUND = JSON.stringify({ ...stored, theme: 'light', favorite_service: 3 });
+  it.each([1, 10, Math.floor(SOUND.length / 2), SOUND.length - 1])(
+    'reads a record cut after %s characters again and mends nothing, at a screen change and at a change',
+    async (cut) => {
+      const { fs, service } = setup(SOUND);
+      fs.nextReads.push(SOUND.slice(0, cut));
+      await expect(service.repairDamaged()).resolves.toEqual(JSON.parse(SOUND));
+      fs.nextReads.push(SOUND.slice(0, cut));
+      await expect(
+        service.update((record) => {
+          record.locale = 'de_DE';
+        }),
+      ).resolves.toMatchObject({ locale: 'de_DE', theme: 'light', favorite_service: 3 });
+      fs.nextReads.push(SOUND.slice(0, cut));
+      await expect(service.get('theme')).resolves.toBe('light');
+      expect(fs.files.has('app_user.json.bad')).toBe(false);
+    },
+  );
+
   const DEFAULTS = JSON.parse(DEFAULT_JSON) as AppUser;
   it.each<[string, string, Partial<AppUser>]>([
     ['a number', '42', DEFAULTS],

@@ -31,6 +31,20 @@ export interface AppUserDeps extends RecordRules {
   pushState: PushStateRoutes;
 }
 
+/**
+ * Whether a text read from the file is whole: empty (no record yet) or JSON. A record's text cut
+ * anywhere is never JSON, since its closing brace comes last.
+ */
+export function isWholeRecordText(text: string): boolean {
+  if (text === '') return true;
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** True when a failure of `get` means the file does not hold valid JSON. */
 export function isParseError(reason: unknown): reason is SyntaxError {
   return reason instanceof SyntaxError;
@@ -46,7 +60,7 @@ export class AppUserProvider {
   get(): Promise<AppUser>;
   get(key: string): Promise<unknown>;
   async get(key?: string): Promise<unknown> {
-    const text = await this.deps.hardStorage.read(APP_USER_FILE);
+    const text = await this.deps.hardStorage.read(APP_USER_FILE, isWholeRecordText);
     // A parse failure rejects here and the file stays as it is.
     // A readable record of another shape is handed out well formed (the guard repairs the file),
     // so a locale outside the enabled list never reaches an address or the translation loader.
@@ -62,7 +76,7 @@ export class AppUserProvider {
     // Handed over as text: a blob of the same text would cost an extra copy and read on every screen change.
     await this.deps.hardStorage.write(APP_USER_FILE, json);
     // A second job: another caller's write may run in between, and its record is then the one announced.
-    return this._announce(await this.deps.hardStorage.read(APP_USER_FILE));
+    return this._announce(await this.deps.hardStorage.read(APP_USER_FILE, isWholeRecordText));
   }
 
   /**
@@ -72,11 +86,15 @@ export class AppUserProvider {
    * a `change` that throws fails too, and nothing is written.
    */
   async update(change: AppUserChange): Promise<AppUser> {
-    const written = await this.deps.hardStorage.change(APP_USER_FILE, (text) => {
-      const record = this._parse(text) ?? defaultAppUser(this.deps.defaultLocale);
-      change(record);
-      return JSON.stringify(record);
-    });
+    const written = await this.deps.hardStorage.change(
+      APP_USER_FILE,
+      (text) => {
+        const record = this._parse(text) ?? defaultAppUser(this.deps.defaultLocale);
+        change(record);
+        return JSON.stringify(record);
+      },
+      isWholeRecordText,
+    );
     return this._announce(written);
   }
 
@@ -139,7 +157,8 @@ export class AppUserProvider {
    * (a first run) yields the default record unwritten, for the caller to complete and write once.
    */
   async repairDamaged(): Promise<AppUser> {
-    const text = await this.deps.hardStorage.read(APP_USER_FILE);
+    // A text cut short by a writer is read again before it is judged: only what the file holds is mended.
+    const text = await this.deps.hardStorage.read(APP_USER_FILE, isWholeRecordText);
     // A first run: the caller completes the default record and writes it once.
     if (text === '') return defaultAppUser(this.deps.defaultLocale);
     let parsed: unknown;
@@ -153,10 +172,14 @@ export class AppUserProvider {
     // The copy must be safe before the damaged text is replaced.
     await this.deps.hardStorage.write(DAMAGED_APP_USER_FILE, text);
     // Mended in one job: a sound record written since the read above is kept, not replaced.
-    const written = await this.deps.hardStorage.change(APP_USER_FILE, (newest) => {
-      if (newest !== text) return newest;
-      return JSON.stringify(record ?? defaultAppUser(this.deps.defaultLocale));
-    });
+    const written = await this.deps.hardStorage.change(
+      APP_USER_FILE,
+      (newest) => {
+        if (newest !== text) return newest;
+        return JSON.stringify(record ?? defaultAppUser(this.deps.defaultLocale));
+      },
+      isWholeRecordText,
+    );
     return this._announce(written);
   }
 }

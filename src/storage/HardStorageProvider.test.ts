@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HardStorageProvider, type FileChangeChannel } from './HardStorageProvider';
+import { HardStorageProvider } from './HardStorageProvider';
+import {
+  LocalStorageFileSystem,
+  type TextStorage,
+  type TextStorageChange,
+  type TextStorageEvents,
+} from './localStorageFileSystem';
 import { MemoryFileSystem } from './memoryFileSystem';
+import { MemoryLocks } from './memoryLocks';
 
 /** A pending result the test settles by hand. */
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
@@ -195,75 +202,177 @@ describe('files', () => {
   });
 });
 
-describe('in-memory copy', () => {
-  const diskOps = (fs: MemoryFileSystem) => fs.calls.filter((c) => c !== 'open');
+describe('tabs of one origin', () => {
+  const RECORD = '{"locale":"fr_FR","theme":"dark","favorite_service":3}';
+  const set = (field: string, value: unknown) => (text: string) =>
+    JSON.stringify({ ...(JSON.parse(text || '{}') as object), [field]: value });
+  const isJson = (text: string) => {
+    try {
+      JSON.parse(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
 
-  it('serves repeated reads and the read after a write from memory, every change still on disk', async () => {
-    const { fs, store } = setup();
-    fs.files.set('f.json', 'one');
-    expect(await store.read('f.json')).toBe('one');
-    expect(await store.read('f.json')).toBe('one');
-    expect(await store.write('f.json', 'two')).toBe('two');
-    expect(await store.read('f.json')).toBe('two');
-    expect(fs.files.get('f.json')).toBe('two');
-    expect(diskOps(fs)).toEqual(['readText f.json', 'replaceText f.json', 'readText f.json']);
-  });
-
-  it('skips a write of the text the file already holds, not one of a file never read', async () => {
-    const { fs, store } = setup();
-    fs.files.set('f.json', 'same');
-    await store.write('f.json', 'same');
-    await store.write('f.json', 'same');
-    await store.write('f.json', new Blob(['same']));
-    expect(diskOps(fs).filter((c) => c.startsWith('replaceText'))).toEqual(['replaceText f.json']);
-  });
-
-  it('after a failed write asks the disk again, which still holds the old text', async () => {
-    const { fs, store } = setup();
-    fs.files.set('f.json', 'old');
-    await store.read('f.json');
-    fs.failMidReplace(new Error('quota'));
-    await expect(store.write('f.json', 'new')).rejects.toThrow('quota');
-    expect(await store.read('f.json')).toBe('old');
-    expect(diskOps(fs)).toEqual(['readText f.json', 'replaceText f.json', 'readText f.json']);
-    // The text the disk holds, written once more after the failure, is tried for real.
-    await store.write('f.json', 'old');
-    await store.write('f.json', 'old');
-    expect(diskOps(fs).filter((c) => c.startsWith('replaceText'))).toHaveLength(2);
-  });
-
-  it("drops its copy when another tab's store writes or removes the file", async () => {
+  /** Two tabs' stores on one storage area, sharing the origin's locks or not. */
+  function twoTabs(shared: boolean) {
     const fs = new MemoryFileSystem();
-    const channels = [new BroadcastChannel('files-test'), new BroadcastChannel('files-test')];
-    const [mine, theirs] = channels.map((c) => new HardStorageProvider(fs, c));
-    fs.files.set('f.json', 'one');
-    expect(await mine.read('f.json')).toBe('one');
-    await theirs.write('f.json', 'two');
-    await vi.waitFor(async () => expect(await mine.read('f.json')).toBe('two'));
-    await theirs._removeFile('f.json');
-    await vi.waitFor(async () => expect(await mine.read('f.json')).toBe(''));
-    for (const channel of channels) channel.close();
+    const locks = shared ? new MemoryLocks() : undefined;
+    return { fs, locks, tabs: [new HardStorageProvider(fs, locks), new HardStorageProvider(fs, locks)] };
+  }
+
+  it.each([
+    ['sharing the lock', true, { locale: 'de_DE', theme: 'light' }],
+    // The control: each tab's own queue alone loses the change written second.
+    ['with no lock (each tab its own queue)', false, { locale: 'de_DE', theme: 'dark' }],
+  ])('two tabs changing fields at once, %s', async (_label, shared, expected) => {
+    const { fs, tabs } = twoTabs(shared);
+    fs.files.set('f.json', RECORD);
+    // The first tab's write waits, so that the second tab's change starts while the first one runs.
+    const release = fs.holdNext('replaceText');
+    const first = tabs[0].change('f.json', set('locale', 'de_DE'));
+    await flush();
+    const second = tabs[1].change('f.json', set('theme', 'light'));
+    await flush();
+    release();
+    await Promise.all([first, second]);
+    expect(JSON.parse(fs.files.get('f.json') ?? '')).toMatchObject(expected);
   });
 
-  it('does not keep a disk read that began before another tab changed the file', async () => {
-    const { fs } = setup();
-    let deliver!: (event: { data: unknown }) => void;
-    const channel: FileChangeChannel = {
-      postMessage: () => undefined,
-      addEventListener: (_type, listener) => (deliver = listener),
-    };
-    const store = new HardStorageProvider(fs, channel);
-    fs.files.set('f.json', 'old');
-    const release = fs.holdNext('readText');
-    const reading = store.read('f.json');
-    await flush();
-    fs.files.set('f.json', 'new');
-    deliver({ data: { changed: 'f.json' } });
-    release();
-    await reading;
-    const before = diskOps(fs).length;
-    expect(await store.read('f.json')).toBe('new');
-    expect(diskOps(fs).length).toBe(before + 1);
+  it('reads the storage itself at every read, inside the lock: no copy outlives a job', async () => {
+    const { fs, locks, tabs } = twoTabs(true);
+    fs.files.set('f.json', 'one');
+    await expect(tabs[0].read('f.json')).resolves.toBe('one');
+    // Another writer (another tab, another program) changed the file.
+    fs.files.set('f.json', 'two');
+    await expect(tabs[0].read('f.json')).resolves.toBe('two');
+    await expect(tabs[0].change('f.json', (text) => `${text}!`)).resolves.toBe('two!');
+    await tabs[1].write('f.json', 'three');
+    await tabs[1]._removeFile('g.json');
+    expect(locks?.grants).toEqual([
+      'shared f.json',
+      'shared f.json',
+      'exclusive f.json',
+      'exclusive f.json',
+      'exclusive g.json',
+    ]);
+  });
+
+  it('a change that leaves the text as it is writes nothing', async () => {
+    const { fs, tabs } = twoTabs(true);
+    fs.files.set('f.json', RECORD);
+    await expect(tabs[0].change('f.json', (text) => text)).resolves.toBe(RECORD);
+    expect(fs.calls.filter((call) => call.startsWith('replaceText'))).toEqual([]);
+  });
+
+  // A text cut anywhere, as a read during another writer's replacement may yield it.
+  it.each([1, 12, RECORD.length / 2, RECORD.length - 1])(
+    'a text cut after %s characters is read again, and the whole text is what the change edits',
+    async (cut) => {
+      const { fs, tabs } = twoTabs(true);
+      fs.files.set('f.json', RECORD);
+      fs.nextReads.push(RECORD.slice(0, cut));
+      await expect(tabs[0].read('f.json', isJson)).resolves.toBe(RECORD);
+      fs.nextReads.push(RECORD.slice(0, cut), RECORD.slice(0, cut + 1));
+      const seen: string[] = [];
+      await tabs[1].change('f.json', (text) => (seen.push(text), set('theme', 'light')(text)), isJson);
+      expect(seen).toEqual([RECORD]);
+      expect(JSON.parse(fs.files.get('f.json') ?? '')).toMatchObject({ locale: 'fr_FR', theme: 'light' });
+    },
+  );
+
+  it('hands out a text that is the same at two reads in a row: that is what the file holds', async () => {
+    const { fs, tabs } = twoTabs(true);
+    fs.files.set('f.json', '{"locale":');
+    await expect(tabs[0].read('f.json', isJson)).resolves.toBe('{"locale":');
+    expect(fs.calls.filter((call) => call.startsWith('readText'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['once', 1, 'resolves'],
+    ['at every read', 4, 'rejects'],
+  ] as const)('a read refused for a moment %s is tried again', async (_label, refusals, outcome) => {
+    const { fs, tabs } = twoTabs(true);
+    fs.files.set('f.json', RECORD);
+    const refusal = new DOMException('changed meanwhile', 'NotReadableError');
+    for (let i = 0; i < refusals; i += 1) fs.failNext('readText', refusal);
+    const reading = tabs[0].read('f.json');
+    if (outcome === 'resolves') await expect(reading).resolves.toBe(RECORD);
+    else await expect(reading).rejects.toBe(refusal);
+  });
+});
+
+describe('localStorage, where the browser has no lock shared by the tabs', () => {
+  /**
+   * One origin's localStorage as separate tabs see it: each tab's writes reach the others a moment
+   * later (`deliver`), with the \`storage\` event the browser fires there.
+   */
+  class TabsLocalStorage {
+    private readonly views: Map<string, string>[] = [];
+    private readonly listeners: ((event: TextStorageChange) => void)[][] = [];
+    private readonly pending: { from: number; key: string; oldValue: string | null; value: string }[] = [];
+
+    tab(): { storage: TextStorage; events: TextStorageEvents } {
+      const index = this.views.length;
+      const view = new Map(this.views[0] ?? []);
+      this.views.push(view);
+      this.listeners.push([]);
+      const storage: TextStorage = {
+        getItem: (key) => view.get(key) ?? null,
+        setItem: (key, value) => {
+          this.pending.push({ from: index, key, oldValue: view.get(key) ?? null, value });
+          view.set(key, value);
+        },
+        removeItem: (key) => void view.delete(key),
+      };
+      return {
+        storage,
+        events: { addEventListener: (_type, listener) => void this.listeners[index].push(listener) },
+      };
+    }
+
+    /** Every write made so far reaches the other tabs, oldest first. */
+    deliver(): void {
+      for (const write of this.pending.splice(0)) {
+        this.views.forEach((view, index) => {
+          if (index === write.from) return;
+          view.set(write.key, write.value);
+          const storageArea = this.areas[index];
+          for (const listener of this.listeners[index])
+            listener({ key: write.key, oldValue: write.oldValue, storageArea });
+        });
+      }
+    }
+
+    readonly areas: TextStorage[] = [];
+    text(index: number, key: string): string | undefined {
+      return this.views[index].get(key);
+    }
+  }
+
+  it('a change another tab wrote over without having seen it is made again on the newest text', async () => {
+    const shared = new TabsLocalStorage();
+    const stores = [0, 1].map(() => {
+      const { storage, events } = shared.tab();
+      shared.areas.push(storage);
+      return new HardStorageProvider(new LocalStorageFileSystem(storage, undefined, events));
+    });
+    const set = (field: string, value: string) => (text: string) =>
+      JSON.stringify({ ...(JSON.parse(text || '{}') as object), [field]: value });
+    // Both tabs change the record before either hears of the other's write.
+    await stores[0].change('app_user.json', set('locale', 'de_DE'));
+    await stores[1].change('app_user.json', set('theme', 'light'));
+    for (let round = 0; round < 4; round += 1) {
+      shared.deliver();
+      await flush();
+    }
+    for (const tab of [0, 1]) {
+      expect(JSON.parse(shared.text(tab, 'zovalFile:app_user.json') ?? '')).toEqual({
+        locale: 'de_DE',
+        theme: 'light',
+      });
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FileSystem } from './fileSystem';
+import type { LockMode, OriginLocks } from './originLocks';
 
 /** A unit of work for the queue: starts a file operation and settles with its result. */
 export type Job<T> = () => Promise<T>;
@@ -17,41 +18,47 @@ export type FileContent = string | number | boolean | Blob;
 /** Makes a file's new text from its current text; throwing leaves the file as it was. */
 export type FileEdit = (text: string) => string;
 
+/** Tells whether a text read is a whole file, not one cut short by a writer outside the app's locks. */
+export type WholeCheck = (text: string) => boolean;
+
 /** What the record components need from the file store. */
 export interface FileStore {
-  read(file: string): Promise<string>;
+  read(file: string, isWhole?: WholeCheck): Promise<string>;
   write(file: string, content: FileContent): Promise<string>;
-  change(file: string, edit: FileEdit): Promise<string>;
+  change(file: string, edit: FileEdit, isWhole?: WholeCheck): Promise<string>;
 }
 
 const TRACE = '[HardStorage]';
+/** Reads of one job, the first included, before a text that is not whole is taken as it is. */
+const READ_ATTEMPTS = 4;
+/** Pause before each further read, times the attempt: long enough for a write to finish. */
+const READ_PAUSE_MS = 8;
+/** Where no lock is shared by the tabs: how long a change is made again when another tab wrote over it. */
+const REAPPLY_WINDOW_MS = 1000;
 
-/** How the stores of other tabs hear that a file changed (a BroadcastChannel in the browser). */
-export interface FileChangeChannel {
-  postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+/** The reason a file's text could not be read at the moment (Chromium, while another writer replaces it). */
+function isMomentaryReadFailure(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'NotReadableError';
 }
 
-/** The message every store sends after changing a file on disk. */
-interface FileChanged {
-  changed: string;
-}
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function isFileChanged(data: unknown): data is FileChanged {
-  return typeof data === 'object' && data !== null && typeof (data as FileChanged).changed === 'string';
-}
-
-/** The channel the app's tabs share, or none where the browser has no BroadcastChannel. */
-export function fileChangeChannel(name = 'zoval-files'): FileChangeChannel | undefined {
-  return typeof BroadcastChannel === 'function' ? new BroadcastChannel(name) : undefined;
+/** A change of a file made without a shared lock, kept a moment in case another tab writes over it. */
+interface RecentChange {
+  edit: FileEdit;
+  until: number;
 }
 
 /**
- * `hardStorage`: the app's only access to files. Every read and write is one job of a single
- * queue, so no two file operations overlap; jobs start in submission order, batch after batch.
- * Reads are served from a copy of each file's text that every write through the queue updates;
- * every change still goes to disk, a write of the text already there is skipped, and another
- * tab's change (heard on the shared channel) drops the copy so the next read goes to disk.
+ * `hardStorage`: the app's only access to files. Every read and write is one job of this tab's
+ * queue (jobs start in submission order, batch after batch), and each job holds the file's lock
+ * for the whole origin, so that no other tab reads or writes the file in between: a change reads
+ * the file from the storage itself, inside its lock, and writes it before any other tab may read.
+ * No copy of a file is kept: another tab may have changed it since.
+ *
+ * Where the browser has no origin-wide lock, the tab's queue is all there is: a storage that can
+ * change a file in one step (localStorage) does so, and when another tab writes the file (told by
+ * the storage's own event) this tab's changes of the last second are made again on the newest text.
  */
 export class HardStorageProvider implements FileStore {
   /** Jobs waiting for the next batch, in submission order. */
@@ -59,34 +66,19 @@ export class HardStorageProvider implements FileStore {
   /** True while a batch runs. */
   onProcess = false;
   private debug = false;
-  /** Each file's text as on disk, for the files read or written since start (or since another tab changed them). */
-  private readonly copies = new Map<string, string>();
-  /** Bumped when another tab changes the file: a disk read begun before then must not be kept. */
-  private readonly generations = new Map<string, number>();
-  /** Files whose last write failed: their next write goes to disk even with the text read back. */
-  private readonly unsure = new Set<string>();
+  private readonly recent = new Map<string, RecentChange[]>();
 
   constructor(
     private readonly fileSystem: FileSystem,
-    private readonly channel?: FileChangeChannel,
+    private readonly locks?: OriginLocks,
+    private readonly now: () => number = () => Date.now(),
   ) {
-    channel?.addEventListener('message', (event) => {
-      if (isFileChanged(event.data)) this._forget(event.data.changed);
-    });
+    if (!locks) fileSystem.onOtherTabChange?.((file) => this._otherTabChanged(file));
   }
 
   /** Starts opening the storage area now, so the first read does not wait for it (failures show at that read). */
   warmUp(): void {
     this.fileSystem.open().catch(() => undefined);
-  }
-
-  private _forget(file: string): void {
-    this.copies.delete(file);
-    this.generations.set(file, (this.generations.get(file) ?? 0) + 1);
-  }
-
-  private _announceChange(file: string): void {
-    this.channel?.postMessage({ changed: file } satisfies FileChanged);
   }
 
   /** Turns the debug trace on or off (the shipped settings leave it off). */
@@ -101,57 +93,104 @@ export class HardStorageProvider implements FileStore {
     if (this.debug) console.log('   ', ...values);
   }
 
-  /** The whole text of `file`; a file never written yields ''. */
-  read(file: string): Promise<string> {
+  /**
+   * The whole text of `file`; a file never written yields ''. A text that `isWhole` refuses is read
+   * again, a few times, before it is handed out as the file's: a writer outside the app's locks
+   * may have been replacing it.
+   */
+  read(file: string, isWhole?: WholeCheck): Promise<string> {
     this.log(`${TRACE}[read]: Read file (${file})`);
-    return this.execute(() => this._current(file));
+    return this.execute(() => this._locked(file, 'shared', () => this._current(file, isWhole)));
   }
 
-  /** Replaces the whole content of `file` and completes with the text read back from it (skipped when unchanged). */
+  /** Replaces the whole content of `file` and completes with the text read back from it. */
   write(file: string, content: FileContent): Promise<string> {
     this.log(`${TRACE}[write]: Write file (${file})`);
     return this.execute(async () => {
       const text = typeof content === 'object' ? await content.text() : String(content);
-      return this._replace(file, text);
+      return this._locked(file, 'exclusive', () => this._replace(file, text));
     });
   }
 
   /**
-   * Reads `file`, makes its new text with `edit` and writes it, all as one job: no other read or
-   * write of this store comes in between, so a change made by `edit` is made on the newest text.
-   * Completes with the text read back; an `edit` that throws fails the job and writes nothing.
+   * Reads `file`, makes its new text with `edit` and writes it, all in one critical section of the
+   * origin: no other read or write of any tab comes in between, so a change made by `edit` is made
+   * on the newest text. The read is checked with `isWhole` as `read` does. Completes with the text
+   * read back (the text read, when the edit changed nothing and nothing was written); an `edit`
+   * that throws fails the job and writes nothing.
    */
-  change(file: string, edit: FileEdit): Promise<string> {
+  change(file: string, edit: FileEdit, isWhole?: WholeCheck): Promise<string> {
     this.log(`${TRACE}[change]: Change file (${file})`);
-    return this.execute(async () => this._replace(file, edit(await this._current(file))));
+    return this.execute(() => {
+      if (!this.locks && this.fileSystem.changeText) return this._changeInOneStep(file, edit);
+      return this._locked(file, 'exclusive', async () => {
+        const text = await this._current(file, isWhole);
+        const next = edit(text);
+        return next === text ? text : this._replace(file, next);
+      });
+    });
   }
 
-  /** The file's text: the copy when there is one, else the disk (kept unless another tab changed the file meanwhile). */
-  private async _current(file: string): Promise<string> {
-    const copy = this.copies.get(file);
-    if (copy !== undefined) return copy;
-    const generation = this.generations.get(file);
-    const text = await this._readFile(await this._getOrCreateFile(file));
-    if (this.generations.get(file) === generation) this.copies.set(file, text);
-    return text;
+  /** Runs `job` holding the file's lock for the whole origin, or as it is where the browser has no lock. */
+  private _locked<T>(file: string, mode: LockMode, job: () => Promise<T>): Promise<T> {
+    return this.locks ? this.locks.hold(file, mode, job) : job();
   }
 
-  /** Writes `text` over the file unless it already holds it, and reads it back. */
-  private async _replace(file: string, text: string): Promise<string> {
-    if (this.copies.get(file) === text && !this.unsure.has(file)) return text;
+  /** The file's text from the storage, read again while it is not whole or cannot be read for a moment. */
+  private async _current(file: string, isWhole: WholeCheck = () => true): Promise<string> {
     const entry = await this._getOrCreateFile(file);
-    // Whatever a failed write left, the disk is the one to ask next time, and the next write
-    // is tried for real, so a device that refuses writes is found out as before.
-    this.copies.delete(file);
-    this.unsure.add(file);
+    let text: string | undefined;
+    for (let attempt = 1; ; attempt += 1) {
+      const last = attempt >= READ_ATTEMPTS;
+      let again: string;
+      try {
+        again = await this._readFile(entry);
+      } catch (error) {
+        if (last || !isMomentaryReadFailure(error)) throw error;
+        await pause(READ_PAUSE_MS * attempt);
+        continue;
+      }
+      // Whole, the same text twice in a row (what the file holds), or no reads left.
+      if (isWhole(again) || again === text || last) return again;
+      text = again;
+      await pause(READ_PAUSE_MS * attempt);
+    }
+  }
+
+  /** Writes `text` over the file and reads it back. */
+  private async _replace(file: string, text: string): Promise<string> {
+    const entry = await this._getOrCreateFile(file);
     // Replaced in place, never removed first: a stopped app must not leave the file empty.
     await this._writeFile(entry, text, false);
-    this.unsure.delete(file);
-    this._announceChange(file);
-    // Read back once: what is kept and handed on is what the file holds.
-    const written = await this._readFile(entry);
-    this.copies.set(file, written);
+    // Read back once: what is handed on is what the file holds.
+    return this._readFile(entry);
+  }
+
+  /** Without a shared lock: the storage reads, edits and writes in one step, and the change is kept a moment. */
+  private async _changeInOneStep(file: string, edit: FileEdit): Promise<string> {
+    const entry = await this._getOrCreateFile(file);
+    const written = await this.fileSystem.changeText!(entry.name, edit);
+    const now = this.now();
+    const kept = (this.recent.get(file) ?? []).filter((change) => change.until > now);
+    kept.push({ edit, until: now + REAPPLY_WINDOW_MS });
+    this.recent.set(file, kept);
     return written;
+  }
+
+  /**
+   * Another tab replaced `file`. It may have started from a text without this tab's recent changes
+   * (the event's old text does not tell: browsers give the text their own store held, not the one
+   * that tab read), so they are made again, in the order they were made, on the newest text; the
+   * changes still there write nothing.
+   */
+  private _otherTabChanged(file: string): void {
+    const now = this.now();
+    const kept = (this.recent.get(file) ?? []).filter((change) => change.until > now);
+    this.recent.set(file, kept);
+    if (kept.length === 0) return;
+    void this.execute(() =>
+      this.fileSystem.changeText!(file, (text) => kept.reduce((next, change) => change.edit(next), text)),
+    ).catch(() => undefined);
   }
 
   /** Queues `job` and settles exactly as it does. */
@@ -223,9 +262,7 @@ export class HardStorageProvider implements FileStore {
   /** Removes the file; completes with true. */
   async _removeFile(fileName: string): Promise<boolean> {
     const entry = await this._getOrCreateFile(fileName);
-    this.copies.delete(fileName);
-    await this.fileSystem.remove(entry.name);
-    this._announceChange(fileName);
+    await this._locked(fileName, 'exclusive', () => this.fileSystem.remove(entry.name));
     this.log(`${TRACE}[_removeFile]: File removed (${fileName})`);
     return true;
   }

@@ -124,16 +124,18 @@ describe('localStorage', () => {
 });
 
 describe('choosing the file system when it is opened', () => {
-  type Opfs = 'writable' | 'without createWritable' | 'absent' | 'SecurityError' | 'UnknownError';
-  type Local = 'working' | 'absent' | 'throwing';
+  type Opfs =
+    'writable' | 'without createWritable' | 'absent' | 'SecurityError' | 'UnknownError' | 'refusing writes';
+  type Local = 'working' | 'absent' | 'throwing' | 'full';
 
   /** A browser whose private file system and localStorage behave as named. */
   function browser(opfs: Opfs, local: Local) {
-    const fake = fakeOpfs();
+    const fake = fakeOpfs({ failWrite: opfs === 'refusing writes' });
     if (opfs === 'SecurityError' || opfs === 'UnknownError') {
       fake.storage.getDirectory.mockRejectedValue(new DOMException('refused', opfs));
     }
     const storage = new FakeLocalStorage();
+    storage.full = local === 'full';
     if (local === 'throwing') {
       storage.getItem = () => {
         throw new DOMException('blocked', 'SecurityError');
@@ -156,6 +158,10 @@ describe('choosing the file system when it is opened', () => {
     ['a browser without the Storage API', 'absent', 'working', 'localStorage', true],
     ['OPFS refused and localStorage missing', 'SecurityError', 'absent', 'memory', false],
     ['OPFS refused and localStorage blocked', 'UnknownError', 'throwing', 'memory', false],
+    // Opening alone reads: only a write tells a store that refuses every write.
+    ['OPFS refused and localStorage full', 'SecurityError', 'full', 'memory', false],
+    ['OPFS files that refuse writes', 'refusing writes', 'working', 'localStorage', true],
+    ['OPFS refusing writes and localStorage full', 'refusing writes', 'full', 'memory', false],
   ])('%s: %s, %s → %s', async (_label, opfs, local, name, lasting) => {
     const { env } = browser(opfs, local);
     const fs = pickFileSystem(env);
@@ -182,6 +188,7 @@ describe('choosing the file system when it is opened', () => {
     const broken = {
       name: 'native',
       open: vi.fn().mockRejectedValueOnce(new Error('ERR_DOWN')),
+      checkWrite: vi.fn(async () => undefined),
       readText: vi.fn(),
       replaceText: vi.fn(),
       remove: vi.fn(),
@@ -193,13 +200,17 @@ describe('choosing the file system when it is opened', () => {
     expect(broken.open).toHaveBeenCalledTimes(3);
   });
 
-  it('keeps the native shell to its own files', () => {
+  it("keeps the native shell to its own files, or the page's memory when they refuse writes", () => {
     const candidates = fileSystemCandidates({
       native: true,
       storage: undefined,
       writableFiles: false,
       localStorage: new FakeLocalStorage(),
     });
-    expect(candidates.map((c) => c.fileSystem)).toEqual([expect.any(CapacitorFileSystem)]);
+    expect(candidates.map((c) => [c.fileSystem.name, c.lasting])).toEqual([
+      ['Capacitor Data', true],
+      ['memory', false],
+    ]);
+    expect(candidates[0].fileSystem).toBeInstanceOf(CapacitorFileSystem);
   });
 });

@@ -49,6 +49,11 @@ export class CapacitorFileSystem implements FileSystem {
   /** The app's data directory always exists and needs no quota: nothing to open. */
   async open(): Promise<void> {}
 
+  /** Writes a small file of its own: a full or read-only device refuses it. */
+  async checkWrite(): Promise<void> {
+    await this.files.write('.write-check', '1');
+  }
+
   /** The whole text; recovers an interrupted replacement; creates the file empty when absent. */
   async readText(name: string): Promise<string> {
     const tmp = name + TMP_SUFFIX;

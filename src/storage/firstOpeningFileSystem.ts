@@ -7,9 +7,10 @@ export interface FileSystemCandidate {
 }
 
 /**
- * The first of the candidates that opens, chosen at the first `open()` and kept for the run.
- * Feature detection is not enough: a browser may offer a storage area and refuse to open it
- * (a private window, site data blocked), and only opening it tells.
+ * The first of the candidates that opens and takes a write, chosen at the first `open()` and kept
+ * for the run. Feature detection is not enough: a browser may offer a storage area and refuse to
+ * open it (a private window, site data blocked), and one that opens may refuse every write (a full
+ * localStorage, a read-only private file system); only opening it and writing tells.
  */
 export class FirstOpeningFileSystem implements FileSystem {
   private choice: Promise<FileSystemCandidate> | undefined;
@@ -42,6 +43,7 @@ export class FirstOpeningFileSystem implements FileSystem {
     for (const candidate of this.candidates) {
       try {
         await candidate.fileSystem.open();
+        await candidate.fileSystem.checkWrite();
         return candidate;
       } catch (error) {
         failure = error;
@@ -60,6 +62,11 @@ export class FirstOpeningFileSystem implements FileSystem {
     await fileSystem.open();
   }
 
+  /** The chosen area was checked when it was chosen. */
+  async checkWrite(): Promise<void> {
+    await this.area();
+  }
+
   async readText(name: string): Promise<string> {
     return (await this.area()).readText(name);
   }
@@ -70,5 +77,24 @@ export class FirstOpeningFileSystem implements FileSystem {
 
   async remove(name: string): Promise<void> {
     return (await this.area()).remove(name);
+  }
+
+  /** The chosen area's own one-step change, else a read, an edit and a write (only when it changed). */
+  async changeText(name: string, edit: (text: string) => string): Promise<string> {
+    const area = await this.area();
+    if (area.changeText) return area.changeText(name, edit);
+    const text = await area.readText(name);
+    const next = edit(text);
+    if (next === text) return text;
+    await area.replaceText(name, next);
+    return area.readText(name);
+  }
+
+  /** Follows the other tabs' changes where the chosen area tells of them. */
+  onOtherTabChange(listener: (name: string, replaced: string | null) => void): void {
+    this.chosen().then(
+      ({ fileSystem }) => fileSystem.onOtherTabChange?.(listener),
+      () => undefined,
+    );
   }
 }

@@ -8,6 +8,9 @@ export class InMemoryFileSystem implements FileSystem {
   /** Always opens. */
   async open(): Promise<void> {}
 
+  /** Always takes writes. */
+  async checkWrite(): Promise<void> {}
+
   /** The whole text, created empty when absent. */
   async readText(name: string): Promise<string> {
     const text = this.files.get(name);

@@ -9,6 +9,20 @@ export interface TextStorage {
 }
 
 const PREFIX = 'zovalFile:';
+/** The key the write check sets and removes at once. */
+const CHECK_KEY = `${PREFIX}.write-check`;
+
+/** What the `storage` event of another tab carries (the part used here). */
+export interface TextStorageChange {
+  key: string | null;
+  oldValue: string | null;
+  storageArea: unknown;
+}
+
+/** Where the `storage` events of other tabs arrive (the window). */
+export interface TextStorageEvents {
+  addEventListener(type: 'storage', listener: (event: TextStorageChange) => void): void;
+}
 
 /**
  * Files as localStorage entries, for browsers whose file handles cannot write. `setItem`
@@ -21,6 +35,7 @@ export class LocalStorageFileSystem implements FileSystem {
   constructor(
     private readonly storage: TextStorage | undefined,
     persistence?: Partial<PersistenceManager>,
+    private readonly events?: TextStorageEvents,
   ) {
     this.requestPersistence = persistenceRequester(persistence);
   }
@@ -36,13 +51,44 @@ export class LocalStorageFileSystem implements FileSystem {
     this.area().getItem(PREFIX);
   }
 
+  /** Sets and removes a key of its own: a full store (or one refusing writes) throws. */
+  async checkWrite(): Promise<void> {
+    const area = this.area();
+    area.setItem(CHECK_KEY, String(Date.now()));
+    area.removeItem(CHECK_KEY);
+  }
+
   /** The whole text of the file, created empty when absent. */
   async readText(name: string): Promise<string> {
+    return this.textNow(name);
+  }
+
+  private textNow(name: string): string {
     const area = this.area();
     const text = area.getItem(PREFIX + name);
     if (text !== null) return text;
-    area.setItem(PREFIX + name, '');
+    try {
+      area.setItem(PREFIX + name, '');
+    } catch {
+      // A full store: the file still reads as the empty text it would have held.
+    }
     return '';
+  }
+
+  /** Reads, edits and writes with no wait in between: no other code of this tab runs meanwhile. */
+  async changeText(name: string, edit: (text: string) => string): Promise<string> {
+    const text = this.textNow(name);
+    const next = edit(text);
+    if (next !== text) this.area().setItem(PREFIX + name, next);
+    return next;
+  }
+
+  /** Follows the other tabs' changes of the app's files, through the window's `storage` event. */
+  onOtherTabChange(listener: (name: string, replaced: string | null) => void): void {
+    this.events?.addEventListener('storage', (event) => {
+      if (event.storageArea !== this.storage || !event.key?.startsWith(PREFIX)) return;
+      listener(event.key.slice(PREFIX.length), event.oldValue);
+    });
   }
 
   /** Replaces the whole text in one `setItem`. */

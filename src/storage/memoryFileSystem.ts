@@ -13,6 +13,9 @@ export class MemoryFileSystem implements FileSystem {
   /** The half-written scratch text a replacement failed with, if any. */
   scratch: string | undefined;
 
+  /** Texts the next reads yield, one each, instead of the file's (as a read during another's write may). */
+  readonly nextReads: string[] = [];
+
   /** Makes the next call of `operation` fail with `error`. */
   failNext(operation: FileOperation, error: unknown): void {
     this.failures.push({ operation, error });
@@ -51,11 +54,17 @@ export class MemoryFileSystem implements FileSystem {
     await this.begin('open');
   }
 
+  /** Takes writes unless a failure is injected. */
+  async checkWrite(): Promise<void> {
+    await this.begin('checkWrite');
+  }
+
   /** The whole text, created empty when absent. */
   async readText(name: string): Promise<string> {
     await this.begin('readText', name);
     if (!this.files.has(name)) this.files.set(name, '');
-    return this.files.get(name) as string;
+    const torn = this.nextReads.shift();
+    return torn ?? (this.files.get(name) as string);
   }
 
   /** Writes a scratch copy, then swaps it in; a failure before the swap leaves the old text. */

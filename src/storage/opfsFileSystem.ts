@@ -5,6 +5,9 @@ import { persistenceRequester } from './persistence';
 export type OpfsStorage = Pick<StorageManager, 'getDirectory'> &
   Partial<Pick<StorageManager, 'persist' | 'persisted'>>;
 
+/** The file the write check replaces. */
+const WRITE_CHECK_FILE = '.write-check';
+
 /** Files in the browser's Origin Private File System. */
 export class OpfsFileSystem implements FileSystem {
   readonly name = 'OPFS';
@@ -23,6 +26,11 @@ export class OpfsFileSystem implements FileSystem {
     // The answer changes nothing for this operation (a refusal leaves the storage usable), so it is not awaited.
     void this.requestPersistence();
     await this.directory();
+  }
+
+  /** Replaces a small file of its own (never removed: another tab may be writing it at the same time). */
+  async checkWrite(): Promise<void> {
+    await this.replaceText(WRITE_CHECK_FILE, '1');
   }
 
   private directory(): Promise<FileSystemDirectoryHandle> {
