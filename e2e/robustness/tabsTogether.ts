@@ -26,23 +26,20 @@ export interface RoundsOutcome {
   resets: string[];
 }
 
-/** Makes one change at `at + offset` (epoch ms), then mends the record as a screen change does. */
-function changeAt(
+/**
+ * Makes one change at `at + offset` (epoch ms, the test's own clock: the pages run on a fixed clock,
+ * which a page cannot wait on to the millisecond), then mends the record as a screen change does.
+ */
+async function changeAt(
   page: Page,
   field: OwnedField['field'],
   value: string | number,
   at: number,
   offset: number,
 ): Promise<string> {
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, at + offset - Date.now())));
   return page.evaluate(
-    async ({ field, value, at, offset }) => {
-      const due = at + offset;
-      const clock = () => performance.timeOrigin + performance.now();
-      // Asleep until just before the instant, then awake to the fraction of a millisecond.
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - clock() - 4)));
-      while (clock() < due) {
-        /* the last milliseconds */
-      }
+    async ({ field, value }) => {
       const app = (window as unknown as { zovalExpertApp: { service: Record<string, unknown> } })
         .zovalExpertApp;
       const service = app.service.appUserService as {
@@ -63,7 +60,7 @@ function changeAt(
       }
       return 'done';
     },
-    { field, value, at, offset },
+    { field, value },
   );
 }
 
