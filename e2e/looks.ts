@@ -3,7 +3,7 @@
  * labels, the kit's button styles, and contrast computed from the screenshot's pixels. Each check
  * returns one line per fault, so that a table of cases can gather them and show them all at once.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** A text's box in the page and the contrast it needs. */
 interface TextBox {
@@ -317,4 +317,67 @@ export async function paintFaults(page: Page): Promise<string[]> {
   const boxes = await page.evaluate(paintBoxes, REGIONS);
   const png = (await page.screenshot({ scale: 'css', caret: 'hide' })).toString('base64');
   return page.evaluate(readPixels, { png, ...boxes });
+}
+
+/**
+ * The rows of a drawing (an element's screenshot) that hold a dashed line: at least four strokes of
+ * the same length with the same gaps, each a thin line (no glyph), in a colour far from the
+ * background. A solid line is one stroke.
+ */
+export async function dashedRows(page: Page, element: Locator): Promise<number[]> {
+  const png = (await element.screenshot({ scale: 'css' })).toString('base64');
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const { data, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    const [r0, g0, b0] = [data[0], data[1], data[2]];
+    const ink = (x: number, y: number) => {
+      const i = (y * width + x) * 4;
+      return Math.abs(data[i] - r0) + Math.abs(data[i + 1] - g0) + Math.abs(data[i + 2] - b0) > 120;
+    };
+    const rows: number[] = [];
+    for (let y = 0; y < height; y++) {
+      const strokes: Array<[number, number]> = [];
+      for (let x = 0; x < width; x++) {
+        if (!ink(x, y)) continue;
+        const start = x;
+        // A stroke of a thin line: nothing drawn three rows above or below it (a glyph is taller).
+        let thin = true;
+        for (; x < width && ink(x, y); x++)
+          thin &&= !(y >= 3 && ink(x, y - 3)) && !(y + 3 < height && ink(x, y + 3));
+        if (thin) strokes.push([start, x - start]);
+      }
+      // The longest run of even strokes and gaps.
+      let run = 1;
+      for (let i = 2; i < strokes.length && run < 3; i++) {
+        const [a, la] = strokes[i - 2];
+        const [b, lb] = strokes[i - 1];
+        const [c, lc] = strokes[i];
+        const even = Math.abs(la - lb) <= 1 && Math.abs(lb - lc) <= 1 && Math.abs(b - a - (c - b)) <= 1;
+        run = even && lb >= 2 && c - b - lb >= 2 ? run + 1 : 1;
+      }
+      if (run >= 3) rows.push(y);
+    }
+    return rows;
+  }, png);
+}
+
+/**
+ * A ring around what took the focus from code (a screen's heading, on a first load or a reload):
+ * a heading is no control, and a box around it before anything was done reads as a fault.
+ */
+export async function ringOnFocusedHeading(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body || el.matches('button, a[href], input, select, textarea')) return [];
+    const style = getComputedStyle(el);
+    if (style.outlineStyle === 'none' || parseFloat(style.outlineWidth) === 0) return [];
+    const owner = el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
+    return [
+      `${owner}: a ring around the focused ${el.tagName.toLowerCase()} "${el.textContent?.trim().slice(0, 30)}"`,
+    ];
+  });
 }

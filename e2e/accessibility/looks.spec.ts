@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, makeTodayAvailable, signIn, test } from '../fixtures';
 import { goTo, settled, useVariant, type Variant } from '../a11y';
-import { geometryFaults, paintFaults } from '../looks';
+import { dashedRows, geometryFaults, paintFaults, ringOnFocusedHeading } from '../looks';
 
 // A weekday morning: today has periods, the week strip a today, the charts a day under way.
 test.use({ instant: '2026-12-23T10:10:00+01:00' });
@@ -123,6 +123,9 @@ for (const row of ROWS) {
 
     // The sign-in screen, in the row's language (before anyone signs in it is always dark).
     await page.goto('./');
+    await expect(page.getByTestId('signin-submit')).toBeVisible();
+    await settled(page);
+    found.push(...(await ringOnFocusedHeading(page)).map((line) => `sign-in, first load: ${line}`));
     await page.getByTestId('signin-language').click();
     await page.getByTestId(`language-${row.locale}`).click();
     await expect(page.locator('html')).toHaveAttribute('lang', row.locale.replace('_', '-'));
@@ -136,6 +139,12 @@ for (const row of ROWS) {
     await goTo(page, 'about');
     await goTo(page, 'availability');
     await makeTodayAvailable(page);
+    if (row.paint) {
+      await page.reload();
+      await expect(page.getByTestId('availability-screen')).toBeVisible();
+      await settled(page);
+      found.push(...(await ringOnFocusedHeading(page)).map((line) => `after a reload: ${line}`));
+    }
 
     for (const entry of CASES) {
       if (entry.phoneOnly && !phone) continue;
@@ -159,5 +168,28 @@ for (const row of ROWS) {
       }
     }
     expect(found).toEqual([]);
+  });
+}
+
+// In the light theme both series are black: the previous period's line and its legend mark are dashed.
+for (const theme of ['light', 'dark'] as const) {
+  test(`the statistics chart tells the two periods apart in the ${theme} theme`, async ({ page }) => {
+    await signIn(page);
+    await useVariant(page, { size: 'desktop', locale: 'en_GB', theme });
+    await goTo(page, 'about');
+    await goTo(page, 'statistics');
+    const canvas = page.getByTestId('statistics-chart-canvas').first();
+    await expect(canvas).toBeVisible();
+    await settled(page);
+    const rows = await dashedRows(page, canvas);
+    // The legend sits above the drawing: a dashed mark there, and a dashed line below it.
+    expect(
+      rows.some((y) => y < 40),
+      `dashed legend mark in rows ${rows.join(',')}`,
+    ).toBe(true);
+    expect(
+      rows.some((y) => y > 40),
+      `dashed line in rows ${rows.join(',')}`,
+    ).toBe(true);
   });
 }
