@@ -125,7 +125,7 @@ export async function geometryFaults(page: Page): Promise<string[]> {
   }, REGIONS);
 }
 
-/** What the paint checks read from the page before its screenshot. */
+/** What the paint checks read from the page. */
 interface PaintBoxes {
   texts: TextBox[];
   rings: RingBox[];
@@ -133,11 +133,19 @@ interface PaintBoxes {
   doubled: string[];
 }
 
+/** A control in sight, whose ring is read once the screenshot is taken. */
+interface ControlBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /**
- * Focus outlines and texts in sight. Each control is focused as from the keyboard to read its outline,
- * then the focus goes back: the screenshot shows what surrounds the ring, unfocused.
+ * Texts and controls in sight, with their boxes as the screenshot that follows shows them. The
+ * controls are marked (`data-looks-ring`) for `focusRings`.
  */
-function paintBoxes(regionSelector: string): PaintBoxes {
+function paintBoxes(regionSelector: string): { texts: TextBox[]; controls: ControlBox[] } {
   const inert = '[disabled], [aria-disabled="true"], .v-btn--disabled, .v-chip--disabled, .visually-hidden';
   const owner = (el: Element) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
   const inSight = (el: Element, box: DOMRect) => {
@@ -154,38 +162,15 @@ function paintBoxes(regionSelector: string): PaintBoxes {
     return [(n[0] ?? 0) * scale, (n[1] ?? 0) * scale, (n[2] ?? 0) * scale, n[3] ?? 1];
   };
   const regions = [...document.querySelectorAll(regionSelector)];
-  const rings: RingBox[] = [];
-  const doubled: string[] = [];
-  const before = document.activeElement as HTMLElement | null;
+  const controls: ControlBox[] = [];
   for (const el of regions.flatMap((r) => [
     ...r.querySelectorAll<HTMLElement>('button, a[href], input, [tabindex="0"]'),
   ])) {
     const box = el.getBoundingClientRect();
     if (el.closest(inert) || !inSight(el, box)) continue;
-    el.focus({ preventScroll: true });
-    if (document.activeElement !== el || !el.matches(':focus-visible')) continue;
-    const style = getComputedStyle(el);
-    const drawn = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-    if (el.closest('.v-field') && drawn) {
-      doubled.push(`${owner(el)}: a focused field's input draws a ring of its own besides the field's`);
-      continue;
-    }
-    if (!drawn) continue;
-    const width = parseFloat(style.outlineWidth);
-    const reach = parseFloat(style.outlineOffset) + width;
-    const [r, g, b] = rgba(style.outlineColor);
-    rings.push({
-      label: owner(el),
-      x: Math.round(box.left - reach),
-      y: Math.round(box.top - reach),
-      width: Math.round(box.width + 2 * reach),
-      height: Math.round(box.height + 2 * reach),
-      thickness: Math.max(1, Math.round(width)),
-      color: [r, g, b],
-    });
+    el.setAttribute('data-looks-ring', String(controls.length));
+    controls.push({ x: box.left, y: box.top, width: box.width, height: box.height });
   }
-  before?.focus({ preventScroll: true });
-  (document.activeElement as HTMLElement | null)?.blur?.();
 
   const texts: TextBox[] = [];
   for (const region of regions) {
@@ -215,7 +200,48 @@ function paintBoxes(regionSelector: string): PaintBoxes {
       }
     }
   }
-  return { texts, rings, doubled };
+  return { texts, controls };
+}
+
+/**
+ * Focuses each marked control as from the keyboard and reads its outline, placed on the box it had in
+ * the screenshot (a field left may change the page: its edit is taken). Focus then goes back.
+ */
+function focusRings(controls: ControlBox[]): Pick<PaintBoxes, 'rings' | 'doubled'> {
+  const owner = (el: Element) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName;
+  const rings: RingBox[] = [];
+  const doubled: string[] = [];
+  const before = document.activeElement as HTMLElement | null;
+  for (const el of document.querySelectorAll<HTMLElement>('[data-looks-ring]')) {
+    const box = controls[Number(el.getAttribute('data-looks-ring'))];
+    el.removeAttribute('data-looks-ring');
+    // The control focused in the screenshot has its ring drawn there already: nothing to read it on.
+    if (!box || el === before) continue;
+    el.focus({ preventScroll: true });
+    if (document.activeElement !== el || !el.matches(':focus-visible')) continue;
+    const style = getComputedStyle(el);
+    const drawn = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+    if (el.closest('.v-field') && drawn) {
+      doubled.push(`${owner(el)}: a focused field's input draws a ring of its own besides the field's`);
+      continue;
+    }
+    if (!drawn) continue;
+    const width = parseFloat(style.outlineWidth);
+    const reach = parseFloat(style.outlineOffset) + width;
+    const n = (style.outlineColor.match(/[\d.]+/g) ?? []).map(Number);
+    const scale = style.outlineColor.startsWith('color(') ? 255 : 1;
+    rings.push({
+      label: owner(el),
+      x: Math.round(box.x - reach),
+      y: Math.round(box.y - reach),
+      width: Math.round(box.width + 2 * reach),
+      height: Math.round(box.height + 2 * reach),
+      thickness: Math.max(1, Math.round(width)),
+      color: [(n[0] ?? 0) * scale, (n[1] ?? 0) * scale, (n[2] ?? 0) * scale],
+    });
+  }
+  before?.focus({ preventScroll: true });
+  return { rings, doubled };
 }
 
 /**
@@ -314,9 +340,11 @@ async function readPixels(args: { png: string } & PaintBoxes): Promise<string[]>
 export async function paintFaults(page: Page): Promise<string[]> {
   // The controls are then focused as from the keyboard, as a keyboard user sees their rings.
   await page.keyboard.press('Shift');
-  const boxes = await page.evaluate(paintBoxes, REGIONS);
+  const { texts, controls } = await page.evaluate(paintBoxes, REGIONS);
+  // The rings are read against what surrounds the controls unfocused.
   const png = (await page.screenshot({ scale: 'css', caret: 'hide' })).toString('base64');
-  return page.evaluate(readPixels, { png, ...boxes });
+  const focus = await page.evaluate(focusRings, controls);
+  return page.evaluate(readPixels, { png, texts, ...focus });
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, makeTodayAvailable, signIn, test } from '../fixtures';
+import { expect, makeTodayAvailable, screenshot, signIn, test } from '../fixtures';
 import { goTo, settled, useVariant, type Variant } from '../a11y';
 import { dashedRows, geometryFaults, paintFaults, ringOnFocusedHeading } from '../looks';
 
@@ -93,6 +93,19 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'editing dialog with a refused row',
+    screen: 'availability',
+    open: async (page) => {
+      await page.getByTestId('availability-form-open').click();
+      const dialog = page.getByTestId('form-dialog');
+      await dialog.getByTestId('form-add').click();
+      // A start without an end: the save is refused and the row says why.
+      await dialog.getByTestId('form-row').last().getByTestId('form-from').locator('input').fill('15:00');
+      await dialog.getByTestId('form-submit').click();
+      await expect(dialog.getByTestId('form-row-error')).toHaveCount(1);
+    },
+  },
+  {
     name: 'confirmation',
     screen: 'availability',
     open: async (page) => {
@@ -104,6 +117,16 @@ const CASES: Case[] = [
   { name: 'settings', screen: 'parameters' },
   { name: 'about', screen: 'about' },
 ];
+
+/** The cases and languages whose screenshots are kept (e2e/screenshots), to be looked at. */
+const SHOWN = new Set([
+  'summary',
+  'availability',
+  'editing dialog with two copy days',
+  'statistics',
+  'settings',
+]);
+const SHOWN_LOCALES = new Set<Locale>(['de_DE', 'en_GB', 'fr_FR', 'tr_TR']);
 
 /** What is wrong with the page as it stands, each line named after its case. */
 async function faults(page: Page, label: string, row: Row): Promise<string[]> {
@@ -151,6 +174,11 @@ for (const row of ROWS) {
       if (!page.url().includes(`/${entry.screen}`)) await goTo(page, entry.screen);
       if (entry.open) await entry.open(page, phone);
       found.push(...(await faults(page, entry.name, row)));
+      if (SHOWN.has(entry.name) && (row.width === 360 || row.width === 1280) && SHOWN_LOCALES.has(row.locale))
+        await screenshot(
+          page,
+          `looks-${entry.name.replace(/ /g, '-')}-${row.width}-${row.locale}-${row.theme}`,
+        );
       if (entry.open) {
         await page.keyboard.press('Escape');
         // The editing dialog with chosen days asks before it closes without saving.
