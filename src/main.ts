@@ -1,5 +1,7 @@
 import { createApp, markRaw, nextTick, reactive, shallowRef } from 'vue';
 import { createVuetify } from 'vuetify';
+// First: it states the order of the cascade layers before the kit's stylesheets name theirs.
+import './layers.css';
 import 'vuetify/styles';
 import './styles.css';
 import { CONFIG, SETTINGS } from '@/config/config';

@@ -32,16 +32,21 @@ export const themes: Record<ThemeName, ThemeDefinition> = {
       'primary-accent-1': grey.lighten5,
       secondary: cyan.base,
       accent: cyan.base,
-      warning: orange.base,
+      // Orange light enough for its labels on their tonal underlay over the dark cards (the base hue is 3.9:1).
+      warning: orange.lighten3,
       // The lightest red that keeps error texts at 4.5:1 on the dark surfaces as well as the background.
       error: red.lighten3,
       background: grey.darken4,
       surface: grey.darken3,
       available: STATUS_COLORS.dark.available,
       unavailable: STATUS_COLORS.dark.unavailable,
-      action: cyan.base,
+      // Cyan light enough for its labels and tabs on the dark cards, also on a tonal underlay (the base hue
+      // is 4.3:1 on the cards alone).
+      action: cyan.lighten3,
       // The top bar: the light theme's blue-grey, deepened for the dark surfaces, under the same cyan actions.
       header: blueGrey.darken4,
+      // Labels of the stop actions: 4.5:1 on their tonal underlay over the dark cards (#db5856 is 2.4:1).
+      stop: red.lighten4,
     },
   },
   light: {
@@ -51,15 +56,19 @@ export const themes: Record<ThemeName, ThemeDefinition> = {
     variables: { 'medium-emphasis-opacity': 0.74 },
     colors: {
       primary: blueGrey.base,
-      secondary: blueGrey.base,
+      // Selected tabs are written in it on the light background: the base hue is 3.8:1 there.
+      secondary: blueGrey.darken2,
       accent: blueGrey.base,
       warning: blueGrey.darken2,
       background: blueGrey.lighten5,
       surface: shades.white,
       available: STATUS_COLORS.light.available,
       unavailable: STATUS_COLORS.light.unavailable,
-      action: cyan.darken2,
+      // Deep enough for white labels on it and for its texts on white, at 4.5:1 both (darken-2 is 3.5:1).
+      action: cyan.darken4,
       header: blueGrey.darken2,
+      // Labels of the stop actions: 4.5:1 on their tonal underlay over white (#db5856 is 3.3:1).
+      stop: red.darken4,
     },
   },
   spicyTheme: {
@@ -70,6 +79,7 @@ export const themes: Record<ThemeName, ThemeDefinition> = {
       'primary-darken-1': cyan.darken1,
       'primary-accent-1': cyan.accent1,
       header: cyan.darken3,
+      stop: red.darken4,
       available: STATUS_COLORS.light.available,
       unavailable: STATUS_COLORS.light.unavailable,
       action: cyan.base,

@@ -234,17 +234,18 @@ describe('chart settings', () => {
     });
   });
 
-  it('draws stepped, unfilled lines without points, the current one thicker', () => {
+  it('draws stepped, unfilled lines without points, the current one thicker, the previous one dashed', () => {
     const { dailyGraph } = earnings({ daily: figures({}, 5) });
-    const line = { stepped: 'before', fill: false, pointRadius: 0, pointBackgroundColor: 'transparent' };
+    const line = { stepped: 'before', fill: false, pointRadius: 0, pointHoverRadius: 0 };
     expect(dailyGraph.datasetOverride).toEqual([
-      expect.objectContaining({ ...line, borderWidth: 2 }),
-      expect.objectContaining({ ...line, borderWidth: 1 }),
+      expect.objectContaining({ ...line, borderWidth: 2, borderDash: [] }),
+      expect.objectContaining({ ...line, borderWidth: 1, borderDash: [6, 4] }),
     ]);
+    // The legend marks each series with a stretch of its line, which carries its dashes.
     expect(dailyGraph.options.plugins?.legend).toMatchObject({
       display: true,
       position: 'top',
-      labels: { boxWidth: 1 },
+      labels: { usePointStyle: true, pointStyle: 'line' },
     });
     const data = toChartData(dailyGraph);
     expect(data.labels).toEqual(dailyGraph.labels);

@@ -24,8 +24,13 @@ export interface LineSettings {
   stepped: 'before';
   fill: false;
   pointRadius: number;
+  /** Points stay hidden under the pointer too. */
+  pointHoverRadius: number;
   pointBackgroundColor: string;
-  pointBorderColor: string;
+  /** The width of the legend's stretch of line, which is drawn as a point would be (in the line's colour). */
+  pointBorderWidth: number;
+  /** Dashes and gaps in pixels; none for a solid line. */
+  borderDash: number[];
 }
 
 /** One period's chart model: current series first, previous second. */
@@ -266,14 +271,16 @@ function seriesOf(figures: StatsPeriodFigures | undefined, frame: PeriodFrame, n
   };
 }
 
-function line(width: number): LineSettings {
+function line(width: number, borderDash: number[] = []): LineSettings {
   return {
     borderWidth: width,
+    borderDash,
     stepped: 'before',
     fill: false,
     pointRadius: 0,
+    pointHoverRadius: 0,
     pointBackgroundColor: 'transparent',
-    pointBorderColor: 'transparent',
+    pointBorderWidth: width,
   };
 }
 
@@ -286,7 +293,8 @@ function commonSettings(
   const tag = intlLocale(locale);
   return {
     colors: [palette.current, palette.previous],
-    datasetOverride: [line(2), line(1)],
+    // The previous period's line is dashed: in the light theme both lines are black.
+    datasetOverride: [line(2), line(1, [6, 4])],
     options: {
       // Chart.js writes the value axis with Intl.NumberFormat of this language.
       ...(tag ? { locale: tag } : {}),
@@ -294,7 +302,12 @@ function commonSettings(
       maintainAspectRatio: false,
       animation: false,
       plugins: {
-        legend: { display: true, position: 'top', labels: { boxWidth: 1, color: palette.text } },
+        // Each series is marked by a stretch of its own line, dashed like it.
+        legend: {
+          display: true,
+          position: 'top',
+          labels: { usePointStyle: true, pointStyle: 'line', pointStyleWidth: 40, color: palette.text },
+        },
       },
       scales: {
         y: {
@@ -384,6 +397,8 @@ export function toChartData(graph: EarningsGraph): ChartData<'line', number[], s
       data: [...values],
       borderColor: graph.colors[index],
       backgroundColor: graph.colors[index],
+      // The legend draws its stretch of line with the points' border (the points themselves have no size).
+      pointBorderColor: graph.colors[index],
       ...graph.datasetOverride[index],
     })),
   };
