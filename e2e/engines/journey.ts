@@ -88,14 +88,17 @@ function availableNow(service: Service): boolean {
   return (service.agenda?.[today()] ?? []).some((p) => clock(p.from) <= minutes && minutes <= clock(p.to));
 }
 
-/** This month's euros as the French summary writes them: the whole number without groups, then the sign. */
-function frenchEuros(value: number): string {
+/**
+ * Euros as the French interface writes them: the whole number, then the sign; grouped by thousands on
+ * the statistics, without groups on the summary.
+ */
+function frenchEuros(value: number, grouped = true): string {
   return new Intl.NumberFormat('fr-FR', {
     style: 'currency',
     currency: 'EUR',
     currencyDisplay: 'narrowSymbol',
     maximumFractionDigits: 0,
-    useGrouping: false,
+    useGrouping: grouped,
   }).format(value);
 }
 
@@ -237,7 +240,7 @@ export const JOURNEY: Step[] = [
       const wasAvailable = availableNow(service);
       const monthly = service.stats!.monthly!.current!;
       await expectText(page, 'summary-title', service.title);
-      await expectText(page, 'summary-month-value', frenchEuros(monthTotal(service)));
+      await expectText(page, 'summary-month-value', frenchEuros(monthTotal(service), false));
       await expectText(
         page,
         'summary-consultations',
