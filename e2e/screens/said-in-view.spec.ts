@@ -1,0 +1,67 @@
+// What went wrong is said where the expert looks, at a phone's size: under the status card, inside the
+// screen, with the last update still in the footer.
+import type { Locator, Page } from '@playwright/test';
+import { violations } from '../a11y';
+import { PHONE, catalogue, expect, makeTodayAvailable, signIn, test } from '../fixtures';
+
+const EN = catalogue('en_GB');
+const key = (path: string) => EN[`zoval::application::expert::${path}`];
+
+// A weekday afternoon: the hour changes nothing here, but the suite runs on a fixed clock.
+test.use({ instant: '2026-12-23T15:40:00+01:00' });
+
+async function openAvailability(page: Page): Promise<void> {
+  await page.setViewportSize(PHONE);
+  await signIn(page);
+  await page.getByTestId('header-menu').click();
+  await page.getByTestId('menu-availability').click();
+  await expect(page.getByTestId('availability-status')).toBeVisible();
+}
+
+/** The element lies wholly inside the window as it is scrolled now, below the status card. */
+async function inViewUnderStatus(page: Page, element: Locator): Promise<void> {
+  await expect(element).toBeVisible();
+  const box = await element.boundingBox();
+  const status = await page.getByTestId('availability-status-block').boundingBox();
+  expect(box && status).toBeTruthy();
+  expect(box!.y).toBeGreaterThanOrEqual(status!.y + status!.height);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(PHONE.height);
+}
+
+test.describe('failures of the availability screen', () => {
+  const FAILURES = [
+    {
+      name: 'a pause',
+      route: 'pause',
+      text: key('availability::pause_failed'),
+      act: (page: Page) => page.getByTestId('availability-pause').click(),
+    },
+    {
+      name: 'the periodic refresh',
+      route: 'service_stats',
+      text: key('availability::refresh_failed'),
+      act: (page: Page) => page.clock.fastForward('01:01'),
+    },
+  ] as const;
+
+  for (const failure of FAILURES) {
+    test(`${failure.name} that fails says so under the status card, in view, with Retry; the footer keeps the last update`, async ({
+      page,
+      server,
+    }) => {
+      await openAvailability(page);
+      await makeTodayAvailable(page);
+      server.setFault(failure.route, { status: 500, body: { code: '500' }, times: 1 });
+      await failure.act(page);
+      const text = page.getByTestId('availability-failure');
+      await expect(text).toHaveText(failure.text);
+      await inViewUnderStatus(page, page.getByTestId('availability-failure-retry'));
+      await expect(page.getByTestId('availability-last-update')).toHaveText(/^Last update/);
+      expect(await violations(page, `${failure.name} failed`)).toEqual([]);
+
+      await page.getByTestId('availability-failure-retry').click();
+      await expect(text).toHaveCount(0);
+      await expect(page.getByTestId('availability-last-update')).toBeVisible();
+    });
+  }
+});
