@@ -30,6 +30,7 @@ import { ShellNotices, watchScreenChunks } from '@/app/shellNotices';
 import { loadValues } from '@/app/loads';
 import { announce } from '@/app/liveRegion';
 import { SignOut, broadcastTabs } from '@/app/signOut';
+import { sessionRefused } from '@/app/sessionRefusal';
 import { PauseEndWatch } from '@/availability/pauseEnd';
 import type { AppContext, Loaded } from '@/app/context';
 import type { SlotName } from '@/app/screenTable';
@@ -94,6 +95,8 @@ async function main(): Promise<void> {
     network: { connectionType: () => root.network },
     timeoutMs: SETTINGS.requestTimeoutMs,
   });
+  // A refused session on any call is said at once, whatever screen made the call.
+  webService.onAuthRefusal((method) => sessionRefused(root, method));
   const routes = createRoutes(webService);
   const appUserService = new AppUserProvider({
     hardStorage,

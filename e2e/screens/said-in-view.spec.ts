@@ -2,7 +2,7 @@
 // screen, with the last update still in the footer.
 import type { Locator, Page } from '@playwright/test';
 import { violations } from '../a11y';
-import { PHONE, catalogue, expect, makeTodayAvailable, signIn, test } from '../fixtures';
+import { PHONE, catalogue, demo, expect, makeTodayAvailable, signIn, test } from '../fixtures';
 
 const EN = catalogue('en_GB');
 const key = (path: string) => EN[`zoval::application::expert::${path}`];
@@ -64,4 +64,48 @@ test.describe('failures of the availability screen', () => {
       await expect(page.getByTestId('availability-last-update')).toBeVisible();
     });
   }
+});
+
+test.describe('a session the server refuses during an action', () => {
+  /** The offer to sign in again shows within a second; its Sign in opens sign-in with the alias filled. */
+  async function signInOffered(page: Page): Promise<void> {
+    const offer = page.getByTestId('session-ended');
+    await expect(offer).toBeVisible({ timeout: 1000 });
+    await expect(offer.getByTestId('session-ended-title')).toHaveText(key('global::session_ended::title'));
+    expect(await violations(page, 'session ended')).toEqual([]);
+    await offer.getByTestId('session-ended-signin').click();
+    await expect(page).toHaveURL(/\/signin$/);
+    await expect(page.getByTestId('signin-alias').locator('input')).toHaveValue(demo.alias);
+    await expect(page.getByTestId('signin-password').locator('input')).toHaveValue('');
+    await expect(page.getByTestId('signin-status')).toHaveText(key('account::state::session_ended'));
+  }
+
+  test('a refused pause says at once that the session has ended, with Sign in', async ({ page, server }) => {
+    await openAvailability(page);
+    await makeTodayAvailable(page);
+    server.expireSessions();
+    await page.getByTestId('availability-pause').click();
+    await signInOffered(page);
+  });
+
+  test('a refused reading after a lost answer ends the check and offers to sign in again', async ({
+    page,
+    server,
+  }) => {
+    await openAvailability(page);
+    await makeTodayAvailable(page);
+    // The pause is applied but its answer lost, and the reading that follows gets no answer either.
+    server.setFault('pause', { dropAfterApply: true });
+    server.setFault('service_stats', { drop: true });
+    const reads = () => server.requests.filter((r) => r.path.endsWith('/service_stats.json')).length;
+    const before = reads();
+    await page.getByTestId('availability-pause').click();
+    await expect.poll(reads).toBeGreaterThan(before);
+    // The server forgets the session; the next reading is refused.
+    server.clearFaults();
+    server.expireSessions();
+    await page.clock.fastForward('00:11');
+    await expect(page.getByTestId('availability-checking')).toHaveCount(0);
+    await signInOffered(page);
+  });
 });

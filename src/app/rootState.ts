@@ -25,6 +25,8 @@ export interface RootState {
   storageNotice?: 'change' | 'screen' | 'unkept' | null;
   /** The server refused the session: the sign-in screen says it has ended. */
   sessionEnded?: boolean;
+  /** A call of a screen was refused for its session: the shell offers to sign in again. */
+  sessionRefused?: boolean;
   /** The session check got no answer (offline, time-out, server error): it is owed and tried again. */
   sessionUnanswered?: boolean;
   /** The availability screen opens today's hours editor as soon as it is shown (asked from the summary). */

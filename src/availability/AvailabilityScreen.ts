@@ -141,6 +141,7 @@ export class Main extends Base {
     this.pause_timeout = pauseTimeout(this.service.pause_end_date);
     this.lostAnswer = new LostAnswerCheck({
       online: () => this.app.root.network !== 'none',
+      sessionEnded: () => !!this.app.root.sessionRefused,
       synchronize: () =>
         this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id),
     });

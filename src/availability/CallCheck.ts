@@ -62,6 +62,7 @@ export class CallCheck {
     this.service = service;
     this.lostAnswer = new LostAnswerCheck<unknown>({
       online: () => this.app.root.network !== 'none',
+      sessionEnded: () => !!this.app.root.sessionRefused,
       synchronize: () =>
         this.service
           ? this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id)

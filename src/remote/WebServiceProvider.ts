@@ -13,6 +13,9 @@ import {
 /** Gives the outcome of a failed call whose body carries a given `code`. */
 export type StatusCallback = (response: FailedResponse) => unknown;
 
+/** Told of every call the server refused for its authorisation, with the call's route. */
+export type RefusalListener = (method: string) => void;
+
 export interface WebServiceDeps {
   config: AppConfig;
   reporter: ErrorReporter;
@@ -75,6 +78,7 @@ export class WebServiceProvider {
   /** By body `code` text; a Map, so that a code such as "toString" or "__proto__" finds no handler. */
   private readonly statusCallbacks = new Map<string, StatusCallback>();
   private readonly fetchFn: typeof fetch;
+  private readonly refusalListeners = new Set<RefusalListener>();
 
   constructor(private readonly deps: WebServiceDeps) {
     this.fetchFn = deps.fetchFn ?? ((input, init) => fetch(input, init));
@@ -83,6 +87,25 @@ export class WebServiceProvider {
   /** Registers the handler for failures whose body `code` is `status`, replacing any other. */
   addStatusCallback(status: string, callback: StatusCallback): void {
     this.statusCallbacks.set(String(status), callback);
+  }
+
+  /**
+   * Follows the calls the server refuses for their authorisation (body `code` "401"), whatever the
+   * caller does with the failure; gives back the function that stops it.
+   */
+  onAuthRefusal(listener: RefusalListener): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  private _tellRefusal(method: string): void {
+    for (const listener of this.refusalListeners) {
+      try {
+        listener(method);
+      } catch {
+        // A listener's fault must not change the call's outcome.
+      }
+    }
   }
 
   /** Removes the handler registered under `status`, if any. */
@@ -102,7 +125,9 @@ export class WebServiceProvider {
     const all = extend({ apikey: APIKEY }, params);
     const cancelState = { canceled: false, reason: '' };
     const run = this._exchange(httpMethod, address, all, cancelState);
-    const promise = run.promise.then((ex) => this._settleMobile<T>(ex, httpMethod, address, cancelState));
+    const promise = run.promise.then((ex) =>
+      this._settleMobile<T>(ex, httpMethod, address, cancelState, method),
+    );
     return {
       promise,
       cancel: (reason: string) => {
@@ -223,6 +248,7 @@ export class WebServiceProvider {
     httpMethod: HttpMethod,
     address: string,
     cancelState: { canceled: boolean; reason: string },
+    method: string,
   ): Promise<T> {
     if (!cancelState.canceled && is2xx(ex.status)) {
       return (ex.jsonOk && isObject(ex.json) ? ex.json.data : undefined) as T;
@@ -241,6 +267,7 @@ export class WebServiceProvider {
     if (response.body !== null) {
       const code = isObject(response.body) ? response.body.code : undefined;
       const report = !isAuthRefusal(response);
+      if (!report) this._tellRefusal(method);
       const handler =
         code === undefined || code === null ? undefined : this.statusCallbacks.get(String(code));
       if (handler) {

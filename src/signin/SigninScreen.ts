@@ -35,6 +35,7 @@ export class Main extends Base {
       language: this.appUser?.locale ?? app.config.DEFAULT_LOCALE,
       bad: false,
     };
+    app.root.sessionRefused = false;
     if (app.root.sessionEnded) {
       // Said once: the next sign-in replaces the text, and a later visit starts clean.
       app.root.sessionEnded = false;
