@@ -109,3 +109,36 @@ test.describe('a session the server refuses during an action', () => {
     await signInOffered(page);
   });
 });
+
+test.describe('a pause whose answer is lost', () => {
+  for (const { name, fault, applied } of [
+    { name: 'applied by the server', fault: { dropAfterApply: true }, applied: true },
+    { name: 'never applied', fault: { drop: true }, applied: false },
+  ]) {
+    test(`says nothing failed until the reading decides (${name})`, async ({ page, server }) => {
+      await openAvailability(page);
+      await makeTodayAvailable(page);
+      // The reading after the lost answer gets no answer either, at first.
+      server.setFault('pause', fault);
+      server.setFault('service_stats', { drop: true });
+      await page.getByTestId('availability-pause').click();
+      await expect(page.getByTestId('availability-checking')).toHaveText(
+        key('availability::checking_saved'),
+        { timeout: 15000 },
+      );
+      await inViewUnderStatus(page, page.getByTestId('availability-checking'));
+      await expect(page.getByTestId('availability-failure')).toHaveCount(0);
+
+      server.clearFaults();
+      await page.clock.fastForward('00:11');
+      await expect(page.getByTestId('availability-checking')).toHaveCount(0);
+      if (applied) {
+        await expect(page.getByTestId('availability-unpause')).toBeVisible();
+        await expect(page.getByTestId('availability-failure')).toHaveCount(0);
+      } else {
+        await expect(page.getByTestId('availability-pause')).toBeVisible();
+        await expect(page.getByTestId('availability-failure')).toHaveText(key('availability::pause_failed'));
+      }
+    });
+  }
+});

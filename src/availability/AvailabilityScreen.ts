@@ -297,15 +297,9 @@ export class Main extends Base {
     this.spoken = { text };
   }
 
-  /**
-   * Takes a change's failure: without an answer, says that what was saved is being checked; `applied`
-   * tells, once the service is read again, whether the change went through after all.
-   */
-  private followFailure(reason: unknown, applied?: () => boolean, failure?: FooterFailure): void {
-    const lost = this.lostAnswer.follow(reason, () => {
-      if (failure && applied?.()) this.clearFailure(failure);
-    });
-    if (lost) this.say(this.app.t(CHECKING_KEY));
+  /** Takes a change's failure: without an answer, says that what was saved is being checked. */
+  private followFailure(reason: unknown): void {
+    if (this.lostAnswer.follow(reason)) this.say(this.app.t(CHECKING_KEY));
   }
 
   /** Opens the loading overlay. */
@@ -357,9 +351,17 @@ export class Main extends Base {
           this.clearFailure(key);
           this.app.device.tick();
         },
+        // Without an answer nothing is said to have failed until the service read again tells.
         failed: (reason) => {
-          this.setFailure(key);
-          this.followFailure(reason, applied, key);
+          const lost = this.lostAnswer.follow(reason, () => {
+            if (!applied()) this.setFailure(key);
+          });
+          if (!lost) {
+            this.setFailure(key);
+            return;
+          }
+          this.clearFailure(key);
+          this.say(this.app.t(CHECKING_KEY));
         },
       })
       .then(() => undefined);
