@@ -66,7 +66,11 @@ test('every status change is spoken once, through the one live region', async ({
     await page.getByTestId('confirm-ok').click();
     await expect
       .poll(() => spoken(page, mark))
-      .toEqual([status('availability::status::available'), text('availability-form::toast-update::content')]);
+      .toEqual([
+        status('availability::status::available'),
+        // The switch can be undone from its notice.
+        `${text('availability-form::toast-update::content')}. ${text('a11y::undo_available')}`,
+      ]);
   }
 
   // Pause, then its end.

@@ -142,3 +142,42 @@ test.describe('a pause whose answer is lost', () => {
     });
   }
 });
+
+test.describe('the whole-day switch can be undone', () => {
+  const DAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+  for (const { name, periods, button } of [
+    {
+      name: 'Unavailable all day',
+      periods: [
+        { from: '09:00', to: '12:30' },
+        { from: '14:00', to: '19:00' },
+      ],
+      button: 'availability-switch-unavailable',
+    },
+    {
+      name: 'Available all day',
+      periods: [{ from: '08:00', to: '11:00' }],
+      button: 'availability-switch-available',
+    },
+  ]) {
+    test(`${name}, then Undo in its notice sends back the periods the day had`, async ({ page, server }) => {
+      server.editService(3, (record) => {
+        record.agendaZone = 'Europe/Paris';
+        record.agenda = Object.fromEntries(DAYS.map((day) => [day, periods]));
+        record.pauseEndDate = null;
+      });
+      await openAvailability(page);
+      await page.getByTestId(button).click();
+      await page.getByTestId('confirm-ok').click();
+      const undo = page.getByTestId('day-undo-toast').getByTestId('day-undo-action');
+      await expect(undo).toHaveText(key('availability-form::toast-update::undo'));
+      expect(await violations(page, `undo after ${name}`)).toEqual([]);
+      await undo.click();
+      await expect(page.getByTestId('day-restored-toast')).toBeVisible();
+      // Wednesday at the suite's instant.
+      await expect.poll(() => server.services()['3'].agenda?.wednesday).toEqual(periods);
+      const puts = server.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/agenda.json'));
+      expect(puts).toHaveLength(2);
+    });
+  }
+});

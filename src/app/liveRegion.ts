@@ -97,11 +97,7 @@ export function announce(message: string | null | undefined, options?: AnnounceO
   liveRegion.announce(message, options);
 }
 
-/** Two sentences spoken as one message: "Saved. You can undo this…" (no second stop after a "!" or "?"). */
-export function joinSentences(first: string, second: string): string {
-  const head = first.trim();
-  return /[.!?…:]$/.test(head) ? `${head} ${second.trim()}` : `${head}. ${second.trim()}`;
-}
+export { joinSentences } from '@/support/sentences';
 
 /** The live roles that Vuetify puts on its notices (snackbar content, alert). */
 const NOTICE_LIVE_HOSTS = '.v-snackbar__content, .v-alert';

@@ -7,6 +7,7 @@ import { appliedTheme } from '@/app/rootState';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
+import { joinSentences } from '@/support/sentences';
 import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
 import { USER_CANCELED } from '@/support/action';
 import { Confirmation, anchorOf } from '@/support/confirm';
@@ -18,6 +19,7 @@ import { todayIndex, todayName } from './agenda';
 import { actionsOf, flagsOf, type DayKey, type Flags } from './screenActions';
 import { dayQuestion, serviceIds, type DayQuestion } from './dayQuestions';
 import { Main as FormMain } from './AvailabilityForm';
+import { DayUndo, dayBefore, type DayBefore } from './DayUndo';
 import {
   PAUSE_MINUTES,
   availabilityStatus,
@@ -37,13 +39,14 @@ import {
 } from './dayCharts';
 
 /** The actions whose failure the footer reports, with a retry. */
-export type FooterFailure = 'refresh' | 'pause' | 'unpause';
+export type FooterFailure = 'refresh' | 'pause' | 'unpause' | 'undo';
 
 /** The footer's warning text of each failure. */
 export const FAILURE_KEYS: Record<FooterFailure, string> = {
   refresh: 'zoval::application::expert::availability::refresh_failed',
   pause: 'zoval::application::expert::availability::pause_failed',
   unpause: 'zoval::application::expert::availability::unpause_failed',
+  undo: 'zoval::application::expert::availability::undo_failed',
 };
 
 /** The three day actions, by their remembered names. */
@@ -118,6 +121,8 @@ export class Main extends Base {
   form: FormOpening | null = null;
   /** A change got no answer: the shown service is read again before anything is built on it. */
   readonly lostAnswer: LostAnswerCheck<ZovalUser>;
+  /** The undo of the last whole-day switch, offered in a notice. */
+  readonly dayUndo: DayUndo;
 
   /** The last refresh, pause or end of pause that failed, until it or a retry succeeds. */
   failure: FooterFailure | null = null;
@@ -145,6 +150,7 @@ export class Main extends Base {
       synchronize: () =>
         this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id),
     });
+    this.dayUndo = new DayUndo((before) => this.sendBack(before));
     this.compute(this.service);
   }
 
@@ -382,6 +388,7 @@ export class Main extends Base {
       refresh: () => this.refresh(),
       pause: () => this.setPause(),
       unpause: () => this.unsetPause(),
+      undo: () => this.undoDaySwitch(),
     };
     return this.failure ? runs[this.failure]() : Promise.resolve();
   }
@@ -446,6 +453,8 @@ export class Main extends Base {
   ): Promise<void> {
     this.dayKey = key;
     this.action = name;
+    // A whole-day switch can be undone: the day's periods as they were are kept for its notice.
+    const before = name === 'applyAll' ? null : dayBefore(this.service, todayIndex());
     this.loaderShow();
     const { availabilityService, zovalUserService } = this.app.services;
     const timezone = this.app.root.timezone;
@@ -463,7 +472,11 @@ export class Main extends Base {
           done: () => {
             this.action = null;
             this.loaderHide();
-            this.say(this.app.t('availability-form::toast-update::content'));
+            const saved = this.app.t('availability-form::toast-update::content');
+            if (before) {
+              this.dayUndo.offerFor(before);
+              this.say(joinSentences(saved, this.app.t('a11y::undo_available')));
+            } else this.say(saved);
             this.app.device.tick();
           },
           // A cancel closed the overlay already.
@@ -474,6 +487,31 @@ export class Main extends Base {
         },
       )
       .then(() => undefined);
+  }
+
+  /** Puts back the periods the day had before the last whole-day switch, behind the overlay. */
+  undoDaySwitch(): Promise<void> {
+    return this.dayUndo.undo().then((outcome) => {
+      if (outcome === 'done') {
+        this.clearFailure('undo');
+        this.say(this.app.t('availability-form::toast-update::restored'));
+      } else if (outcome === 'failed') {
+        const lost = this.lostAnswer.follow(this.dayUndo.action.reason);
+        if (lost) this.say(this.app.t(CHECKING_KEY));
+        else this.setFailure('undo');
+      }
+    });
+  }
+
+  private sendBack(before: DayBefore): Promise<unknown> {
+    const { availabilityService, zovalUserService } = this.app.services;
+    const timezone = this.app.root.timezone;
+    this.loaderShow();
+    return availabilityService
+      .updateAgenda(before.periods, [before.dow], [before.id], timezone)
+      .then((handle) => handle.promise)
+      .then(() => zovalUserService.synchronize(timezone, before.id))
+      .finally(() => this.loaderHide());
   }
 
   /** Runs the remembered day action again, without confirmation. */
