@@ -165,6 +165,8 @@ test.describe('in French', () => {
   }) => {
     await installClock(page);
     await signIn(page);
+    // The summary's reading on entry is answered first (a refused one would end the session there).
+    await page.waitForLoadState('networkidle');
     server.expireSessions();
     await page.clock.fastForward('05:01');
     await page.getByTestId('menu-availability').click();

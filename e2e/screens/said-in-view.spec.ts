@@ -181,3 +181,64 @@ test.describe('the whole-day switch can be undone', () => {
     });
   }
 });
+
+test.describe('times typed as people type them', () => {
+  async function openEmptyDay(page: Page) {
+    await openAvailability(page);
+    await page.getByTestId('availability-form-open').click();
+    const dialog = page.getByTestId('form-dialog');
+    await expect(dialog).toBeVisible();
+    while ((await dialog.getByTestId('form-row').count()) > 0)
+      await dialog.getByTestId('form-remove').first().click();
+    return dialog;
+  }
+
+  for (const end of ['24:00', '2400']) {
+    test(`"${end}" is taken as the end of the day, saved and read back as 24:00`, async ({
+      page,
+      server,
+    }) => {
+      const dialog = await openEmptyDay(page);
+      await dialog.getByTestId('form-add').click();
+      await dialog.getByTestId('form-from').locator('input').fill('20:00');
+      await dialog.getByTestId('form-to').locator('input').fill(end);
+      await dialog.getByTestId('form-to').locator('input').blur();
+      await expect(dialog.getByTestId('form-row-error')).toHaveCount(0);
+      await dialog.getByTestId('form-submit').click();
+      await expect(dialog).toBeHidden();
+      await expect
+        .poll(() => server.services()['3'].agenda?.wednesday)
+        .toEqual([{ from: '20:00', to: '24:00' }]);
+      await page.getByTestId('availability-form-open').click();
+      await expect(dialog.getByTestId('form-to').locator('input')).toHaveValue('24:00');
+    });
+  }
+
+  test('a whole day reads 00:00 to 24:00 in the editor', async ({ page, server }) => {
+    server.editService(3, (record) => {
+      record.agenda = {};
+      record.pauseEndDate = null;
+    });
+    await openAvailability(page);
+    await makeTodayAvailable(page);
+    await page.getByTestId('availability-form-open').click();
+    const row = page.getByTestId('form-dialog').getByTestId('form-row');
+    await expect(row).toHaveCount(1);
+    await expect(row.getByTestId('form-from').locator('input')).toHaveValue('00:00');
+    await expect(row.getByTestId('form-to').locator('input')).toHaveValue('24:00');
+  });
+
+  for (const typed of ['2560', '25:60']) {
+    test(`"${typed}" is said to be no time, and nothing is sent`, async ({ page, server }) => {
+      const dialog = await openEmptyDay(page);
+      await dialog.getByTestId('form-add').click();
+      await dialog.getByTestId('form-from').locator('input').fill(typed);
+      await dialog.getByTestId('form-to').locator('input').fill('18:00');
+      const puts = () => server.requests.filter((r) => r.path.endsWith('/agenda.json')).length;
+      const before = puts();
+      await dialog.getByTestId('form-submit').click();
+      await expect(dialog.getByTestId('form-row-error')).toHaveText(key('availability-form::not_a_time'));
+      expect(puts()).toBe(before);
+    });
+  }
+});
