@@ -161,7 +161,10 @@ async function main(): Promise<void> {
 
   const signOut = new SignOut({
     signout: () => zovalUserService.signout(),
-    showSignin: () => appRouter.go('signin'),
+    showSignin: () => {
+      appRouter.go('signin');
+      announce(texts.t('zoval::application::expert::account::state::signed_out'));
+    },
     tabs: broadcastTabs(),
   });
   signOut.followTabs();

@@ -29,6 +29,8 @@ export class LiveRegion {
   /** What the live element shows now. */
   text = '';
   private readonly queue: QueuedMessage[] = [];
+  /** The message shown now is progress of a screen being left. */
+  private showingProgress = false;
   private readonly listeners = new Set<LiveRegionListener>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly holdMs: number;
@@ -69,16 +71,29 @@ export class LiveRegion {
     }
   }
 
+  /**
+   * The work whose progress was spoken has ended (a sign-in refused or failed): its progress still
+   * queued is dropped, and the one shown now gives way at once to what comes next.
+   */
+  progressEnded(): void {
+    this.screenChanged();
+    if (!this.showingProgress || this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.next();
+  }
+
   private next(): void {
-    const text = this.queue.shift()?.text;
-    if (text === undefined) {
+    const message = this.queue.shift();
+    this.showingProgress = false;
+    if (message === undefined) {
       this.timer = undefined;
       this.show('');
       return;
     }
     this.show('');
     this.timer = setTimeout(() => {
-      this.show(text);
+      this.showingProgress = message.untilScreenChange;
+      this.show(message.text);
       this.timer = setTimeout(() => this.next(), this.holdMs);
     }, this.gapMs);
   }

@@ -44,6 +44,8 @@ export class Main extends Base {
       const alias = loaded.zovalUser?.alias;
       if (typeof alias === 'string' && alias) this.form.alias = alias;
     }
+    // After signing out, the next sign-in starts with the alias of the session that ended.
+    this.form.alias ??= app.services.zovalUserService.lastAlias();
   }
 
   /** The submit button's rule: both fields filled, password not refused, not busy. */
