@@ -242,3 +242,39 @@ test.describe('times typed as people type them', () => {
     });
   }
 });
+
+test.describe('data that may be stale looks stale', () => {
+  test('with the platform out of reach, a bar says so with the last synchronisation, and a change names the cause', async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize(PHONE);
+    await signIn(page);
+    await page.waitForLoadState('networkidle');
+    server.setFault('*', { drop: true });
+    await page.reload();
+    const bar = page.getByTestId('unreachable-notice');
+    await expect(bar).toBeVisible();
+    // The suite's instant is 15:40 in Paris; the last synchronisation was a moment ago.
+    const [head, tail] = key('global::cannot_reach').split('%time%');
+    await expect(bar).toContainText(head);
+    await expect(bar).toContainText(new RegExp(`15:4\\d${tail.replace('.', '\\.')}$`));
+    const box = await bar.boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(PHONE.height / 3);
+    expect(await violations(page, 'unreachable bar')).toEqual([]);
+
+    await page.getByTestId('header-menu').click();
+    await page.getByTestId('menu-availability').click();
+    const off = page.getByTestId('availability-switch-unavailable');
+    const on = page.getByTestId('availability-switch-available');
+    await expect(off.or(on)).toBeVisible();
+    await ((await off.isVisible()) ? off : on).click();
+    await page.getByTestId('confirm-ok').click();
+    await expect(page.getByTestId('loader-error')).toContainText(key('global::change_not_reached'));
+
+    server.clearFaults();
+    await page.getByTestId('loader-retry').click();
+    await expect(page.getByTestId('availability-loader-content')).toHaveCount(0);
+    await expect(bar).toHaveCount(0);
+  });
+});

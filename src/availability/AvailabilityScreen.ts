@@ -5,7 +5,7 @@
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import { appliedTheme } from '@/app/rootState';
 import type { Period, Service, ZovalUser } from '@/account/types';
-import type { RequestHandle } from '@/remote/types';
+import { isNoAnswer, type RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
 import { joinSentences } from '@/support/sentences';
 import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
@@ -258,6 +258,16 @@ export class Main extends Base {
     return zoneLabel(this.app.t('availability::zone'), this.app.root.timezone, new Date());
   }
 
+  /**
+   * What the overlay says of the failed day action: that the platform could not be reached and the
+   * change may not be saved, when no answer came; otherwise the general error.
+   */
+  get dayErrorText(): string {
+    const reason = this.dayKey ? this.actions[this.dayKey].reason : null;
+    const unreached = isNoAnswer(reason) && this.app.root.network !== 'none';
+    return this.app.t(unreached ? 'global::change_not_reached' : 'global_error');
+  }
+
   /** The footer's warning of the failed refresh, pause or end of pause; empty without one. */
   get failureText(): string {
     return this.failure ? this.app.t(FAILURE_KEYS[this.failure]) : '';
@@ -481,7 +491,7 @@ export class Main extends Base {
           },
           // A cancel closed the overlay already.
           failed: (reason) => {
-            this.say(this.app.t('global_error'));
+            this.say(this.dayErrorText);
             this.followFailure(reason);
           },
         },

@@ -191,6 +191,21 @@ describe('failure classification', () => {
     expect(heard).toEqual(told);
   });
 
+  it.each<[string, string, Handler, boolean[]]>([
+    ['an answered failure', 'wifi', reply(500, '{"code":"500"}'), [true]],
+    ['a success', 'wifi', reply(200, '{"data":1}'), [true]],
+    ['no answer while online', 'wifi', (req) => req.socket.destroy(), [false]],
+    ['no answer while offline (said by the offline notice)', 'none', (req) => req.socket.destroy(), []],
+  ])('tells whether the server was reached after %s', async (_name, type, h, told) => {
+    network.type = type;
+    handler = h;
+    const ws = client();
+    const heard: boolean[] = [];
+    ws.onReach((reached) => heard.push(reached));
+    await ws.callZovalMobile('GET', 'r', 'en_GB').promise.catch(() => undefined);
+    expect(heard).toEqual(told);
+  });
+
   it('lets a status handler give the outcome', async () => {
     handler = reply(409, '{"code":"409"}');
     const ws = client();

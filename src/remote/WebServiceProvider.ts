@@ -16,6 +16,9 @@ export type StatusCallback = (response: FailedResponse) => unknown;
 /** Told of every call the server refused for its authorisation, with the call's route. */
 export type RefusalListener = (method: string) => void;
 
+/** Told after every call whether the server was reached (any answer) or not (none while online). */
+export type ReachListener = (reached: boolean) => void;
+
 export interface WebServiceDeps {
   config: AppConfig;
   reporter: ErrorReporter;
@@ -79,6 +82,7 @@ export class WebServiceProvider {
   private readonly statusCallbacks = new Map<string, StatusCallback>();
   private readonly fetchFn: typeof fetch;
   private readonly refusalListeners = new Set<RefusalListener>();
+  private readonly reachListeners = new Set<ReachListener>();
 
   constructor(private readonly deps: WebServiceDeps) {
     this.fetchFn = deps.fetchFn ?? ((input, init) => fetch(input, init));
@@ -96,6 +100,22 @@ export class WebServiceProvider {
   onAuthRefusal(listener: RefusalListener): () => void {
     this.refusalListeners.add(listener);
     return () => this.refusalListeners.delete(listener);
+  }
+
+  /** Follows whether the server answers the calls; gives back the function that stops it. */
+  onReach(listener: ReachListener): () => void {
+    this.reachListeners.add(listener);
+    return () => this.reachListeners.delete(listener);
+  }
+
+  private _tellReach(reached: boolean): void {
+    for (const listener of this.reachListeners) {
+      try {
+        listener(reached);
+      } catch {
+        // A listener's fault must not change the call's outcome.
+      }
+    }
   }
 
   private _tellRefusal(method: string): void {
@@ -250,6 +270,8 @@ export class WebServiceProvider {
     cancelState: { canceled: boolean; reason: string },
     method: string,
   ): Promise<T> {
+    if (ex.status !== -1) this._tellReach(true);
+    else if (!cancelState.canceled && this.deps.network.connectionType() !== 'none') this._tellReach(false);
     if (!cancelState.canceled && is2xx(ex.status)) {
       return (ex.jsonOk && isObject(ex.json) ? ex.json.data : undefined) as T;
     }
