@@ -33,6 +33,8 @@ import { ShellNotices, watchScreenChunks } from '@/app/shellNotices';
 import { loadValues } from '@/app/loads';
 import { announce } from '@/app/liveRegion';
 import { SignOut, broadcastTabs } from '@/app/signOut';
+import { sessionRefused } from '@/app/sessionRefusal';
+import { lastSyncOf } from '@/account/shownService';
 import { PauseEndWatch } from '@/availability/pauseEnd';
 import type { AppContext, Loaded } from '@/app/context';
 import type { SlotName } from '@/app/screenTable';
@@ -97,6 +99,11 @@ async function main(): Promise<void> {
     reporter,
     network: { connectionType: () => root.network },
     timeoutMs: SETTINGS.requestTimeoutMs,
+  });
+  // A refused session on any call is said at once, whatever screen made the call.
+  webService.onAuthRefusal((method) => sessionRefused(root, method));
+  webService.onReach((reached) => {
+    root.serverUnreachable = !reached;
   });
   const routes = createRoutes(webService);
   const appUserService = new AppUserProvider({
@@ -165,13 +172,21 @@ async function main(): Promise<void> {
 
   const signOut = new SignOut({
     signout: () => zovalUserService.signout(),
-    showSignin: () => appRouter.go('signin'),
+    showSignin: () => {
+      appRouter.go('signin');
+      announce(texts.t('zoval::application::expert::account::state::signed_out'));
+    },
     tabs: broadcastTabs(),
   });
   signOut.followTabs();
   // The word when a pause is over, whatever screen is open; the system alert where there is one.
   const pauseEnd = new PauseEndWatch({ alerts: device.alerts, announce, t: (key) => texts.t(key) });
   zovalUserService.observe((record) => pauseEnd.follow(record));
+  // The stale bar names the last synchronisation of the record the screens show.
+  zovalUserService.observe((record) => {
+    root.lastSync = lastSyncOf(record);
+  });
+  root.lastSync = lastSyncOf(store.get('zoval_user'));
   pauseEnd.follow(store.get('zoval_user'));
 
   const context: AppContext = markRaw({

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { DESKTOP, catalogue, expect, signIn, test } from '../fixtures';
+import { DESKTOP, PHONE, catalogue, demo, expect, signIn, test } from '../fixtures';
 
 const EN = catalogue('en_GB');
 const text = (path: string) => EN[`zoval::application::expert::${path}`];
@@ -68,7 +68,11 @@ test('every status change is spoken once, through the one live region', async ({
     await page.getByTestId('confirm-ok').click();
     await expect
       .poll(() => spoken(page, mark))
-      .toEqual([status('availability::status::available'), text('availability-form::toast-update::content')]);
+      .toEqual([
+        status('availability::status::available'),
+        // The switch can be undone from its notice.
+        `${text('availability-form::toast-update::content')}. ${text('a11y::undo_available')}`,
+      ]);
   }
 
   // Pause, then its end.
@@ -116,4 +120,39 @@ test('every status change is spoken once, through the one live region', async ({
       text('global::screen_not_opened'),
       text('global::back_online'),
     ]);
+});
+
+test.describe('the sign-in screen says what happened last', () => {
+  test('a refused password ends on the refusal: no progress text is said after it', async ({
+    page,
+    context,
+  }) => {
+    await recordLiveRegion(context);
+    await page.setViewportSize(PHONE);
+    await page.goto('./');
+    await page.getByTestId('signin-alias').locator('input').fill(demo.alias);
+    await page.getByTestId('signin-password').locator('input').fill(`${demo.password}-wrong`);
+    await page.getByTestId('signin-submit').click();
+    await expect(page.getByTestId('signin-password')).toContainText(text('error::bad_password'));
+    await expect.poll(() => spoken(page, 0)).toContain(text('error::bad_password'));
+    // Longer than a message is held: whatever was still queued would be said by now.
+    await page.waitForTimeout(2000);
+    const all = await spoken(page, 0);
+    expect(all.at(-1)).toBe(text('error::bad_password'));
+    await expect(page.getByTestId('live-region')).not.toHaveText(text('account::state::check_credentials'));
+  });
+
+  test('signing out is said, and the alias is kept for the next sign-in', async ({ page, context }) => {
+    await recordLiveRegion(context);
+    await page.setViewportSize(PHONE);
+    await signIn(page);
+    const mark = await said(page);
+    await page.getByTestId('header-menu').click();
+    await page.getByTestId('menu-signout').click();
+    await page.getByTestId('signout-ok').click();
+    await expect(page).toHaveURL(/\/signin$/);
+    await expect(page.getByTestId('signin-alias').locator('input')).toHaveValue(demo.alias);
+    await expect(page.getByTestId('signin-password').locator('input')).toHaveValue('');
+    await expect.poll(() => spoken(page, mark)).toContain(text('account::state::signed_out'));
+  });
 });

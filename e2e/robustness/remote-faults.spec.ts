@@ -50,6 +50,9 @@ test.describe('every remote action ends in a shown state, then succeeds once the
       await expect(page).toHaveURL(/\/summary$/);
     });
 
+    // A refused session is not an action's failure: it ends the session (tested below).
+    if (fault.status === 401) continue;
+
     test(`whole-day switch with ${name}`, async ({ page, server }) => {
       await openAvailability(page);
       server.setFault('agenda', fault);
@@ -142,6 +145,75 @@ test.describe('every remote action ends in a shown state, then succeeds once the
   }
 });
 
+/** The summary has read its service once after sign-in (so that a later refusal is the next call's). */
+async function synchronizedOnEntry(page: Page): Promise<void> {
+  await expect(page.getByTestId('summary-title')).not.toBeEmpty();
+  await page.waitForLoadState('networkidle');
+}
+
+/** The remote actions of the screens, each started with its route refused for its session. */
+const REFUSED_ACTIONS: Array<{
+  name: string;
+  route: string;
+  run(page: Page, refuse: () => void): Promise<void>;
+}> = [
+  {
+    name: 'the whole-day switch',
+    route: 'agenda',
+    run: async (page, refuse) => {
+      await openAvailability(page);
+      refuse();
+      await (await dayButton(page)).click();
+      await page.getByTestId('confirm-ok').click();
+    },
+  },
+  {
+    name: 'the phone number change',
+    route: 'phone_number',
+    run: async (page, refuse) => {
+      await signIn(page);
+      refuse();
+      await page.getByTestId('summary-phone').click();
+      await page.getByTestId('phone-number').locator('input').fill('0612345678');
+      await page.getByTestId('phone-submit').click();
+    },
+  },
+  {
+    name: 'the statistics synchronization',
+    route: 'service_stats',
+    run: async (page, refuse) => {
+      await signIn(page);
+      await synchronizedOnEntry(page);
+      refuse();
+      await page.getByTestId('summary-statistics').click();
+    },
+  },
+  {
+    name: 'the queue relaunch',
+    route: 'relaunch_phone_queue',
+    run: async (page, refuse) => {
+      await signIn(page);
+      refuse();
+      await page.getByTestId('summary-relaunch').click();
+    },
+  },
+];
+
+for (const action of REFUSED_ACTIONS) {
+  test(`${action.name} refused for its session says at once that the session has ended, and Sign in opens the sign-in screen`, async ({
+    page,
+    server,
+  }) => {
+    await action.run(page, () => server.setFault(action.route, { status: 401, body: { code: '401' } }));
+    const offer = page.getByTestId('session-ended');
+    await expect(offer).toBeVisible({ timeout: 1000 });
+    await offer.getByTestId('session-ended-signin').click();
+    await expect(page).toHaveURL(/\/signin$/);
+    await expect(page.getByTestId('signin-alias').locator('input')).toHaveValue(demo.alias);
+    await expect(page.getByTestId('session-ended')).toBeHidden();
+  });
+}
+
 test('going offline in the middle of a day action shows the error, and Retry works once back', async ({
   page,
   context,
@@ -166,9 +238,11 @@ test('a session expired on the server leads to sign-in at the next screen change
 }) => {
   await installClock(page);
   await signIn(page);
+  await synchronizedOnEntry(page);
   server.expireSessions();
-  await page.getByTestId('summary-statistics').click();
-  await expect(page).toHaveURL(/\/statistics$/); // checked less than 5 minutes ago: no validity call
+  await page.getByTestId('menu-about').click();
+  await expect(page).toHaveURL(/\/about$/); // checked less than 5 minutes ago: no validity call
+  expect(server.requests.some((r) => r.path.endsWith('/auth_validity.json'))).toBe(false);
   await page.clock.fastForward('05:01');
   await page.getByTestId('menu-availability').click();
   await expect(page).toHaveURL(/\/signin$/);

@@ -34,11 +34,11 @@ interface NoAnswer {
   name: string;
   begin(server: StandIn, context: BrowserContext): Promise<void>;
   end(server: StandIn, context: BrowserContext, page: Page): Promise<void>;
-  /** The notice the shell shows meanwhile. */
-  notice: 'offline-notice' | 'unanswered-notice';
+  /** The notice the shell shows meanwhile: offline, the server not reached at all, or answering only with an error. */
+  notice: 'offline-notice' | 'unanswered-notice' | 'unreachable-notice';
 }
 
-function serverFault(name: string, fault: Fault): NoAnswer {
+function serverFault(name: string, fault: Fault, notice: NoAnswer['notice'] = 'unanswered-notice'): NoAnswer {
   return {
     name,
     begin: async (server) => server.setFault('auth_validity', fault),
@@ -48,7 +48,7 @@ function serverFault(name: string, fault: Fault): NoAnswer {
       // the next change asks again instead of waiting with it.
       await page.clock.runFor(5000);
     },
-    notice: 'unanswered-notice',
+    notice,
   };
 }
 
@@ -56,7 +56,7 @@ function serverFault(name: string, fault: Fault): NoAnswer {
 const NO_ANSWERS: NoAnswer[] = [
   serverFault('a time-out', { latencyMs: 6000 }),
   serverFault('a server error', { status: 500, body: { code: '500' } }),
-  serverFault('a dropped connection', { drop: true }),
+  serverFault('a dropped connection', { drop: true }, 'unreachable-notice'),
   {
     name: 'the device offline',
     begin: (_server, context) => context.setOffline(true),
@@ -78,15 +78,18 @@ for (const noAnswer of NO_ANSWERS) {
     await expect(page.getByTestId('availability-screen')).toBeVisible();
     await expect(page.getByTestId(noAnswer.notice)).toBeVisible();
 
-    if (noAnswer.notice === 'unanswered-notice') {
-      await expect(page.getByTestId('unanswered-notice')).toHaveText(EN[key('global::server_not_answering')]);
+    if (noAnswer.notice !== 'offline-notice') {
+      if (noAnswer.notice === 'unanswered-notice')
+        await expect(page.getByTestId('unanswered-notice')).toHaveText(
+          EN[key('global::server_not_answering')],
+        );
       expect(await violations(page, `notice after ${noAnswer.name}`)).toEqual([]);
       // A reload checks again and, still without an answer, opens the same screen.
       const before = checks(server).length;
       await page.reload();
       await expect(page.getByTestId('availability-screen')).toBeVisible();
       await expect(page).toHaveURL(/\/availability$/);
-      await expect(page.getByTestId('unanswered-notice')).toBeVisible();
+      await expect(page.getByTestId(noAnswer.notice)).toBeVisible();
       await expect.poll(() => checks(server).length).toBeGreaterThan(before);
       // The next screen change, with the server back, checks again and the notice goes.
       await noAnswer.end(server, context, page);

@@ -120,7 +120,8 @@ test.describe('in French', () => {
     await page.getByTestId('availability-pause').click();
     const failure = page.getByTestId('availability-failure');
     await expect(failure).toHaveText(FR[key('availability::pause_failed')]);
-    await expect(page.getByTestId('availability-last-update')).toHaveCount(0);
+    // The footer keeps the last update beside the warning.
+    await expect(page.getByTestId('availability-last-update')).toBeVisible();
     await page.getByTestId('availability-failure-retry').click();
     await expect(failure).toHaveCount(0);
     await expect(page.getByTestId('availability-last-update')).toBeVisible();
@@ -164,6 +165,8 @@ test.describe('in French', () => {
   }) => {
     await installClock(page);
     await signIn(page);
+    // The summary's reading on entry is answered first (a refused one would end the session there).
+    await page.waitForLoadState('networkidle');
     server.expireSessions();
     await page.clock.fastForward('05:01');
     await page.getByTestId('menu-availability').click();

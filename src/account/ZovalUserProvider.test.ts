@@ -74,6 +74,16 @@ describe('session record', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('keeps the alias of the session that was signed out, for the next sign-in', async () => {
+    expect(h.zovalUserService.lastAlias()).toBeUndefined();
+    await h.zovalUserService.persist(record);
+    await h.zovalUserService.signout();
+    expect(h.zovalUserService.lastAlias()).toBe('a');
+    // A second sign-out without a record keeps it.
+    await h.zovalUserService.signout();
+    expect(h.zovalUserService.lastAlias()).toBe('a');
+  });
+
   it('tells its app-wide observers of every record and of the sign-out, across sign-ins', async () => {
     const seen: Array<string | null> = [];
     const stop = h.zovalUserService.observe((r) => seen.push(r ? r.alias : null));

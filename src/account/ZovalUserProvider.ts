@@ -25,6 +25,8 @@ export interface ZovalUserDeps {
 const RECORD_KEY = 'zoval_user';
 /** What is left of a session the server refused: its alias, for the sign-in screen, until the next sign-in. */
 const ENDED_KEY = 'ended_session';
+/** The alias of the last session, kept after it ends so that the next sign-in starts with it. */
+const LAST_ALIAS_KEY = 'last_alias';
 
 /** Why an operation failed when the session store refused the record (full or unavailable). */
 export const ERR_STORAGE = 'ERR_STORAGE';
@@ -155,8 +157,25 @@ export class ZovalUserProvider {
     removeItem(this.notify, key);
   }
 
-  /** Removes the record (its key too: nothing of the session is left in the store) and every listener. */
+  /** The alias of the session that ended last in this app session (signed out or refused), if any. */
+  lastAlias(): string | undefined {
+    const alias = this.deps.store.get<unknown>(LAST_ALIAS_KEY);
+    return typeof alias === 'string' && alias !== '' ? alias : undefined;
+  }
+
+  /**
+   * Removes the record (its key too: nothing of the session is left in the store) and every listener;
+   * the alias alone stays, for the next sign-in.
+   */
   signout(): Promise<void> {
+    const alias = this._read()?.alias;
+    if (typeof alias === 'string' && alias !== '') {
+      try {
+        this.deps.store.set(LAST_ALIAS_KEY, alias);
+      } catch {
+        // A full store forgets the alias; the expert types it again.
+      }
+    }
     for (const key of [RECORD_KEY, ENDED_KEY]) {
       try {
         this.deps.store.remove(key);

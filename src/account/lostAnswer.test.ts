@@ -46,6 +46,35 @@ describe('LostAnswerCheck', () => {
     expect([check.owed, state.reads]).toEqual([owed, owed ? 1 : 0]);
   });
 
+  it('a read the server refuses for its session ends the check: nothing more is owed or polled', async () => {
+    const { check, state, answer } = scripted();
+    check.follow('ERR_CANNOT_REACH_SERVER');
+    await flush();
+    answer().reject({ status: 401, statusText: '', body: { code: '401' } });
+    await flush();
+    expect(check.owed).toBe(false);
+    await vi.advanceTimersByTimeAsync(LOST_ANSWER_RETRY_MS * 2);
+    expect(state.reads).toBe(1);
+  });
+
+  it('a session that ended elsewhere ends the owed check at the next poll, without a read', async () => {
+    let ended = false;
+    let reads = 0;
+    const check = new LostAnswerCheck({
+      online: () => false,
+      synchronize: () => {
+        reads += 1;
+        return Promise.resolve();
+      },
+      sessionEnded: () => ended,
+    });
+    check.follow('ERR_NO_CONNECTION');
+    expect(check.owed).toBe(true);
+    ended = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([check.owed, reads]).toEqual([false, 0]);
+  });
+
   it('offline, the read waits for the connection, then clears the debt once it goes through', async () => {
     const { check, state, answer } = scripted(false);
     const heard: string[] = [];

@@ -3,13 +3,15 @@
  * server may hold the change or not: until the shown service is read again, what the app shows of it
  * may be wrong, and an edit started from it could undo what the server applied.
  */
-import { isNoAnswer } from '@/remote/types';
+import { isAuthRefusal, isNoAnswer } from '@/remote/types';
 
 export interface LostAnswerDeps<T> {
   /** False while the device has no connection. */
   online(): boolean;
   /** Reads the shown service from the API into the session record. */
   synchronize(): Promise<T>;
+  /** True once the server refused the session: nothing more can be learnt, the check ends. */
+  sessionEnded?(): boolean;
 }
 
 /** What a screen says while it reads the service again after a change whose answer was lost. */
@@ -71,6 +73,10 @@ export class LostAnswerCheck<T = unknown> {
   settle(): Promise<boolean> {
     if (!this.owed) return Promise.resolve(true);
     if (this.running) return this.running;
+    if (this.deps.sessionEnded?.()) {
+      this.giveUp();
+      return Promise.resolve(false);
+    }
     if (!this.deps.online()) return Promise.resolve(false);
     const read = Promise.resolve()
       .then(() => this.deps.synchronize())
@@ -84,8 +90,9 @@ export class LostAnswerCheck<T = unknown> {
           onRead?.(value);
           return true;
         },
-        () => {
-          this.failedAt = Date.now();
+        (reason: unknown) => {
+          if (isAuthRefusal(reason)) this.giveUp();
+          else this.failedAt = Date.now();
           return false;
         },
       )
@@ -96,9 +103,21 @@ export class LostAnswerCheck<T = unknown> {
     return read;
   }
 
+  /** The session ended: the read can never be made; the screen stops saying it is checking. */
+  private giveUp(): void {
+    this.owed = false;
+    this.onRead = null;
+    this.failedAt = 0;
+    this.stopPolling();
+  }
+
   /** Called every second while a read is owed: makes it once the connection is back, or again a while after a failed one. */
   poll(): void {
     if (!this.owed || this.running) return;
+    if (this.deps.sessionEnded?.()) {
+      this.giveUp();
+      return;
+    }
     if (!this.deps.online()) {
       this.failedAt = 0;
       return;

@@ -60,3 +60,17 @@ export function syncIsDue(
   const received = typeof service?.last_sync === 'string' ? Date.parse(service.last_sync) : NaN;
   return Number.isNaN(received) || now - received >= periodMs || received > now;
 }
+
+/** The newest `last_sync` of the record's services (ISO text); undefined without one. */
+export function lastSyncOf(record: ZovalUser | null | undefined): string | undefined {
+  let newest: string | undefined;
+  let newestTime = -Infinity;
+  for (const service of Object.values(record?.services ?? {})) {
+    const time = service?.last_sync ? Date.parse(service.last_sync) : NaN;
+    if (time > newestTime) {
+      newestTime = time;
+      newest = service.last_sync;
+    }
+  }
+  return newest;
+}

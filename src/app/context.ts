@@ -30,6 +30,7 @@ export type ZovalUserService = Pick<
   | 'observe'
   | 'signin'
   | 'signout'
+  | 'lastAlias'
   | 'synchronize'
   | 'synchronizePause'
   | 'setPause'

@@ -69,6 +69,21 @@ describe('the live region', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('an attempt that ends drops its progress, the one shown included, so that its outcome is said next', () => {
+    const region = new LiveRegion({ holdMs: 1000, gapMs: 100 });
+    const shown: string[] = [];
+    region.subscribe((text) => shown.push(text));
+    region.announce('One moment please', { untilScreenChange: true });
+    region.announce('Accessing your expert page', { untilScreenChange: true });
+    vi.advanceTimersByTime(150);
+    region.progressEnded();
+    region.announce('Wrong password');
+    vi.advanceTimersByTime(150);
+    expect(region.text).toBe('Wrong password');
+    vi.advanceTimersByTime(5000);
+    expect(shown.filter(Boolean)).toEqual(['One moment please', 'Wrong password']);
+  });
+
   it.each([
     ['New hours saved', 'You can undo this.', 'New hours saved. You can undo this.'],
     ['Heures enregistrées !', 'Annulable.', 'Heures enregistrées ! Annulable.'],

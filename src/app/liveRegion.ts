@@ -29,8 +29,10 @@ export class LiveRegion {
   /** What the live element shows now. */
   text = '';
   private readonly queue: QueuedMessage[] = [];
-  /** The message waiting out the gap before it is shown; undefined once it shows. */
-  private waiting: QueuedMessage | undefined;
+  /** The message being spoken, or waiting out the gap before it shows. */
+  private current: QueuedMessage | undefined;
+  /** Whether `current` shows already. */
+  private currentShown = false;
   private readonly listeners = new Set<LiveRegionListener>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly holdMs: number;
@@ -60,7 +62,7 @@ export class LiveRegion {
   clear(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    this.waiting = undefined;
+    this.current = undefined;
     this.queue.length = 0;
     this.show('');
   }
@@ -71,24 +73,37 @@ export class LiveRegion {
       if (this.queue[i].untilScreenChange) this.queue.splice(i, 1);
     }
     // So is one still waiting out its gap: it would be spoken over the new screen.
-    if (this.waiting?.untilScreenChange) {
-      clearTimeout(this.timer);
-      this.next();
-    }
+    if (this.current?.untilScreenChange && !this.currentShown) this.skipCurrent();
+  }
+
+  /**
+   * The work whose progress was spoken has ended (a sign-in refused or failed): its progress still
+   * queued is dropped, and the one shown now gives way at once to what comes next.
+   */
+  progressEnded(): void {
+    this.screenChanged();
+    if (this.current?.untilScreenChange) this.skipCurrent();
+  }
+
+  /** The next message takes the place of the current one at once. */
+  private skipCurrent(): void {
+    clearTimeout(this.timer);
+    this.next();
   }
 
   private next(): void {
-    this.waiting = this.queue.shift();
-    const text = this.waiting?.text;
-    if (text === undefined) {
+    const message = this.queue.shift();
+    this.current = message;
+    this.currentShown = false;
+    if (message === undefined) {
       this.timer = undefined;
       this.show('');
       return;
     }
     this.show('');
     this.timer = setTimeout(() => {
-      this.waiting = undefined;
-      this.show(text);
+      this.currentShown = true;
+      this.show(message.text);
       this.timer = setTimeout(() => this.next(), this.holdMs);
     }, this.gapMs);
   }
@@ -107,11 +122,7 @@ export function announce(message: string | null | undefined, options?: AnnounceO
   liveRegion.announce(message, options);
 }
 
-/** Two sentences spoken as one message: "Saved. You can undo this…" (no second stop after a "!" or "?"). */
-export function joinSentences(first: string, second: string): string {
-  const head = first.trim();
-  return /[.!?…:]$/.test(head) ? `${head} ${second.trim()}` : `${head}. ${second.trim()}`;
-}
+export { joinSentences } from '@/support/sentences';
 
 /** The live roles that Vuetify puts on its notices (snackbar content, alert). */
 const NOTICE_LIVE_HOSTS = '.v-snackbar__content, .v-alert';

@@ -27,6 +27,12 @@ export interface RootState {
   sessionEnded?: boolean;
   /** The alias of the session the server refused (its record is gone), for the sign-in screen. */
   endedAlias?: string;
+  /** A call of a screen was refused for its session: the shell offers to sign in again. */
+  sessionRefused?: boolean;
+  /** The last call got no answer while the device was online: what is shown may be stale. */
+  serverUnreachable?: boolean;
+  /** When a service was last received from the platform (ISO text), for the stale bar. */
+  lastSync?: string;
   /** The session check got no answer (offline, time-out, server error): it is owed and tried again. */
   sessionUnanswered?: boolean;
   /** The availability screen opens today's hours editor as soon as it is shown (asked from the summary). */

@@ -164,6 +164,22 @@ describe('save', () => {
     expect(form.periodsDateTime).toHaveLength(2); // nothing merged away
   });
 
+  it('refuses a row whose editor holds no time, until a time replaces it', async () => {
+    const form = open([]);
+    form.formAddPeriod();
+    const row = form.periodsDateTime[0];
+    form.setUnreadable(row, 'from');
+    form.setTime(row, 'to', '18:00');
+    await form.updateAvailability();
+    expect([row.problem, fakes.updates.length]).toEqual(['unreadable', 0]);
+    form.setTime(row, 'from', '09:00');
+    expect(row.unreadable).toBeNull();
+    const saved = form.updateAvailability();
+    await fakes.succeed();
+    await saved;
+    expect(fakes.sentPeriods()).toEqual([[{ from: '09:00', to: '18:00' }]]);
+  });
+
   it('takes an end of 00:00 as the end of the day and sends it as 24:00', async () => {
     const form = open([]);
     form.formAddPeriod();

@@ -25,18 +25,24 @@ import {
   type TimeValue,
 } from './agenda';
 
-/** Why a row cannot be saved: a time is missing, the end comes before the start, or both are equal. */
-export type RowProblem = 'incomplete' | 'reversed' | 'empty';
+/**
+ * Why a row cannot be saved: a typed text is no time, a time is missing, the end comes before the
+ * start, or both are equal.
+ */
+export type RowProblem = 'unreadable' | 'incomplete' | 'reversed' | 'empty';
 
 /** One edited row; an empty bound has no time. `problem` marks a row refused by the last save. */
 export interface FormRow {
   from: TimeValue | null;
   to: TimeValue | null;
   problem?: RowProblem | null;
+  /** The bound whose editor holds a text that is no time of the day. */
+  unreadable?: 'from' | 'to' | null;
 }
 
 /** The catalogue key of each row problem. */
 export const ROW_PROBLEM_KEYS: Record<RowProblem, string> = {
+  unreadable: 'zoval::application::expert::availability-form::not_a_time',
   incomplete: 'zoval::application::expert::availability-form::incomplete_period',
   reversed: 'zoval::application::expert::availability-form::reversed_period',
   empty: 'zoval::application::expert::availability-form::empty_period',
@@ -44,6 +50,7 @@ export const ROW_PROBLEM_KEYS: Record<RowProblem, string> = {
 
 /** What is wrong with a row, or null; a row without any time is left out of the save, not refused. */
 export function rowProblem(row: FormRow): RowProblem | null {
+  if (row.unreadable) return 'unreadable';
   if (row.from === null && row.to === null) return null;
   if (row.from === null || row.to === null) return 'incomplete';
   if (row.to < row.from) return 'reversed';
@@ -258,6 +265,15 @@ export class Main {
   setTime(period: FormRow, bound: 'from' | 'to', text: string | null | undefined): void {
     const value = inputToTimeValue(text ?? '');
     period[bound] = bound === 'to' && value === 0 ? END_OF_DAY : value;
+    period.problem = null;
+    // A time or an emptied field replaces what could not be read.
+    if (period.unreadable === bound) period.unreadable = null;
+  }
+
+  /** A bound's editor was left holding a text that is no time: the row says so at the next save. */
+  setUnreadable(period: FormRow, bound: 'from' | 'to'): void {
+    period[bound] = null;
+    period.unreadable = bound;
     period.problem = null;
   }
 

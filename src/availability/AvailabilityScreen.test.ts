@@ -248,7 +248,7 @@ describe('refresh', () => {
     const ctrl = screen();
     const failed = run(ctrl);
     await settle();
-    calls()[0].reject('ERR_CANNOT_REACH_SERVER');
+    calls()[0].reject({ status: 500, statusText: '', body: { code: '500' } });
     await failed;
     expect(ctrl.failure).toBe(name);
 
@@ -473,15 +473,16 @@ describe('after a change whose answer was lost', () => {
 
   it.each([
     [
-      'the server holds the pause: its failure goes',
+      'the server holds the pause: nothing is said to have failed',
       new Date(NOW.getTime() + 1200 * 1000).toISOString(),
       null,
     ],
-    ['the server holds no pause: its failure stays', null, 'pause'],
+    ['the server holds no pause: then it is said to have failed', null, 'pause'],
   ])('a pause whose answer was lost, %s', async (_name, end, failure) => {
     const ctrl = screen();
     await lostPause(ctrl);
-    expect(ctrl.failure).toBe('pause');
+    // Until the reading decides, the screen says only that it checks.
+    expect([ctrl.failure, ctrl.lostAnswer.owed]).toEqual([null, true]);
     const record = testSession([service(12, [{ from: '9:00', to: '12:00' }], { pause_end_date: end })]);
     // As the real synchronization does: the record is persisted (listeners told), then given back.
     fakes.sessionListeners.availability(record);

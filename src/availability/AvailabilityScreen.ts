@@ -7,6 +7,7 @@ import { appliedTheme } from '@/app/rootState';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import { isNoAnswer, type RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
+import { joinSentences } from '@/support/sentences';
 import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
 import { USER_CANCELED } from '@/support/action';
 import { intervalFilter } from '@/support/filters';
@@ -19,6 +20,7 @@ import { todayIndex, todayName } from './agenda';
 import { actionsOf, flagsOf, type DayKey, type Flags } from './screenActions';
 import { dayQuestion, serviceIds, type DayQuestion } from './dayQuestions';
 import { Main as FormMain } from './AvailabilityForm';
+import { DayUndo, dayBefore, type DayBefore } from './DayUndo';
 import {
   PAUSE_MINUTES,
   availabilityStatus,
@@ -38,13 +40,14 @@ import {
 } from './dayCharts';
 
 /** The actions whose failure the footer reports, with a retry. */
-export type FooterFailure = 'refresh' | 'pause' | 'unpause';
+export type FooterFailure = 'refresh' | 'pause' | 'unpause' | 'undo';
 
 /** The footer's warning text of each failure. */
 export const FAILURE_KEYS: Record<FooterFailure, string> = {
   refresh: 'zoval::application::expert::availability::refresh_failed',
   pause: 'zoval::application::expert::availability::pause_failed',
   unpause: 'zoval::application::expert::availability::unpause_failed',
+  undo: 'zoval::application::expert::availability::undo_failed',
 };
 
 /** The three day actions, by their remembered names. */
@@ -119,6 +122,8 @@ export class Main extends Base {
   form: FormOpening | null = null;
   /** A change got no answer: the shown service is read again before anything is built on it. */
   readonly lostAnswer: LostAnswerCheck<ZovalUser>;
+  /** The undo of the last whole-day switch, offered in a notice. */
+  readonly dayUndo: DayUndo;
 
   /** The last refresh, pause or end of pause that failed, until it or a retry succeeds. */
   failure: FooterFailure | null = null;
@@ -144,8 +149,10 @@ export class Main extends Base {
     this.pause_timeout = pauseTimeout(this.service.pause_end_date);
     this.lostAnswer = new LostAnswerCheck({
       online: () => this.app.root.network !== 'none',
+      sessionEnded: () => !!this.app.root.sessionRefused,
       synchronize: () => this.readAgain(),
     });
+    this.dayUndo = new DayUndo((before) => this.sendBack(before));
     this.compute(this.service);
   }
 
@@ -261,6 +268,16 @@ export class Main extends Base {
     return zoneLabel(this.app.t('availability::zone'), this.app.root.timezone, new Date());
   }
 
+  /**
+   * What the overlay says of the failed day action: that the platform could not be reached and the
+   * change may not be saved, when no answer came; otherwise the general error.
+   */
+  get dayErrorText(): string {
+    const reason = this.dayKey ? this.actions[this.dayKey].reason : null;
+    const unreached = isNoAnswer(reason) && this.app.root.network !== 'none';
+    return this.app.t(unreached ? 'global::change_not_reached' : 'global_error');
+  }
+
   /** The footer's warning of the failed refresh, pause or end of pause; empty without one. */
   get failureText(): string {
     return this.failure ? this.app.t(FAILURE_KEYS[this.failure]) : '';
@@ -317,15 +334,9 @@ export class Main extends Base {
     });
   }
 
-  /**
-   * Takes a change's failure: without an answer, says that what was saved is being checked; `applied`
-   * tells, once the service is read again, whether the change went through after all.
-   */
-  private followFailure(reason: unknown, applied?: () => boolean, failure?: FooterFailure): void {
-    const lost = this.lostAnswer.follow(reason, () => {
-      if (failure && applied?.()) this.clearFailure(failure);
-    });
-    if (lost) this.say(this.app.t(CHECKING_KEY));
+  /** Takes a change's failure: without an answer, says that what was saved is being checked. */
+  private followFailure(reason: unknown): void {
+    if (this.lostAnswer.follow(reason)) this.say(this.app.t(CHECKING_KEY));
   }
 
   /** Opens the loading overlay. */
@@ -377,10 +388,18 @@ export class Main extends Base {
           this.clearFailure(key);
           this.app.device.tick();
         },
+        // Without an answer nothing is said to have failed until the service read again tells.
         failed: (reason) => {
-          this.setFailure(key);
           if (isNoAnswer(reason)) this.pauseUnknown = true;
-          this.followFailure(reason, applied, key);
+          const lost = this.lostAnswer.follow(reason, () => {
+            if (!applied()) this.setFailure(key);
+          });
+          if (!lost) {
+            this.setFailure(key);
+            return;
+          }
+          this.clearFailure(key);
+          this.say(this.app.t(CHECKING_KEY));
         },
       })
       .then(() => undefined);
@@ -401,6 +420,7 @@ export class Main extends Base {
       refresh: () => this.refresh(),
       pause: () => this.setPause(),
       unpause: () => this.unsetPause(),
+      undo: () => this.undoDaySwitch(),
     };
     return this.failure ? runs[this.failure]() : Promise.resolve();
   }
@@ -465,6 +485,8 @@ export class Main extends Base {
   ): Promise<void> {
     this.dayKey = key;
     this.action = name;
+    // A whole-day switch can be undone: the day's periods as they were are kept for its notice.
+    const before = name === 'applyAll' ? null : dayBefore(this.service, todayIndex());
     this.loaderShow();
     const { availabilityService, zovalUserService } = this.app.services;
     const timezone = this.app.root.timezone;
@@ -482,17 +504,46 @@ export class Main extends Base {
           done: () => {
             this.action = null;
             this.loaderHide();
-            this.say(this.app.t('availability-form::toast-update::content'));
+            const saved = this.app.t('availability-form::toast-update::content');
+            if (before) {
+              this.dayUndo.offerFor(before);
+              this.say(joinSentences(saved, this.app.t('a11y::undo_available')));
+            } else this.say(saved);
             this.app.device.tick();
           },
           // A cancel closed the overlay already.
           failed: (reason) => {
-            this.say(this.app.t('global_error'));
+            this.say(this.dayErrorText);
             this.followFailure(reason);
           },
         },
       )
       .then(() => undefined);
+  }
+
+  /** Puts back the periods the day had before the last whole-day switch, behind the overlay. */
+  undoDaySwitch(): Promise<void> {
+    return this.dayUndo.undo().then((outcome) => {
+      if (outcome === 'done') {
+        this.clearFailure('undo');
+        this.say(this.app.t('availability-form::toast-update::restored'));
+      } else if (outcome === 'failed') {
+        const lost = this.lostAnswer.follow(this.dayUndo.action.reason);
+        if (lost) this.say(this.app.t(CHECKING_KEY));
+        else this.setFailure('undo');
+      }
+    });
+  }
+
+  private sendBack(before: DayBefore): Promise<unknown> {
+    const { availabilityService, zovalUserService } = this.app.services;
+    const timezone = this.app.root.timezone;
+    this.loaderShow();
+    return availabilityService
+      .updateAgenda(before.periods, [before.dow], [before.id], timezone)
+      .then((handle) => handle.promise)
+      .then(() => zovalUserService.synchronize(timezone, before.id))
+      .finally(() => this.loaderHide());
   }
 
   /** Runs the remembered day action again, without confirmation. */

@@ -65,6 +65,7 @@ export class CallCheck {
     this.service = service;
     this.lostAnswer = new LostAnswerCheck<unknown>({
       online: () => this.app.root.network !== 'none',
+      sessionEnded: () => !!this.app.root.sessionRefused,
       synchronize: () =>
         this.service
           ? this.app.services.zovalUserService.synchronizePause(this.app.root.timezone, this.service.id)

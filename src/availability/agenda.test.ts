@@ -224,13 +224,17 @@ describe('conversions for the editing dialog', () => {
     ['14:37:45', 877.75],
     ['00:00', 0],
     ['23:59:59.5', 1439 + 59.5 / 60],
+    ['24:00', 1440],
   ])('the time input text %s is %f minutes', (text, value) => {
     expect(inputToTimeValue(text)).toBeCloseTo(value, 9);
   });
 
-  it.each(['', '24:00', '9:00', '12:60', 'noon'])('the time input text %j gives no time value', (text) => {
-    expect(inputToTimeValue(text)).toBeNull();
-  });
+  it.each(['', '24:30', '24:00:01', '9:00', '12:60', 'noon'])(
+    'the time input text %j gives no time value',
+    (text) => {
+      expect(inputToTimeValue(text)).toBeNull();
+    },
+  );
 
   it('drops the seconds when writing a time value (14:37:45 → 14:37)', () => {
     const value = inputToTimeValue('14:37:45');

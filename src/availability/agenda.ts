@@ -176,9 +176,9 @@ export function timesToPeriod(times: PeriodTimes): Period {
 }
 
 /** The text of a native time input for a time value: "HH:mm", the end of day shown "00:00", empty for none. */
-export function timeValueToInput(value: TimeValue | null | undefined): string {
+export function timeValueToInput(value: TimeValue | null | undefined, endOfDay = '00:00'): string {
   if (value === null || value === undefined || !Number.isFinite(value)) return '';
-  return formatTimeValue(value, '00:00');
+  return formatTimeValue(value, endOfDay);
 }
 
 const INPUT_TEXT = /^(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
@@ -189,6 +189,7 @@ export function inputToTimeValue(text: string): TimeValue | null {
   if (!match) return null;
   const [hours, minutes, seconds] = [match[1], match[2], match[3] ?? '0'].map(Number);
   const millis = Number((match[4] ?? '0').padEnd(3, '0'));
+  if (hours === 24 && minutes === 0 && seconds === 0 && millis === 0) return END_OF_DAY;
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
   return hours * 60 + minutes + seconds / 60 + millis / 60000;
 }

@@ -13,8 +13,9 @@ const TYPED = /^(\d{1,2})(?:[:.hH](\d{2}))?$/;
 const TYPED_DIGITS = /^(\d{1,2})(\d{2})$/;
 
 /**
- * Minutes after midnight of a typed time: "9", "09", "9:30", "09.30", "9h30" or "0930" (or "930");
- * undefined when it is no time of the day, null when nothing is typed.
+ * Minutes after midnight of a typed time: "9", "09", "9:30", "09.30", "9h30" or "0930" (or "930"),
+ * and the end of the day as people write it, "24", "24:00" or "2400" (1440); undefined when it is no
+ * time of the day, null when nothing is typed.
  */
 export function parseClockText(text: string | null | undefined): number | null | undefined {
   const trimmed = String(text ?? '').trim();
@@ -23,6 +24,7 @@ export function parseClockText(text: string | null | undefined): number | null |
   if (!match) return undefined;
   const hours = Number(match[1]);
   const minutes = Number(match[2] ?? '0');
+  if (hours === 24 && minutes === 0) return DAY_MINUTES;
   if (hours > 23 || minutes > 59) return undefined;
   return hours * 60 + minutes;
 }

@@ -83,6 +83,7 @@ export class Main {
     this.form = { country: listed ? this.serviceCountry : 'fr', number: '', mark: null };
     this.lostAnswer = new LostAnswerCheck({
       online: () => this.app.root.network !== 'none',
+      sessionEnded: () => !!this.app.root.sessionRefused,
       synchronize: () => {
         const service = this.service;
         if (!service) return Promise.resolve(undefined);

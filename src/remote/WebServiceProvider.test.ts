@@ -175,6 +175,42 @@ describe('failure classification', () => {
     expect(reporter.kept[0].extra.httpResponse).toMatchObject({ body: { code: 'E' } });
   });
 
+  it.each<[string, Handler, string[]]>([
+    ['a refusal (code "401")', reply(401, '{"code":"401"}'), ['zovalapplicationexpert/v1/pause']],
+    ['code 401 as a number', reply(401, '{"code":401}'), []],
+    ['another failure', reply(500, '{"code":"500"}'), []],
+    ['a success', reply(200, '{"data":1}'), []],
+  ])('tells the refusal listeners of %s, with the route', async (_name, h, told) => {
+    handler = h;
+    const ws = client();
+    const heard: string[] = [];
+    const stop = ws.onAuthRefusal((method) => heard.push(method));
+    await ws
+      .callZovalMobile('PUT', 'zovalapplicationexpert/v1/pause', 'en_GB')
+      .promise.catch(() => undefined);
+    expect(heard).toEqual(told);
+    stop();
+    await ws
+      .callZovalMobile('PUT', 'zovalapplicationexpert/v1/pause', 'en_GB')
+      .promise.catch(() => undefined);
+    expect(heard).toEqual(told);
+  });
+
+  it.each<[string, string, Handler, boolean[]]>([
+    ['an answered failure', 'wifi', reply(500, '{"code":"500"}'), [true]],
+    ['a success', 'wifi', reply(200, '{"data":1}'), [true]],
+    ['no answer while online', 'wifi', (req) => req.socket.destroy(), [false]],
+    ['no answer while offline (said by the offline notice)', 'none', (req) => req.socket.destroy(), []],
+  ])('tells whether the server was reached after %s', async (_name, type, h, told) => {
+    network.type = type;
+    handler = h;
+    const ws = client();
+    const heard: boolean[] = [];
+    ws.onReach((reached) => heard.push(reached));
+    await ws.callZovalMobile('GET', 'r', 'en_GB').promise.catch(() => undefined);
+    expect(heard).toEqual(told);
+  });
+
   it('lets a status handler give the outcome', async () => {
     handler = reply(409, '{"code":"409"}');
     const ws = client();

@@ -13,6 +13,12 @@ import {
 /** Gives the outcome of a failed call whose body carries a given `code`. */
 export type StatusCallback = (response: FailedResponse) => unknown;
 
+/** Told of every call the server refused for its authorisation, with the call's route. */
+export type RefusalListener = (method: string) => void;
+
+/** Told after every call whether the server was reached (any answer) or not (none while online). */
+export type ReachListener = (reached: boolean) => void;
+
 export interface WebServiceDeps {
   config: AppConfig;
   reporter: ErrorReporter;
@@ -75,6 +81,8 @@ export class WebServiceProvider {
   /** By body `code` text; a Map, so that a code such as "toString" or "__proto__" finds no handler. */
   private readonly statusCallbacks = new Map<string, StatusCallback>();
   private readonly fetchFn: typeof fetch;
+  private readonly refusalListeners = new Set<RefusalListener>();
+  private readonly reachListeners = new Set<ReachListener>();
 
   constructor(private readonly deps: WebServiceDeps) {
     this.fetchFn = deps.fetchFn ?? ((input, init) => fetch(input, init));
@@ -83,6 +91,41 @@ export class WebServiceProvider {
   /** Registers the handler for failures whose body `code` is `status`, replacing any other. */
   addStatusCallback(status: string, callback: StatusCallback): void {
     this.statusCallbacks.set(String(status), callback);
+  }
+
+  /**
+   * Follows the calls the server refuses for their authorisation (body `code` "401"), whatever the
+   * caller does with the failure; gives back the function that stops it.
+   */
+  onAuthRefusal(listener: RefusalListener): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  /** Follows whether the server answers the calls; gives back the function that stops it. */
+  onReach(listener: ReachListener): () => void {
+    this.reachListeners.add(listener);
+    return () => this.reachListeners.delete(listener);
+  }
+
+  private _tellReach(reached: boolean): void {
+    for (const listener of this.reachListeners) {
+      try {
+        listener(reached);
+      } catch {
+        // A listener's fault must not change the call's outcome.
+      }
+    }
+  }
+
+  private _tellRefusal(method: string): void {
+    for (const listener of this.refusalListeners) {
+      try {
+        listener(method);
+      } catch {
+        // A listener's fault must not change the call's outcome.
+      }
+    }
   }
 
   /** Removes the handler registered under `status`, if any. */
@@ -102,7 +145,9 @@ export class WebServiceProvider {
     const all = extend({ apikey: APIKEY }, params);
     const cancelState = { canceled: false, reason: '' };
     const run = this._exchange(httpMethod, address, all, cancelState);
-    const promise = run.promise.then((ex) => this._settleMobile<T>(ex, httpMethod, address, cancelState));
+    const promise = run.promise.then((ex) =>
+      this._settleMobile<T>(ex, httpMethod, address, cancelState, method),
+    );
     return {
       promise,
       cancel: (reason: string) => {
@@ -224,7 +269,10 @@ export class WebServiceProvider {
     httpMethod: HttpMethod,
     address: string,
     cancelState: { canceled: boolean; reason: string },
+    method: string,
   ): Promise<T> {
+    if (ex.status !== -1) this._tellReach(true);
+    else if (!cancelState.canceled && this.deps.network.connectionType() !== 'none') this._tellReach(false);
     if (!cancelState.canceled && is2xx(ex.status)) {
       return (ex.jsonOk && isObject(ex.json) ? ex.json.data : undefined) as T;
     }
@@ -242,6 +290,7 @@ export class WebServiceProvider {
     if (response.body !== null) {
       const code = isObject(response.body) ? response.body.code : undefined;
       const report = !isAuthRefusal(response);
+      if (!report) this._tellRefusal(method);
       const handler =
         code === undefined || code === null ? undefined : this.statusCallbacks.get(String(code));
       if (handler) {

@@ -35,6 +35,7 @@ export class Main extends Base {
       language: this.appUser?.locale ?? app.config.DEFAULT_LOCALE,
       bad: false,
     };
+    app.root.sessionRefused = false;
     if (app.root.sessionEnded) {
       // Said once: the next sign-in replaces the text, and a later visit starts clean.
       app.root.sessionEnded = false;
@@ -44,6 +45,8 @@ export class Main extends Base {
       app.root.endedAlias = undefined;
       if (typeof alias === 'string' && alias) this.form.alias = alias;
     }
+    // After signing out, the next sign-in starts with the alias of the session that ended.
+    this.form.alias ??= app.services.zovalUserService.lastAlias();
   }
 
   /** The submit button's rule: both fields filled, password not refused, not busy. */

@@ -164,6 +164,7 @@ export class ScriptedAvailability {
     observe: () => notScripted('observe'),
     signin: () => notScripted('signin'),
     signout: () => notScripted('signout'),
+    lastAlias: () => undefined,
     updatePhoneNumber: () => notScripted('updatePhoneNumber'),
     relaunchPhoneQueue: () => notScripted('relaunchPhoneQueue'),
     addNotify: (key: string, listener: ZovalUserListener): void => {
