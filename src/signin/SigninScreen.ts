@@ -40,8 +40,9 @@ export class Main extends Base {
       // Said once: the next sign-in replaces the text, and a later visit starts clean.
       app.root.sessionEnded = false;
       this.form.state = { loading: false, text: 'zoval::application::expert::account::state::session_ended' };
-      // Only the password is asked again: the alias is the one of the session that ended.
-      const alias = app.root.endedAlias;
+      // Only the password is asked again: the alias is the one of the session that ended, whose record
+      // is gone after a refused session check, or still held after a refused action.
+      const alias = app.root.endedAlias ?? loaded.zovalUser?.alias;
       app.root.endedAlias = undefined;
       if (typeof alias === 'string' && alias) this.form.alias = alias;
     }
