@@ -364,6 +364,11 @@ export class TapSession {
     return this.context.close();
   }
 
+  /** The page's DevTools session (for a profile of the taps). */
+  devTools(): CDPSession {
+    return this.cdp;
+  }
+
   private async centre(selector: string): Promise<{ x: number; y: number }> {
     let centre = this.centres.get(selector);
     if (!centre) {
