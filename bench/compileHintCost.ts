@@ -9,7 +9,7 @@
  */
 import type { Browser, CDPSession } from '@playwright/test';
 import { median, mb, ms, type Report } from './figures';
-import { changeScreens, CONTEXT_OPTIONS, signIn, STEP_TIMEOUT_MS, throttled } from './pages';
+import { CONTEXT_OPTIONS, navigateScreens, signIn, STEP_TIMEOUT_MS, throttled } from './pages';
 
 /** The libraries the comparison build leaves without the hint: none, the hint is on every chunk. */
 export const COMPARED_HINTLESS = '';
@@ -64,7 +64,7 @@ async function visit(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
     const beforeCharts = await busy();
     // The cycle goes summary → availability → statistics: the first visit of each chart screen.
-    const paints = await changeScreens(page, 2, 0, 300);
+    const paints = await navigateScreens(page, 2, 0, 300);
     await page.waitForTimeout(500);
     const charts = (await busy()) - beforeCharts;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -184,11 +184,12 @@ export async function signIn(page: Page, url: string, alias: string, password: s
 }
 
 /**
- * Runs `count` guarded screen changes in the page, continuing the cycle at `done` changes already made,
- * and answers each one's milliseconds from the request to the next painted frame after the screen is
- * built: the second animation frame after the build event starts once the first one has been painted.
+ * Runs `count` screen changes through the app's own `nav` (no tap), continuing the cycle at `done`
+ * changes already made, `pauseMs` apart, and answers each one's milliseconds from the request to the
+ * first paint holding the new screen (a task posted from the first animation frame after the build).
+ * The heap readings use it to reach hundreds of changes quickly.
  */
-export function changeScreens(page: Page, count: number, done: number, pauseMs: number): Promise<number[]> {
+export function navigateScreens(page: Page, count: number, done: number, pauseMs = 0): Promise<number[]> {
   return page.evaluate(
     async (args) => {
       const nav = (window as unknown as BenchWindow).zovalExpertApp?.nav;
@@ -196,32 +197,188 @@ export function changeScreens(page: Page, count: number, done: number, pauseMs: 
       const times: number[] = [];
       for (let i = 0; i < args.count; i += 1) {
         const target = args.cycle[(args.done + i + 1) % args.cycle.length];
-        const took = await new Promise<number>((resolveChange, reject) => {
-          let start = 0;
-          const onBuilt = (event: Event) => {
-            if ((event as CustomEvent<string>).detail !== target) return;
-            clearTimeout(timer);
-            window.removeEventListener('zoval:screen-built', onBuilt);
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => resolveChange(performance.now() - start)),
-            );
-          };
-          const timer = setTimeout(() => {
-            window.removeEventListener('zoval:screen-built', onBuilt);
-            reject(new Error(`screen ${target} was not built in time`));
-          }, args.timeoutMs);
-          window.addEventListener('zoval:screen-built', onBuilt);
-          start = performance.now();
-          nav(target);
-        });
-        times.push(took);
-        // Waits as a person does between two taps.
-        await new Promise((next) => setTimeout(next, args.pauseMs));
+        const start = performance.now();
+        times.push(
+          await new Promise<number>((resolveChange, reject) => {
+            const onBuilt = (event: Event) => {
+              if ((event as CustomEvent<string>).detail !== target) return;
+              clearTimeout(timer);
+              window.removeEventListener('zoval:screen-built', onBuilt);
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolveChange(performance.now() - start);
+                channel.port2.postMessage(null);
+              });
+            };
+            const timer = setTimeout(() => {
+              window.removeEventListener('zoval:screen-built', onBuilt);
+              reject(new Error(`screen ${target} was not built in time`));
+            }, args.timeoutMs);
+            window.addEventListener('zoval:screen-built', onBuilt);
+            nav(target);
+          }),
+        );
+        if (args.pauseMs) await new Promise((next) => setTimeout(next, args.pauseMs));
       }
       return times;
     },
     { cycle: [...CYCLE], done, timeoutMs: STEP_TIMEOUT_MS, count, pauseMs },
   );
+}
+
+/** How a page's screens are changed by a tap: what to tap at each step, and what the page says once built. */
+export interface TapCycle {
+  /** In order, from the screen the page opens on: the element tapped, and the screen its change builds (null: any). */
+  steps: readonly { tap: string; screen: string | null }[];
+  /** The window event the page sends once the new screen is in the page, naming the screen in `detail`. */
+  builtEvent: string;
+}
+
+/** One timed tap: from its pointer-down to the first paint holding the new screen, and its events' longest entry. */
+export interface TapReading {
+  ms: number;
+  /** Event Timing's largest duration among the tap's events; 0 when none reached 16 ms (none is reported then). */
+  eventMs: number;
+}
+
+interface TapWindow {
+  __benchTap?: Promise<{ start: number; ms: number }>;
+  __benchEvents?: { start: number; duration: number }[];
+}
+
+/** Keeps every Event Timing entry of the page from its pointer and click events (16 ms and longer). */
+function recordEventTiming(): void {
+  const w = window as unknown as TapWindow;
+  w.__benchEvents = [];
+  const names = new Set(['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click']);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (names.has(entry.name)) w.__benchEvents?.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+/**
+ * Arms the page for the next tap: its time starts at the tap's pointer-down (the event's own time
+ * stamp), and ends in a task posted from the first animation frame after the page says the new
+ * screen is built, which runs once that frame has been painted.
+ */
+function armTap(args: { event: string; screen: string | null; timeoutMs: number }): void {
+  const w = window as unknown as TapWindow;
+  w.__benchTap = new Promise((resolveTap, reject) => {
+    let start = Number.NaN;
+    window.addEventListener('pointerdown', (event) => (start = event.timeStamp), {
+      capture: true,
+      once: true,
+    });
+    const onBuilt = (event: Event) => {
+      if (args.screen !== null && (event as CustomEvent<string>).detail !== args.screen) return;
+      clearTimeout(timer);
+      window.removeEventListener(args.event, onBuilt);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolveTap({ start, ms: performance.now() - start });
+        channel.port2.postMessage(null);
+      });
+    };
+    const timer = setTimeout(() => {
+      window.removeEventListener(args.event, onBuilt);
+      reject(new Error(`the tap's screen ${args.screen ?? ''} was not built in time`));
+    }, args.timeoutMs);
+    window.addEventListener(args.event, onBuilt);
+  });
+}
+
+/**
+ * A page kept open whose screen changes are timed from real taps (the driver's mouse events at the
+ * tapped element's centre, so the page sees pointer, mouse and click events as from a person).
+ */
+export class TapSession {
+  private done = 0;
+  private readonly centres = new Map<string, { x: number; y: number }>();
+  private readonly starts: number[] = [];
+  private readonly times: number[] = [];
+
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly cycle: TapCycle,
+  ) {}
+
+  /** Opens `url` (or lets `prepare` bring the page to its first screen), then follows its events' timing. */
+  static async open(
+    browser: Browser,
+    url: string,
+    cycle: TapCycle,
+    prepare?: (page: Page) => Promise<void>,
+  ): Promise<TapSession> {
+    const context = await newBenchContext(browser);
+    const page = await context.newPage();
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    if (prepare) await prepare(page);
+    else await page.goto(url, { waitUntil: 'networkidle' });
+    await page.evaluate(recordEventTiming);
+    const cdp = await context.newCDPSession(page);
+    return new TapSession(context, page, cdp, cycle);
+  }
+
+  /** Times `count` taps at the CPU slow-down `rate`, one every `pauseMs` as a person taps. */
+  async changes(count: number, rate: number, pauseMs: number): Promise<void> {
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    try {
+      for (let i = 0; i < count; i += 1) {
+        const step = this.cycle.steps[this.done % this.cycle.steps.length];
+        const centre = await this.centre(step.tap);
+        await this.page.evaluate(armTap, {
+          event: this.cycle.builtEvent,
+          screen: step.screen,
+          timeoutMs: STEP_TIMEOUT_MS,
+        });
+        await this.page.mouse.click(centre.x, centre.y);
+        const tap = await this.page.evaluate(() => (window as unknown as TapWindow).__benchTap);
+        if (!tap || !Number.isFinite(tap.ms)) throw new Error(`no pointer-down reached ${step.tap}`);
+        this.starts.push(tap.start);
+        this.times.push(tap.ms);
+        this.done += 1;
+        await this.page.waitForTimeout(pauseMs);
+      }
+    } finally {
+      await this.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  }
+
+  /** Every tap timed since the last reading, with its events' longest entry; starts a new reading. */
+  async readings(): Promise<TapReading[]> {
+    const events = await this.page.evaluate(() => (window as unknown as TapWindow).__benchEvents ?? []);
+    const readings = this.times.map((ms, i) => {
+      const [from, to] = [this.starts[i] - 1, this.starts[i + 1] ?? Number.POSITIVE_INFINITY];
+      const own = events.filter((event) => event.start >= from && event.start < to);
+      return { ms, eventMs: Math.max(0, ...own.map((event) => event.duration)) };
+    });
+    this.times.length = 0;
+    this.starts.length = 0;
+    return readings;
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+
+  /** The page's DevTools session (for a profile of the taps). */
+  devTools(): CDPSession {
+    return this.cdp;
+  }
+
+  private async centre(selector: string): Promise<{ x: number; y: number }> {
+    let centre = this.centres.get(selector);
+    if (!centre) {
+      const box = await this.page.locator(selector).boundingBox();
+      if (!box) throw new Error(`${selector} is not shown`);
+      centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      this.centres.set(selector, centre);
+    }
+    return centre;
+  }
 }
 
 /** What the page holds after garbage collection. */

@@ -1,10 +1,24 @@
 import { createApp } from 'vue';
-import { createVuetify } from 'vuetify';
-import { mdi } from 'vuetify/iconsets/mdi-svg';
+import { createRouter, createWebHistory } from 'vue-router';
 import 'vuetify/styles';
-import { ICON_ALIASES } from '../../src/config/iconAliases';
-import BlankPage from './BlankPage.vue';
+import { referenceVuetify } from '../reference/vuetify';
+import BlankShell from './BlankShell.vue';
+import { CATALOGUE_KEY } from './catalogueKey';
+import { fetchCatalogue, readStoredRecord } from './startDuties';
 
-// The app's icon setting: the named icons its components ask for.
-const vuetify = createVuetify({ icons: { defaultSet: 'mdi', aliases: ICON_ALIASES, sets: { mdi } } });
-createApp(BlankPage).use(vuetify).mount('#app');
+// The app's start duties with none of its code: a router with its screens loaded on demand, the
+// catalogue fetched and the stored record read side by side before the first screen is mounted.
+const router = createRouter({
+  history: createWebHistory(),
+  routes: [
+    { path: '/', component: () => import('./BlankPage.vue') },
+    { path: '/summary', component: () => import('./BlankSummary.vue') },
+  ],
+});
+
+async function main(): Promise<void> {
+  const [catalogue] = await Promise.all([fetchCatalogue(), readStoredRecord()]);
+  createApp(BlankShell).provide(CATALOGUE_KEY, catalogue).use(referenceVuetify()).use(router).mount('#app');
+}
+
+void main();

@@ -3,9 +3,9 @@ import { defineConfig } from 'vite';
 import { referenceConfig } from '../referenceBuild.ts';
 
 /**
- * The blank reference page: the same Vue, Vuetify, Sass settings and compile hints as the app, and
- * nothing of ours. The app's public folder, so that the page's image is the same file as the sign-in
- * screen's.
+ * The duty-matched blank: the same Vue, Vuetify, Vue Router, Sass settings and compile hints as the
+ * app, the catalogue fetch and the storage read of its start, and nothing else of ours. The app's
+ * public folder, so that the page's image and catalogue are the app's files.
  */
 export default defineConfig(
   referenceConfig(

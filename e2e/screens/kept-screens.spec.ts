@@ -98,7 +98,7 @@ for (const [size, viewport] of [
     test.use({ viewport });
 
     for (const { screen, elsewhere, change } of CASES) {
-      test(`${screen} shown again is what a fresh build shows, with a new controller`, async ({ page }) => {
+      test(`${screen} shown again is what a fresh build shows, its controller renewed`, async ({ page }) => {
         await signIn(page);
         if (screen !== 'summary') await go(page, screen);
         const fresh = await shownState(page, screen);

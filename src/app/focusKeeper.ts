@@ -34,6 +34,10 @@ export function focusElement(element: HTMLElement): void {
 
 /** The shown level-1 heading of the screen, if there is one. */
 export function screenHeading(doc: Document = document): HTMLElement | undefined {
+  // The header's title, first in the page and in a bar fixed to the window, is shown whenever the
+  // header is built: taken without reading any style, which would style the new screen mid-change.
+  const title = doc.querySelector<HTMLElement>('[data-always-in-view] h1');
+  if (title && !title.closest('[inert], [aria-hidden="true"]')) return title;
   return [...doc.querySelectorAll<HTMLElement>('h1')].find(
     (h) => isDisplayed(h) && !h.closest('[inert], [aria-hidden="true"]'),
   );

@@ -14,10 +14,23 @@ export function documentTitle(pageTitle: string | undefined): string {
   return !screen || screen === PRODUCT_NAME ? PRODUCT_NAME : `${screen} – ${PRODUCT_NAME}`;
 }
 
-/** Called once a new screen's views are in the page. */
+/**
+ * Called once a new screen's views are in the page. The heading takes the focus once the new screen
+ * has been painted: moving the focus styles and lays out the page, which in the middle of the change
+ * held its first frame back. The focus stays where someone has put it meanwhile.
+ */
 export function screenArrived(keeper: FocusKeeper, doc: Document = document): void {
   liveRegion.screenChanged();
   keeper.forget();
-  const heading = screenHeading(doc);
-  if (heading) focusElement(heading);
+  const focused = doc.activeElement;
+  afterNextPaint(() => {
+    if (doc.activeElement !== focused && doc.activeElement !== doc.body) return;
+    const heading = screenHeading(doc);
+    if (heading) focusElement(heading);
+  });
+}
+
+/** Runs `task` in a task of its own after the next frame has been painted. */
+function afterNextPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
 }

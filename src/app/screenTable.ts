@@ -30,7 +30,7 @@ export interface SlotEntry {
   keepMounted?: boolean;
   /**
    * The view stays built while other screens are shown and is shown again when its screen comes
-   * back, with a new controller from that change's loads: its controller is stopped while it is away.
+   * back, its controller renewed in place from that change's loads: it is stopped while it is away.
    * The value is the view's component name (its file name), which the shell's `KeepAlive` matches.
    */
   keptBuilt?: string;

@@ -4,14 +4,7 @@ import { KeepAlive, defineComponent, h, nextTick, reactive, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Translator } from '@/support/translator';
 import type { AppContext } from './context';
-import {
-  APP_CONTEXT,
-  onControllerRenewed,
-  reactiveTranslator,
-  useController,
-  watchController,
-  whileShown,
-} from './vueBridge';
+import { APP_CONTEXT, onControllerRenewed, reactiveTranslator, useController, whileShown } from './vueBridge';
 
 /** A controller as the screens write them: a timer and a listener started in start(), ended in stop(). */
 class Ticker {
@@ -90,42 +83,36 @@ describe('useController in a view kept across screen changes', () => {
     }
   }
 
-  it('swaps in a new controller at every completed change, stopping the old one, with the same view', async () => {
+  it('renews its one controller in place at every completed change: stopped, given the new build, started', async () => {
     const root = reactive({ buildId: 1 });
-    const built: Built[] = [];
+    const controllers = new Set<Built>();
     let setups = 0;
     const view = defineComponent({
       setup() {
         setups += 1;
-        const ctrl = useController(() => {
-          const next = new Built(root.buildId);
-          built.push(next);
-          return next;
-        });
+        const ctrl = useController(() => new Built(root.buildId));
+        controllers.add(ctrl);
         return () => h('button', { onClick: () => ctrl.bump() }, `${ctrl.build}:${ctrl.started}`);
       },
     });
     const wrapper = mount(view, {
+      attachTo: document.body,
       global: { provide: { [APP_CONTEXT as symbol]: { root } as unknown as AppContext } },
     });
     expect(wrapper.text()).toBe('1:1');
     root.buildId = 2;
-    // A view given nothing new gets its controller once the change is in the page.
     await flushPromises();
+    // A fresh build's counts, then its start: the kept one holds what a new one would.
     expect(wrapper.text()).toBe('2:1');
-    expect(built.map((c) => [c.build, c.started, c.stopped])).toEqual([
-      [1, 1, 1],
-      [2, 1, 0],
-    ]);
+    const [ctrl] = controllers;
+    expect([controllers.size, ctrl.stopped]).toEqual([1, 0]);
     await wrapper.get('button').trigger('click');
     expect(wrapper.text()).toBe('2:11');
-    expect(built[0].started).toBe(1);
     expect(setups).toBe(1);
     wrapper.unmount();
-    expect(built.map((c) => c.stopped)).toEqual([1, 1]);
   });
 
-  it('builds the kept view its new controller from the new loads, and none for a view the change replaces', async () => {
+  it('renews the kept view from the new loads, and builds nothing for a view the change replaces', async () => {
     const root = reactive({ buildId: 1 });
     const loads = ref(1);
     const built: Array<{ view: string; loads: number }> = [];
@@ -152,6 +139,7 @@ describe('useController in a view kept across screen changes', () => {
       },
     });
     const wrapper = mount(shell, {
+      attachTo: document.body,
       global: { provide: { [APP_CONTEXT as symbol]: { root } as unknown as AppContext } },
     });
     loads.value = 2;
@@ -159,7 +147,7 @@ describe('useController in a view kept across screen changes', () => {
     await nextTick();
     await nextTick();
     expect(wrapper.text()).toBe('kept:2second:2');
-    // One build each: the replaced view gets no second controller on its way out.
+    // One build each: the replaced view gets no second one on its way out.
     expect(built).toHaveLength(4);
     expect(built).toEqual(
       expect.arrayContaining([
@@ -189,8 +177,8 @@ describe('a view kept built while another screen is shown', () => {
 
   /**
    * The shell in small: a KeepAlive slot showing `kept` or `other` by `shown`, both given the loads of
-   * the change. The kept view records what it rendered, its renewals, what its watch heard and when
-   * its drawing was shown or hidden.
+   * the change. The kept view records what it rendered, its renewals, the renders of a card that
+   * reads `news` only, and when its drawing was shown or hidden.
    */
   function keptShell() {
     const root = reactive({ buildId: 1 });
@@ -199,10 +187,18 @@ describe('a view kept built while another screen is shown', () => {
       built: [] as number[],
       renders: [] as string[],
       renewed: 0,
-      heard: [] as number[],
+      newsRenders: [] as number[],
       drawing: [] as string[],
     };
     let ctrl!: Timed;
+    // Given the controller itself, as the screens give it to their cards.
+    const news = defineComponent({
+      props: { ctrl: { type: Object as () => Timed, required: true } },
+      setup: (props) => () => {
+        log.newsRenders.push(props.ctrl.news);
+        return h('i', String(props.ctrl.news));
+      },
+    });
     const kept = defineComponent({
       name: 'Kept',
       props: { loads: { type: Number, required: true } },
@@ -212,18 +208,13 @@ describe('a view kept built while another screen is shown', () => {
           return new Timed(props.loads);
         });
         onControllerRenewed(ctrl, () => (log.renewed += 1));
-        watchController(
-          ctrl,
-          () => ctrl.news,
-          (news) => log.heard.push(news),
-        );
         whileShown(() => {
           log.drawing.push('shown');
           return () => log.drawing.push('hidden');
         });
         return () => {
           log.renders.push(`${ctrl.loads}:${change.text}`);
-          return h('span', `kept ${ctrl.loads}`);
+          return h('span', [`kept ${ctrl.loads}`, h(news, { ctrl })]);
         };
       },
     });
@@ -252,13 +243,14 @@ describe('a view kept built while another screen is shown', () => {
     return { wrapper, change, log, go, ctrl: () => ctrl };
   }
 
-  it('stops its controller while away and builds one from the new loads, before rendering, when it comes back', async () => {
+  it('stops its controller while away and renews it from the new loads, before rendering, when it comes back', async () => {
     vi.useFakeTimers();
-    const { wrapper, change, log, go } = keptShell();
+    const { wrapper, change, log, go, ctrl } = keptShell();
+    const first = ctrl();
     expect(vi.getTimerCount()).toBe(1);
     await go('other');
     expect(vi.getTimerCount()).toBe(0);
-    // Changes while it is away, and a text that changes, build no controller for it.
+    // Changes while it is away, and a text that changes, build nothing for it.
     await go('other');
     change.text = 'b';
     await nextTick();
@@ -266,9 +258,10 @@ describe('a view kept built while another screen is shown', () => {
     expect(log.built).toEqual([1]);
     log.renders.length = 0;
     await go('kept');
-    expect(wrapper.text()).toBe('kept 4');
+    expect(wrapper.text()).toBe('kept 40');
     expect(log.built).toEqual([1, 4]);
-    // Shown again with the new controller only: no frame of the old one.
+    expect(ctrl()).toBe(first);
+    // Shown again renewed only: no frame of the stopped state.
     expect(log.renders).toEqual(['4:b']);
     expect(vi.getTimerCount()).toBe(1);
     expect(log.renewed).toBe(1);
@@ -276,15 +269,19 @@ describe('a view kept built while another screen is shown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('hears changes of one controller, not the swap to a new one', async () => {
+  it('patches only what a fresh build changes: an equal value renders nothing again, a changed one goes back', async () => {
     const { wrapper, log, go, ctrl } = keptShell();
+    expect(log.newsRenders).toEqual([0]);
+    await go('other');
+    await go('kept');
+    // The fresh build's `news` is the kept one's: the card that reads it is not rendered again.
+    expect(log.newsRenders).toEqual([0]);
     ctrl().news = 5;
     await nextTick();
     await go('other');
     await go('kept');
-    ctrl().news = 1;
-    await nextTick();
-    expect(log.heard).toEqual([5, 1]);
+    expect(log.newsRenders).toEqual([0, 5, 0]);
+    expect(wrapper.text()).toBe('kept 50');
     wrapper.unmount();
   });
 

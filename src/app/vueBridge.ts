@@ -1,7 +1,6 @@
 import {
   getCurrentInstance,
   inject,
-  nextTick,
   onActivated,
   onBeforeUnmount,
   onBeforeUpdate,
@@ -9,13 +8,14 @@ import {
   onMounted,
   reactive,
   ref,
-  shallowRef,
+  toRaw,
   watch,
   type InjectionKey,
 } from 'vue';
 import type { Translator } from '@/support/translator';
 import type { AppContext, Loaded, LoadName, Loads } from './context';
 import type { ShellNotices } from './shellNotices';
+import { renewInPlace } from './renewInPlace';
 
 /** Injection key of the app context, provided by the composition root. */
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('zovalApp');
@@ -32,152 +32,97 @@ interface Lifecycle {
   stop?(): void;
 }
 
-/** Where a controller handle keeps the controller of the moment and what follows its renewals. */
-const CURRENT = Symbol('current controller');
-const RENEWED = Symbol('controller renewed');
-
-interface HandleParts<T> {
-  [CURRENT]: { readonly value: T };
-  [RENEWED]: Array<() => void>;
-}
+/** What each kept controller runs once it has been renewed for a change. */
+const RENEWED = new WeakMap<object, Array<() => void>>();
 
 /**
  * Makes a controller reactive before it registers listeners or timers, starts it, and
  * stops it when the component goes, so that nothing it started outlives the view.
- * `prepare` runs on each controller once it is started (the first one and every new one).
+ * `prepare` runs on the controller each time it is started.
  *
- * A view the shell keeps across a change gets a new controller built from its new loads at every
- * completed change that shows it, as a rebuilt view would:
- * - kept mounted (the same view in the same slot of the next screen): the old one is stopped and
- *   the new one made before the view renders the change;
- * - kept built while another screen is shown: its controller is stopped when it goes out of the
- *   page (timers and listeners end), and a new one is made when it comes back, from the loads it
- *   has just been given, before it renders again.
- * The view reads the controller of the moment through the returned handle.
+ * A view the shell keeps across changes keeps its controller, renewed in place for every completed
+ * change that shows it: stopped, given what a fresh build from the change's loads would hold (only
+ * what differs is assigned, so an unchanged screen patches nothing), and started again.
+ * - kept mounted (the same view in the same slot of the next screen): renewed before it renders the
+ *   change;
+ * - kept built while another screen is shown: stopped when it goes out of the page (timers and
+ *   listeners end), renewed when it comes back, before it renders again.
  */
 export function useController<T extends object & Lifecycle>(
   create: () => T,
   prepare?: (controller: T) => void,
 ): T {
-  const make = (): T => {
-    const controller = reactive(create()) as T;
-    controller.start?.();
-    prepare?.(controller);
-    return controller;
-  };
-  const current = shallowRef(make());
+  const controller = reactive(create()) as T;
   const renewed: Array<() => void> = [];
+  RENEWED.set(controller, renewed);
+  let running = false;
+  const start = (): void => {
+    controller.start?.();
+    running = true;
+    prepare?.(controller);
+  };
+  const stop = (): void => {
+    if (running) controller.stop?.();
+    running = false;
+  };
   const renew = (): void => {
-    current.value.stop?.();
-    current.value = make();
+    stop();
+    renewInPlace(controller, create(), toRaw);
+    start();
     for (const callback of renewed) callback();
   };
+  start();
+
   const instance = getCurrentInstance();
-  /** Out of the page, its controller stopped: it gets a new one before it is shown again. */
+  /** In the page: a view on its way out of it (put away or replaced) is not. */
+  const inPage = (): boolean => !!(instance?.proxy?.$el as Node | null | undefined)?.isConnected;
+  /** Out of the page, its controller stopped until it is shown again. */
   let away = false;
-  /** A change completed while the view was shown: it is still to get its controller for it. */
-  let due = false;
-  let gone = false;
-  const renewNow = (): void => {
-    away = false;
-    due = false;
-    renew();
-  };
   const root = inject(APP_CONTEXT, null)?.root;
-  if (root) {
-    // Known before the shell renders the change, when the view may still be on its way out: the new
-    // controller waits for the view to render the change.
+  // A completed change: a view that stays shown is renewed before it renders the change (its new
+  // props are in by then), one on its way out is left to go.
+  if (root)
     watch(
       () => root.buildId,
       () => {
-        if (!away) due = true;
+        if (!away && inPage()) renew();
       },
     );
-    // A view the change did not render again (nothing it is given changed), once the change is in
-    // the page and a view on its way out has been put away.
-    watch(
-      () => root.buildId,
-      () => {
-        if (due)
-          void nextTick(() => {
-            if (due && !away && !gone) renewNow();
-          });
-      },
-      { flush: 'post' },
-    );
-  }
   onDeactivated(() => {
     away = true;
-    due = false;
-    current.value.stop?.();
+    stop();
   });
-  // The view renders its new props: its new controller is built from them first. Coming back, the
-  // view is in the page again when it renders; one updated while put away (a language switch)
-  // keeps its stopped controller.
+  // Shown again and rendering its new props: renewed first. One updated while put away (a language
+  // switch) keeps its stopped controller.
   onBeforeUpdate(() => {
-    const shownAgain = away && !!(instance?.proxy?.$el as Node | null | undefined)?.isConnected;
-    if ((due && !away) || shownAgain) renewNow();
+    if (away && inPage()) {
+      away = false;
+      renew();
+    }
   });
-  // Shown again without rendering again (nothing it is given changed): its new controller now.
+  // Shown again without rendering again (nothing it is given changed).
   onActivated(() => {
-    if (away) renewNow();
+    if (away) {
+      away = false;
+      renew();
+    }
   });
   onBeforeUnmount(() => {
-    gone = true;
-    if (!away) current.value.stop?.();
+    away = true;
+    stop();
   });
-  return controllerHandle(current, renewed);
-}
-
-/** A stand-in that forwards every access to the controller of the moment (and tracks the swap). */
-function controllerHandle<T extends object>(current: { readonly value: T }, renewed: Array<() => void>): T {
-  return new Proxy({} as T, {
-    get: (_target, key) => {
-      if (key === CURRENT) return current;
-      if (key === RENEWED) return renewed;
-      return Reflect.get(current.value, key);
-    },
-    set: (_target, key, value) => Reflect.set(current.value, key, value),
-    has: (_target, key) => Reflect.has(current.value, key),
-    ownKeys: () => Reflect.ownKeys(current.value),
-    getOwnPropertyDescriptor: (_target, key) => {
-      const descriptor = Reflect.getOwnPropertyDescriptor(current.value, key);
-      // The stand-in's own target is empty: a reported property must be configurable.
-      return descriptor && { ...descriptor, configurable: true };
-    },
-  });
-}
-
-function partsOf<T extends object>(handle: T): HandleParts<T> {
-  const parts = handle as unknown as Partial<HandleParts<T>>;
-  if (!parts[CURRENT] || !parts[RENEWED]) throw new Error('Not a controller handle from useController');
-  return parts as HandleParts<T>;
+  return controller;
 }
 
 /**
- * Runs `callback` each time the view gets a new controller for a new change: where the view keeps
- * state of its own (a folded card, an anchor), it goes back to what a fresh build starts with.
+ * Runs `callback` each time the kept controller has been renewed for a new change: where the view
+ * keeps state of its own (a folded card, the panels built), it goes back to what a fresh build
+ * starts with.
  */
-export function onControllerRenewed(handle: object, callback: () => void): void {
-  partsOf(handle)[RENEWED].push(callback);
-}
-
-/**
- * Watches a value of the controller, leaving out the change that comes from a new controller taking
- * the old one's place: a fresh build has nothing to say about the values it starts with.
- */
-export function watchController<T extends object, V>(
-  handle: T,
-  source: () => V,
-  callback: (value: V, before: V | undefined) => void,
-): void {
-  const current = partsOf(handle)[CURRENT];
-  watch(
-    () => [current.value, source()] as const,
-    ([controller, value], before) => {
-      if (before && before[0] === controller) callback(value, before[1]);
-    },
-  );
+export function onControllerRenewed(controller: object, callback: () => void): void {
+  const callbacks = RENEWED.get(controller);
+  if (!callbacks) throw new Error('Not a controller from useController');
+  callbacks.push(callback);
 }
 
 /**

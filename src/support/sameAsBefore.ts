@@ -1,8 +1,8 @@
 /**
- * Equal data kept as the same object from one screen change to the next. Each change gives a screen a
- * new controller, which builds its charts and tables afresh: handed the object it had before whenever
- * the new one holds the same data, a view fed by it (and a watcher on it) sees no change, and nothing
- * is rendered or drawn again for it.
+ * Equal data kept as the same object from one computation to the next. A screen builds its charts and
+ * tables afresh when its figures or the theme change: handed the object it had before whenever the new
+ * one holds the same data, a view fed by it (and a watcher on it) sees no change, and nothing is
+ * rendered or drawn again for it.
  */
 export function sameAsBefore<K, T>(): (key: K, value: T) => T {
   const before = new Map<K, T>();

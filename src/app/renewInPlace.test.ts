@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { renewInPlace, sameData } from './renewInPlace';
+
+/** A runner with its own callback, as the controllers' action runners and answer checks hold. */
+class Runner {
+  loading = false;
+  private readonly deps: { online: () => boolean };
+  constructor(readonly owner: { online: boolean }) {
+    this.deps = { online: () => owner.online };
+  }
+  online(): boolean {
+    return this.deps.online();
+  }
+}
+
+/** A controller in small: data, a runner wired to itself, its own arrow function, a timer slot. */
+class Screen {
+  online = true;
+  status = { kind: 'away' as string };
+  days: string[] = ['mon'];
+  when = new Date(0);
+  seen = new Map<string, number>();
+  readonly runner: Runner;
+  intervals: Record<string, number> = {};
+  constructor(loads: { status?: string; day?: string } = {}) {
+    if (loads.status) this.status = { kind: loads.status };
+    if (loads.day) this.days = [loads.day];
+    this.runner = new Runner(this);
+  }
+  readonly label = (): string => this.status.kind;
+}
+
+describe('renewInPlace', () => {
+  it('keeps equal data as the same objects and takes what differs from the fresh build', () => {
+    const kept = new Screen();
+    const [status, days, when] = [kept.status, kept.days, kept.when];
+    expect(renewInPlace(kept, new Screen())).toBe(1); // the new Map: maps are never taken as equal
+    expect([kept.status, kept.days, kept.when]).toEqual([status, days, when]);
+    expect(kept.status).toBe(status);
+    expect(kept.days).toBe(days);
+
+    renewInPlace(kept, new Screen({ status: 'available', day: 'tue' }));
+    expect(kept.status).not.toBe(status);
+    expect(kept.status).toEqual({ kind: 'available' });
+    expect(kept.days).toEqual(['tue']);
+  });
+
+  it("keeps the kept object's wiring: its functions and its runners' callbacks act on it, not on the fresh one", () => {
+    const kept = new Screen();
+    const runner = kept.runner;
+    runner.loading = true;
+    const fresh = new Screen({ status: 'paused' });
+    renewInPlace(kept, fresh);
+    expect(kept.runner).toBe(runner);
+    expect(kept.runner.loading).toBe(false);
+    kept.online = false;
+    fresh.online = true;
+    expect(kept.runner.online()).toBe(false);
+    expect(kept.label()).toBe('paused');
+    fresh.status = { kind: 'away' };
+    expect(kept.label()).toBe('paused');
+  });
+
+  it('drops what the kept one gained since its build, and goes through the given writer', () => {
+    const kept = new Screen();
+    kept.intervals.tick = 7;
+    renewInPlace(kept, new Screen());
+    expect(kept.intervals).toEqual({});
+
+    const writes: PropertyKey[] = [];
+    const raw = new Screen();
+    const watched = new Proxy(raw, {
+      set: (target, key, value) => {
+        writes.push(key);
+        return Reflect.set(target, key, value);
+      },
+    });
+    renewInPlace(
+      watched,
+      new Screen({ status: 'available' }),
+      (value) => (value === watched ? raw : value) as never,
+    );
+    expect(writes.sort()).toEqual(['seen', 'status']);
+  });
+});
+
+describe('sameData', () => {
+  const cases: Array<[string, unknown, unknown, boolean]> = [
+    ['equal records', { a: [1, { b: 'x' }] }, { a: [1, { b: 'x' }] }, true],
+    ['a differing leaf', { a: [1, { b: 'x' }] }, { a: [1, { b: 'y' }] }, false],
+    ['an extra field', { a: 1 }, { a: 1, b: undefined }, false],
+    ['equal dates', new Date(5), new Date(5), true],
+    ['other dates', new Date(5), new Date(6), false],
+    ['NaN', Number.NaN, Number.NaN, true],
+    ['a plain object and an instance', { loading: false }, new Runner({ online: true }), false],
+    ['two maps', new Map(), new Map(), false],
+  ];
+  it.each(cases)('%s', (_name, a, b, same) => {
+    expect(sameData(a, b)).toBe(same);
+  });
+});
