@@ -16,6 +16,11 @@ export interface EnginePage {
   evaluate<T>(expression: string): Promise<T>;
   /** Saves a PNG of the window at `path`. */
   screenshot(path: string): Promise<void>;
+  /**
+   * Opens `url` in a new tab of the same browser (same origin storage, its own session), where the
+   * engine's driver can drive several tabs at once; absent where it drives one window only.
+   */
+  openTab?(url: string): Promise<EnginePage>;
   /** Page errors and console errors the engine reported itself since the last call. */
   takeReported(): string[];
   close(): Promise<void>;

@@ -8,6 +8,7 @@ import type { Service } from '../../src/account/types';
 import type { StandIn } from '../../server/standin';
 import { catalogue, demo } from '../testStandIn';
 import type { EnginePage } from './enginePage';
+import { appReady, changeTogether, type OwnedField } from './tabsTogether';
 import {
   attributeOf,
   byTestId,
@@ -55,6 +56,8 @@ export interface Step {
   name: string;
   /** The step stops the server: failed requests are expected from then on. */
   serverDown?: boolean;
+  /** The step drives several tabs at once, which not every engine's driver can. */
+  tabs?: boolean;
   run(context: JourneyContext): Promise<void>;
 }
 
@@ -383,6 +386,48 @@ export const JOURNEY: Step[] = [
         await expectText(page, `statistics-${period}-total`, frenchEuros(total));
       }
       await shot('statistics');
+    },
+  },
+  {
+    name: 'three tabs change the record together',
+    tabs: true,
+    async run({ page, server }) {
+      const before = await page.evaluate<Record<string, unknown>>(
+        'window.zovalExpertApp.service.appUserService.get().then((record) => ({ ...record }))',
+      );
+      const url = await page.evaluate<string>('location.origin');
+      const tabs = [page];
+      try {
+        for (let i = 0; i < 2; i += 1) {
+          const tab = await page.openTab!(`${url}/signin`);
+          tabs.push(tab);
+          await appReady(tab);
+        }
+        const owned: OwnedField[] = [
+          { field: 'theme', values: ['light', 'dark', 'device'] },
+          { field: 'locale', values: ['de_DE', 'it_IT', 'en_GB', 'fr_FR'] },
+          { field: 'favorite_service', values: Object.keys(server.services(ZONE)).map(Number) },
+        ];
+        const faults = await changeTogether(tabs, owned, 12, 5);
+        if (faults.length) {
+          const locks = await page.evaluate<string>(
+            "typeof navigator.locks + ' ' + typeof navigator.locks?.request",
+          );
+          throw new Error(`changes lost or refused (locks: ${locks}):\n  ${faults.join('\n  ')}`);
+        }
+      } finally {
+        for (const tab of tabs.slice(1)) await tab.close();
+        // The journey goes on in French, in its theme, on its service.
+        await page.evaluate(
+          `window.zovalExpertApp.service.appUserService.update((record) => Object.assign(record, ${JSON.stringify(
+            {
+              theme: before.theme,
+              locale: before.locale,
+              favorite_service: before.favorite_service,
+            },
+          )}))`,
+        );
+      }
     },
   },
   {

@@ -8,6 +8,8 @@ class PuppeteerPage implements EnginePage {
   constructor(
     private readonly browser: Browser,
     private readonly page: Page,
+    /** A tab opened by `openTab` closes alone; the first page closes the browser. */
+    private readonly tab = false,
   ) {
     page.on('pageerror', (error) => this.reported.push(`page error: ${String(error)}`));
     page.on('console', (message) => {
@@ -55,8 +57,16 @@ class PuppeteerPage implements EnginePage {
     return this.reported.splice(0);
   }
 
+  async openTab(url: string): Promise<EnginePage> {
+    const page = await this.browser.newPage();
+    const tab = new PuppeteerPage(this.browser, page, true);
+    await tab.goto(url);
+    return tab;
+  }
+
   async close(): Promise<void> {
-    await this.browser.close();
+    if (this.tab) await this.page.close();
+    else await this.browser.close();
   }
 }
 

@@ -101,6 +101,10 @@ async function runRow(row: EngineRow, appDir: string): Promise<RowResult> {
         result.skipped.push(`${step.name}: ${row.offline}`);
         continue;
       }
+      if (step.tabs && !opened.openTab) {
+        result.skipped.push(`${step.name}: the engine's driver drives one window`);
+        continue;
+      }
       const stepStart = Date.now();
       await withTimeout(
         step.run({

@@ -351,29 +351,38 @@ describe('localStorage, where the browser has no lock shared by the tabs', () =>
     }
   }
 
-  it('a change another tab wrote over without having seen it is made again on the newest text', async () => {
-    const shared = new TabsLocalStorage();
-    const stores = [0, 1].map(() => {
-      const { storage, events } = shared.tab();
-      shared.areas.push(storage);
-      return new HardStorageProvider(new LocalStorageFileSystem(storage, undefined, events));
-    });
-    const set = (field: string, value: string) => (text: string) =>
-      JSON.stringify({ ...(JSON.parse(text || '{}') as object), [field]: value });
-    // Both tabs change the record before either hears of the other's write.
-    await stores[0].change('app_user.json', set('locale', 'de_DE'));
-    await stores[1].change('app_user.json', set('theme', 'light'));
-    for (let round = 0; round < 4; round += 1) {
-      shared.deliver();
-      await flush();
-    }
-    for (const tab of [0, 1]) {
-      expect(JSON.parse(shared.text(tab, 'zovalFile:app_user.json') ?? '')).toEqual({
-        locale: 'de_DE',
-        theme: 'light',
+  // Each tab's process holds its own copy of localStorage, told of the other's writes a moment later:
+  // holding the origin's lock, a tab may still read a text the other has replaced.
+  it.each([
+    ['without a lock', false],
+    ['holding the origin lock', true],
+  ])(
+    'a change another tab wrote over without having seen it is made again on the newest text, %s',
+    async (_case, locked) => {
+      const shared = new TabsLocalStorage();
+      const locks = locked ? new MemoryLocks() : undefined;
+      const stores = [0, 1].map(() => {
+        const { storage, events } = shared.tab();
+        shared.areas.push(storage);
+        return new HardStorageProvider(new LocalStorageFileSystem(storage, undefined, events), locks);
       });
-    }
-  });
+      const set = (field: string, value: string) => (text: string) =>
+        JSON.stringify({ ...(JSON.parse(text || '{}') as object), [field]: value });
+      // Both tabs change the record before either hears of the other's write.
+      await stores[0].change('app_user.json', set('locale', 'de_DE'));
+      await stores[1].change('app_user.json', set('theme', 'light'));
+      for (let round = 0; round < 4; round += 1) {
+        shared.deliver();
+        await flush();
+      }
+      for (const tab of [0, 1]) {
+        expect(JSON.parse(shared.text(tab, 'zovalFile:app_user.json') ?? '')).toEqual({
+          locale: 'de_DE',
+          theme: 'light',
+        });
+      }
+    },
+  );
 });
 
 describe('debug trace', () => {

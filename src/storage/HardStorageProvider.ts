@@ -43,7 +43,7 @@ function isMomentaryReadFailure(error: unknown): boolean {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A change of a file made without a shared lock, kept a moment in case another tab writes over it. */
+/** A change of a file made in one step, kept a moment in case another tab writes over it. */
 interface RecentChange {
   edit: FileEdit;
   until: number;
@@ -56,9 +56,12 @@ interface RecentChange {
  * the file from the storage itself, inside its lock, and writes it before any other tab may read.
  * No copy of a file is kept: another tab may have changed it since.
  *
- * Where the browser has no origin-wide lock, the tab's queue is all there is: a storage that can
- * change a file in one step (localStorage) does so, and when another tab writes the file (told by
- * the storage's own event) this tab's changes of the last second are made again on the newest text.
+ * A storage that can change a file in one step (localStorage) does so, and when another tab writes
+ * the file (told by the storage's own event) this tab's changes of the last second are made again on
+ * the newest text: each tab's process holds its own copy of localStorage, brought up to date with the
+ * others' writes a moment later, so even inside the lock a tab may read a text another tab has
+ * already replaced (seen in Firefox's private windows). Where the browser has no origin-wide lock,
+ * that and the tab's queue are all there is.
  */
 export class HardStorageProvider implements FileStore {
   /** Jobs waiting for the next batch, in submission order. */
@@ -73,7 +76,7 @@ export class HardStorageProvider implements FileStore {
     private readonly locks?: OriginLocks,
     private readonly now: () => number = () => Date.now(),
   ) {
-    if (!locks) fileSystem.onOtherTabChange?.((file) => this._otherTabChanged(file));
+    fileSystem.onOtherTabChange?.((file) => this._otherTabChanged(file));
   }
 
   /** Starts opening the storage area now, so the first read does not wait for it (failures show at that read). */
@@ -122,7 +125,8 @@ export class HardStorageProvider implements FileStore {
   change(file: string, edit: FileEdit, isWhole?: WholeCheck): Promise<string> {
     this.log(`${TRACE}[change]: Change file (${file})`);
     return this.execute(() => {
-      if (!this.locks && this.fileSystem.changeText) return this._changeInOneStep(file, edit);
+      if (this.fileSystem.changeText)
+        return this._locked(file, 'exclusive', () => this._changeInOneStep(file, edit));
       return this._locked(file, 'exclusive', async () => {
         const text = await this._current(file, isWhole);
         const next = edit(text);
@@ -166,7 +170,7 @@ export class HardStorageProvider implements FileStore {
     return this._readFile(entry);
   }
 
-  /** Without a shared lock: the storage reads, edits and writes in one step, and the change is kept a moment. */
+  /** The storage reads, edits and writes in one step, and the change is kept a moment. */
   private async _changeInOneStep(file: string, edit: FileEdit): Promise<string> {
     const entry = await this._getOrCreateFile(file);
     const written = await this.fileSystem.changeText!(entry.name, edit);
@@ -189,7 +193,9 @@ export class HardStorageProvider implements FileStore {
     this.recent.set(file, kept);
     if (kept.length === 0) return;
     void this.execute(() =>
-      this.fileSystem.changeText!(file, (text) => kept.reduce((next, change) => change.edit(next), text)),
+      this._locked(file, 'exclusive', () =>
+        this.fileSystem.changeText!(file, (text) => kept.reduce((next, change) => change.edit(next), text)),
+      ),
     ).catch(() => undefined);
   }
 
