@@ -8,6 +8,7 @@ import {
   test,
   installClock,
   makeTodayAvailable,
+  readOpfs,
 } from '../fixtures';
 
 const FR = catalogue('fr_FR');
@@ -212,6 +213,12 @@ test.describe('in English, on a light device', () => {
     await theme.click();
     await page.getByRole('option', { name: 'Dark' }).click();
     await expect(app).toHaveClass(/v-theme--dark/);
+    // The page shows the choice at once; a reload keeps it once the device has stored it.
+    await expect
+      .poll(
+        async () => (JSON.parse((await readOpfs(page, 'app_user.json')) ?? '{}') as { theme?: string }).theme,
+      )
+      .toBe('dark');
     await page.reload();
     await expect(page.locator('.v-application')).toHaveClass(/v-theme--dark/);
     await page.getByTestId('parameters-theme').click();
