@@ -176,6 +176,8 @@ export class Main extends Base {
     this.compute(this.service);
     this.started = true;
     this.setPageTitle('menu::availability');
+    // Said from the first paint, not a second later.
+    this.tickLastUpdate();
     this.intervals.last_update = setInterval(() => this.tickLastUpdate(), TICK_MS);
     this.intervals.pause_timeout = setInterval(() => this.tickPause(), TICK_MS);
     this.startRefreshTimer();

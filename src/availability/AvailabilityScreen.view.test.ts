@@ -60,6 +60,14 @@ describe('availability view', () => {
     expect(fakes.pauses.map((call) => call.route)).toEqual(['setPause']);
   });
 
+  it('says when the service was last received from the first paint on', async () => {
+    t.app.t = lookupIn('en_GB');
+    mounted = mountView(AvailabilityScreen, t.app, { loads: t.loads() });
+    await settle();
+    // Received 5 seconds ago; no timer has run yet.
+    expect(byTestId('availability-last-update').text()).toMatch(/^Last update:\s*0?5\s*sec/);
+  });
+
   it('counts the pause down every second on the end-pause button; its name and the spoken status stay', async () => {
     // Read from the working folder: under jsdom a module's own address is not a file.
     const english = JSON.parse(readFileSync('public/translation/en_GB.json', 'utf8')) as Record<
