@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, SIGNED_IN_SCREENS, makeTodayAvailable } from '../fixtures';
+import { demo, expect, signIn, test, SIGNED_IN_SCREENS, makeTodayAvailable } from '../fixtures';
 import { SIZES, VARIANTS, goTo, settled, useVariant, violations, type Variant } from '../a11y';
 
 const name = (v: Variant) => `${v.size} ${v.locale} ${v.theme}`;
@@ -169,3 +169,49 @@ for (const [label, screen, open] of DIALOGS) {
     expect(await checkEveryVariant(page, screen, label, open)).toEqual([]);
   });
 }
+
+// What the availability screen says when something goes wrong: a failure under the status card, the
+// undo of a whole-day switch, the bar of a platform out of reach, and the end of a refused session.
+test('axe finds nothing in what the availability screen says when things go wrong, in three languages and both themes', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(300_000);
+  await signIn(page);
+  const found: string[] = [];
+  for (const variant of VARIANTS.filter((v) => v.size === 'phone')) {
+    await useVariant(page, variant);
+    await goTo(page, 'summary');
+    await goTo(page, 'availability');
+    await makeTodayAvailable(page);
+
+    server.setFault('pause', { status: 500, body: { code: '500' }, times: 1 });
+    await page.getByTestId('availability-pause').click();
+    await expect(page.getByTestId('availability-failure-notice')).toBeVisible();
+    found.push(...(await violations(page, `failure notice ${name(variant)}`)));
+
+    await page.getByTestId('availability-switch-unavailable').click();
+    await page.getByTestId('confirm-ok').click();
+    await expect(page.getByTestId('day-undo-toast')).toBeVisible();
+    found.push(...(await violations(page, `day undo ${name(variant)}`)));
+    await page.getByTestId('day-undo-action').click();
+    await expect(page.getByTestId('availability-status')).toHaveAttribute('data-available', 'true');
+
+    server.setFault('*', { drop: true });
+    await page.getByTestId('availability-refresh').click();
+    await expect(page.getByTestId('unreachable-notice')).toBeVisible();
+    found.push(...(await violations(page, `unreachable bar ${name(variant)}`)));
+    server.clearFaults();
+
+    server.setFault('pause', { status: 401, body: { code: '401' }, times: 1 });
+    await page.getByTestId('availability-pause').click();
+    await expect(page.getByTestId('session-ended')).toBeVisible();
+    found.push(...(await violations(page, `session ended ${name(variant)}`)));
+    await page.getByTestId('session-ended-signin').click();
+    await expect(page).toHaveURL(/\/signin$/);
+    await page.getByTestId('signin-password').locator('input').fill(demo.password);
+    await page.getByTestId('signin-submit').click();
+    await expect(page).toHaveURL(/\/summary$/);
+  }
+  expect(found).toEqual([]);
+});
