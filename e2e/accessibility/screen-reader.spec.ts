@@ -95,3 +95,65 @@ test('a dialog takes the focus itself, named by its visible title and described 
     .poll(() => focused(page))
     .toEqual({ role: 'dialog', name: text('phone_number::title'), description: '' });
 });
+
+/** The input of a field as a screen reader meets it: name, description and whether it is invalid. */
+async function fieldHeard(page: Page, name: string): Promise<{ description: string; invalid: unknown }> {
+  const node = (await axTree(page)).find(
+    (n) => !n.ignored && n.role?.value === 'textbox' && n.name?.value === name,
+  );
+  return { description: node?.description?.value ?? '', invalid: node && property(node, 'invalid') };
+}
+
+/** Records every message the app's live region shows, from the first paint (it is emptied between two). */
+async function recordLiveRegion(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    const spoken: string[] = [];
+    (window as unknown as { spoken: string[] }).spoken = spoken;
+    let last = '';
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="live-region"]')?.textContent?.trim() ?? '';
+      if (now === last) return;
+      last = now;
+      if (now) spoken.push(now);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The live region's messages so far, and the alerts of the page (which a screen reader speaks too). */
+function spoken(page: Page): Promise<{ live: string[]; alerts: string[] }> {
+  return page.evaluate(() => ({
+    live: (window as unknown as { spoken: string[] }).spoken,
+    alerts: [...document.querySelectorAll('[role="alert"], [aria-live="polite"], [aria-live="assertive"]')]
+      .filter((e) => e.getAttribute('data-testid') !== 'live-region')
+      .map((e) => e.textContent?.trim() ?? '')
+      .filter(Boolean),
+  }));
+}
+
+test('a refused field says it is invalid, with its message as its description, spoken once', async ({
+  page,
+}) => {
+  await recordLiveRegion(page);
+  await page.setViewportSize(PHONE);
+  await page.goto('./');
+  const password = text('account::field::password');
+  await page.getByTestId('signin-alias').locator('input').fill('nobody');
+  await page.getByTestId('signin-password').locator('input').fill('wrong');
+  await page.getByTestId('signin-submit').click();
+  const refused = text('error::bad_password');
+  await expect.poll(() => fieldHeard(page, password)).toEqual({ description: refused, invalid: 'true' });
+  await expect.poll(async () => (await spoken(page)).live.filter((said) => said === refused)).toHaveLength(1);
+  expect((await spoken(page)).alerts).toEqual([]);
+  // Edited, it is no longer refused.
+  await page.getByTestId('signin-password').locator('input').fill('wrong again');
+  await expect.poll(() => fieldHeard(page, password)).toEqual({ description: '', invalid: 'false' });
+
+  await signIn(page);
+  await page.getByTestId('summary-phone').click();
+  const number = text('phone_number::field::number');
+  await page.getByTestId('phone-number').locator('input').fill('12');
+  await page.getByTestId('phone-submit').click();
+  const bad = text('phone_number::error::bad_format');
+  await expect.poll(() => fieldHeard(page, number)).toEqual({ description: bad, invalid: 'true' });
+  await expect.poll(async () => (await spoken(page)).live.filter((said) => said === bad)).toHaveLength(1);
+});
