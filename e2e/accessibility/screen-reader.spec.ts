@@ -157,3 +157,81 @@ test('a refused field says it is invalid, with its message as its description, s
   await expect.poll(() => fieldHeard(page, number)).toEqual({ description: bad, invalid: 'true' });
   await expect.poll(async () => (await spoken(page)).live.filter((said) => said === bad)).toHaveLength(1);
 });
+
+test('every entry of the side menu is a stop of the Tab key, in named groups', async ({ page }) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page);
+  await page.getByTestId('header-menu').click();
+  const drawer = page.getByTestId('side-drawer');
+  await expect(drawer).toBeInViewport();
+  await expect.poll(() => drawer.evaluate((e) => e.contains(document.activeElement))).toBe(true);
+
+  // One round of the drawer's Tab cycle: until a stop comes round again.
+  const stops: string[] = [];
+  for (let step = 0; step < 20; step += 1) {
+    await page.keyboard.press('Tab');
+    const now = (await focused(page))?.name ?? '';
+    if (stops.includes(now)) break;
+    stops.push(now);
+  }
+  const entries = [
+    'menu::availability',
+    'menu::statistics',
+    'menu::sign_out',
+    'menu::contact',
+    'menu::about_zoval',
+  ].map(text);
+  expect(stops.filter((name) => entries.includes(name))).toEqual(entries);
+  expect(stops.some((name) => name.startsWith(text('menu::service-phone-number')))).toBe(true);
+
+  const groups = (await axTree(page))
+    .filter((n) => !n.ignored && n.role?.value === 'group')
+    .map((n) => n.name?.value ?? '');
+  expect(groups).toEqual(expect.arrayContaining([text('a11y::menu::service'), text('a11y::menu::account')]));
+  expect(groups).not.toContain('');
+});
+
+/** The element a tab controls, as the accessibility tree relates them: its role and name. */
+async function controlledBy(
+  page: Page,
+  tabName: string,
+): Promise<{ role: string; name: string } | undefined> {
+  const nodes = await axTree(page);
+  const tab = nodes.find((n) => !n.ignored && n.role?.value === 'tab' && n.name?.value === tabName);
+  const related = tab?.properties?.find((p) => p.name === 'controls')?.value as
+    { relatedNodes?: Array<{ backendDOMNodeId: number }> } | undefined;
+  const target = related?.relatedNodes?.[0]?.backendDOMNodeId;
+  if (target === undefined) return undefined;
+  const panel = nodes.find((n) => (n as { backendDOMNodeId?: number }).backendDOMNodeId === target);
+  return panel && { role: panel.role?.value ?? '', name: panel.name?.value ?? '' };
+}
+
+test('the overflow menu takes the focus on its entry, and gives it back to its button', async ({ page }) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page);
+  const overflow = page.getByTestId('header-overflow');
+  await press(overflow);
+  await expect
+    .poll(() => focused(page))
+    .toEqual({ role: 'menuitem', name: text('menu::parameters_zoval'), description: '' });
+  const landmarks = (await axTree(page)).filter((n) => !n.ignored && n.role?.value === 'navigation');
+  expect(landmarks.map((n) => n.name?.value)).not.toContain(text('a11y::more'));
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
+  await expect(overflow).toBeFocused();
+});
+
+test('each chosen tab controls its panel, which the tab names', async ({ page }) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page);
+  await goTo(page, 'availability');
+  for (const key of ['availability::label::morning', 'availability::label::afternoon']) {
+    await page.getByRole('tab', { name: text(key) }).click();
+    await expect.poll(() => controlledBy(page, text(key))).toEqual({ role: 'tabpanel', name: text(key) });
+  }
+  await goTo(page, 'statistics');
+  for (const key of ['statistics::label::day', 'statistics::label::week', 'statistics::label::month']) {
+    await page.getByRole('tab', { name: text(key) }).click();
+    await expect.poll(() => controlledBy(page, text(key))).toEqual({ role: 'tabpanel', name: text(key) });
+  }
+});
