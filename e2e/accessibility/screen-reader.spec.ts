@@ -235,3 +235,47 @@ test('each chosen tab controls its panel, which the tab names', async ({ page })
     await expect.poll(() => controlledBy(page, text(key))).toEqual({ role: 'tabpanel', name: text(key) });
   }
 });
+
+/** How often a text is read in an element's accessibility snapshot (as a name or as text). */
+async function timesRead(element: Locator, said: string): Promise<number> {
+  return (await element.ariaSnapshot()).split(said).length - 1;
+}
+
+test('nothing is read twice: field messages, select lists and the Copy to section', async ({ page }) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page);
+
+  // The phone field's hint is its description, not an alert as well.
+  await page.getByTestId('summary-phone').click();
+  const number = text('phone_number::field::number');
+  await expect.poll(async () => (await fieldHeard(page, number)).description).toMatch(/\+33/);
+  expect((await spoken(page)).alerts).toEqual([]);
+  await page.getByTestId('phone-country').click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  const lists = async () =>
+    (await axTree(page))
+      .filter((n) => !n.ignored && n.role?.value === 'listbox')
+      .map((n) => property(n, 'live') ?? 'off');
+  expect(await lists()).toEqual(['off']);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('phone-dialog')).toBeHidden();
+
+  await goTo(page, 'parameters');
+  for (const select of ['parameters-language', 'parameters-theme']) {
+    await page.getByTestId(select).click();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    expect(await lists(), select).toEqual(['off']);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('listbox')).toBeHidden();
+  }
+  expect((await spoken(page)).alerts).toEqual([]);
+
+  await goTo(page, 'availability');
+  await page.getByTestId('availability-form-open').click();
+  const dialog = page.getByTestId('form-dialog');
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => timesRead(dialog, text('availability-form::copy::title'))).toBe(1);
+  await expect(dialog.getByRole('group', { name: text('availability-form::copy::title') })).toBeVisible();
+});
