@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { PHONE, catalogue, expect, signIn, test } from '../fixtures';
+import { PAUSE_MINUTES } from '../../src/availability/status';
+import { PHONE, catalogue, expect, makeTodayAvailable, signIn, test } from '../fixtures';
 import { goTo } from '../a11y';
 
 const EN = catalogue('en_GB');
@@ -278,4 +279,43 @@ test('nothing is read twice: field messages, select lists and the Copy to sectio
   await expect(dialog).toBeVisible();
   await expect.poll(() => timesRead(dialog, text('availability-form::copy::title'))).toBe(1);
   await expect(dialog.getByRole('group', { name: text('availability-form::copy::title') })).toBeVisible();
+});
+
+/** The words of a text, as a voice command compares them: letters and digits, lower case. */
+const words = (said: string) =>
+  said
+    .toLocaleLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+
+test('each name starts with the words its control shows', async ({ page }) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page);
+  await goTo(page, 'availability');
+  await makeTodayAvailable(page);
+
+  // The pause button: its length as it shows, then what it does, the same length in both.
+  const pause = page.getByTestId('availability-pause');
+  const shownPause = ((await pause.textContent()) ?? '').trim();
+  const pauseName = (await axTree(page)).find(
+    (n) =>
+      !n.ignored && n.role?.value === 'button' && words(n.name?.value ?? '').startsWith(words(shownPause)),
+  )?.name?.value;
+  expect(pauseName).toBe(`${shownPause} ${text('a11y::pause').replace('%n%', String(PAUSE_MINUTES))}`);
+
+  // Each day of the week strip: its name, date, "Today" and total, then its hours.
+  const days = page.getByTestId('week-strip').getByRole('button');
+  await expect(days).toHaveCount(7);
+  const buttons = (await axTree(page)).filter((n) => !n.ignored && n.role?.value === 'button');
+  for (let index = 0; index < 7; index += 1) {
+    const shown = await days
+      .nth(index)
+      .evaluate((button) =>
+        [...button.querySelectorAll('.week__name > *, .week__total')]
+          .map((e) => e.textContent ?? '')
+          .join(' '),
+      );
+    const name = buttons.find((n) => words(n.name?.value ?? '').startsWith(words(shown)))?.name?.value;
+    expect(name, shown).toBeDefined();
+  }
 });
