@@ -319,3 +319,78 @@ test('each name starts with the words its control shows', async ({ page }) => {
     expect(name, shown).toBeDefined();
   }
 });
+
+/** The texts a screen reader reads in an element, one line each, in reading order. */
+async function readOut(element: Locator): Promise<string[]> {
+  return (await element.ariaSnapshot())
+    .split('\n')
+    .map((line) => line.replace(/^\s*- (text: |paragraph: )?/, '').replace(/^"(.*)"$/, '$1'));
+}
+
+test('each figure of the statistics is said as one phrase, with its label and its trend', async ({
+  page,
+}) => {
+  await page.setViewportSize(PHONE);
+  await signIn(page);
+  await goTo(page, 'statistics');
+  const panel = page.getByTestId('statistics-panel-daily');
+  const count = async (testid: string) => ((await page.getByTestId(testid).textContent()) ?? '').trim();
+  await expect(page.getByTestId('statistics-daily-consultations')).toHaveText(/\d/);
+  const consultations = await count('statistics-daily-consultations');
+  const previous = /\d+/.exec(await count('statistics-daily-note'))?.[0] ?? '';
+  const trend = await page.getByTestId('statistics-daily-trend').getAttribute('data-trend');
+  const lines = await readOut(panel);
+  expect(lines).toContain(
+    `${consultations} ${text(Number(consultations) === 1 ? 'count::consultations::one' : 'count::consultations::other')}, ${text(
+      `a11y::stats::trend::${trend}`,
+    ).replace('%previous%', text('a11y::stats::previous::daily').replace('%n%', previous))}`,
+  );
+  const customers = await count('statistics-daily-newcustomers');
+  expect(lines).toContain(
+    `${customers} ${text(Number(customers) === 1 ? 'count::newcustomers::one' : 'count::newcustomers::other')}`,
+  );
+  expect(lines).toContain(`${text('va')}: ${await count('statistics-daily-va')}`);
+  // The note's asterisk and its figure alone are not read.
+  expect(lines.filter((line) => line.includes('*') || /^\d+$/.test(line))).toEqual([]);
+});
+
+test('screens have headings for their parts, rows their notes, and times one form', async ({ page }) => {
+  await page.setViewportSize(PHONE);
+  await page.goto('./');
+  await expect(page).toHaveTitle(`${text('account::login_submit')} – Zoval Pro`);
+  await signIn(page);
+
+  await goTo(page, 'availability');
+  const headings = () =>
+    page
+      .getByRole('main')
+      .getByRole('heading', { level: 2 })
+      .evaluateAll((all) => all.map((h) => h.textContent?.trim() ?? ''));
+  expect(await headings()).toEqual([
+    expect.stringContaining(text('availability::status::currently').trim()),
+    text('availability::week::title'),
+  ]);
+
+  // Today made available: the whole day is said from 00:00 to 24:00, in the ring and in the row.
+  await page.getByTestId('availability-switch-available').click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId('availability-status')).toHaveAttribute('data-available', 'true');
+  const today = page.getByTestId('week-strip').getByRole('button').first();
+  await expect(today).toHaveAccessibleName(/: 00:00 to 24:00$/);
+  await page.getByTestId('availability-form-open').click();
+  const dialog = page.getByTestId('form-dialog');
+  await expect(dialog.getByRole('group', { name: 'Period 1, 00:00 to 24:00' })).toBeVisible();
+
+  // A row that will be merged says so in its description.
+  await dialog.getByTestId('form-add').click();
+  const second = dialog.getByTestId('form-row').nth(1);
+  await second.getByTestId('form-from').locator('input').fill('09:00');
+  await second.getByTestId('form-to').locator('input').fill('10:00');
+  await second.getByTestId('form-to').locator('input').blur();
+  await expect(second).toHaveAttribute('data-merged', 'true');
+  await expect(second).toHaveAccessibleDescription(text('availability-form::merged_row'));
+  await page.keyboard.press('Escape');
+
+  await goTo(page, 'statistics');
+  await expect.poll(headings).toEqual([text('statistics::label::daily::current'), text('profits')]);
+});

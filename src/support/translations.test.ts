@@ -52,6 +52,8 @@ const RUNTIME_KEYS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['duration::', ['hours', 'minutes', 'hours_minutes']],
   ['availability-form::save_for::', ['one', 'other']],
   ['summary::status::', ['available', 'unavailable']],
+  ['a11y::stats::previous::', ['daily', 'weekly', 'monthly']],
+  ['a11y::stats::trend::', ['down', 'up', 'equal']],
   ['loading_state::', ['intialization', 'check_auth', 'data_sync']],
   ['menu::service::category-', ['1003', '1004', '1006', '1007', '1008', '1017', '1270', '7121', '7122']],
   ['parameters::language::', LOCALES],
