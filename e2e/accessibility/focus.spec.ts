@@ -189,7 +189,7 @@ test('each screen names itself in the window title, and its heading takes the fo
   await page.setViewportSize(DESKTOP);
   await page.goto('./');
   await expect(page.getByTestId('signin-submit')).toBeVisible();
-  await expect(page).toHaveTitle('Zoval Pro');
+  await expect(page).toHaveTitle(`${text('account::login_submit')} – Zoval Pro`);
   await expect(page.locator('h1')).toBeFocused();
   await signIn(page);
   const heading = page.getByRole('heading', { level: 1 });

@@ -140,20 +140,23 @@ test.describe('on a weekday morning', () => {
         shownEnd: /\d\d:\d\d/.exec(shown)?.[0] ?? shown,
       };
     }
-    const sentence = (end: string, minutes: number) =>
-      `- paragraph: ${text('availability::status::currently').trim()} ${text(
-        'availability::status::paused_spoken::other',
-      )
+    const said = (end: string, minutes: number) =>
+      `${text('availability::status::currently').trim()} ${text('availability::status::paused_spoken::other')
         .replace('%time%', end)
         .replace('%n%', String(minutes))}`;
+    // The same sentence on both screens: on the availability screen it is the status's heading.
+    const sentence = (end: string, minutes: number, role: 'paragraph' | 'heading' = 'paragraph') =>
+      role === 'heading'
+        ? `- 'heading ${said(end, minutes)} [level=2]'`
+        : `- paragraph: ${said(end, minutes)}`;
 
-    for (const [screen, testid] of [
-      ['availability', 'availability-status'],
-      ['summary', 'summary-status-text'],
+    for (const [screen, testid, role] of [
+      ['availability', 'availability-status', 'heading'],
+      ['summary', 'summary-status-text', 'paragraph'],
     ] as const) {
       await goTo(page, screen);
       const { lines, shownEnd } = await heard(testid);
-      expect(lines, screen).toEqual([sentence(shownEnd, 20)]);
+      expect(lines, screen).toEqual([sentence(shownEnd, 20, role)]);
     }
     await page.clock.fastForward('01:01');
     await expect
