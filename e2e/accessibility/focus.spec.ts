@@ -189,7 +189,7 @@ test('each screen names itself in the window title, and its heading takes the fo
   await page.setViewportSize(DESKTOP);
   await page.goto('./');
   await expect(page.getByTestId('signin-submit')).toBeVisible();
-  await expect(page).toHaveTitle('Zoval Pro');
+  await expect(page).toHaveTitle(`${text('account::login_submit')} – Zoval Pro`);
   await expect(page.locator('h1')).toBeFocused();
   await signIn(page);
   const heading = page.getByRole('heading', { level: 1 });
@@ -251,15 +251,12 @@ test('the week strip and the period rows read as sentences, and a refused row is
   await page.setViewportSize(PHONE);
   await signIn(page);
   await goTo(page, 'availability');
-  const date = new Intl.DateTimeFormat('en-GB', {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    timeZone: ZONE,
-  }).format(new Date(testClock.now()));
+  const date = new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', timeZone: ZONE }).format(
+    new Date(testClock.now()),
+  );
   const strip = page.getByTestId('week-strip');
   await expect(strip.getByRole('button').first()).toHaveAccessibleName(
-    `${date}, today: available 11 h 30 min, 08:00 to 11:30 and 13:00 to 21:00`,
+    `${date}, Today, 11 h 30 min available: 08:00 to 11:30 and 13:00 to 21:00`,
   );
 
   await page.getByTestId('availability-form-open').click();

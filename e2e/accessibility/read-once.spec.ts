@@ -141,20 +141,28 @@ test.describe('on a weekday morning', () => {
       };
     }
     /** The sentence in the words of a screen: the availability screen's, or the summary's own. */
-    const sentence = (voice: 'availability' | 'summary', end: string, minutes: number) =>
-      `- paragraph: ${text(`${voice}::status::currently`).trim()} ${text(
-        `${voice}::status::paused_spoken::other`,
-      )
+    const said = (voice: 'availability' | 'summary', end: string, minutes: number) =>
+      `${text(`${voice}::status::currently`).trim()} ${text(`${voice}::status::paused_spoken::other`)
         .replace('%time%', end)
         .replace('%n%', String(minutes))}`;
+    // The same sentence on both screens: on the availability screen it is the status's heading.
+    const sentence = (
+      voice: 'availability' | 'summary',
+      end: string,
+      minutes: number,
+      role: 'paragraph' | 'heading' = 'paragraph',
+    ) =>
+      role === 'heading'
+        ? `- 'heading ${said(voice, end, minutes)} [level=2]'`
+        : `- paragraph: ${said(voice, end, minutes)}`;
 
-    for (const [screen, testid] of [
-      ['availability', 'availability-status'],
-      ['summary', 'summary-status-text'],
+    for (const [screen, testid, role] of [
+      ['availability', 'availability-status', 'heading'],
+      ['summary', 'summary-status-text', 'paragraph'],
     ] as const) {
       await goTo(page, screen);
       const { lines, shownEnd } = await heard(testid);
-      expect(lines, screen).toEqual([sentence(screen, shownEnd, 20)]);
+      expect(lines, screen).toEqual([sentence(screen, shownEnd, 20, role)]);
     }
     await page.clock.fastForward('01:01');
     await expect

@@ -57,7 +57,7 @@ test('today made unavailable then available through the confirmation', async ({ 
 
   await switchDay(page, 'unavailable');
   await expect(status(page)).toHaveAttribute('data-available', 'false');
-  await expect(morningRing(page)).toHaveAttribute('aria-label', 'Morning: unavailable all morning');
+  await expect(morningRing(page)).toHaveAttribute('aria-label', 'Morning: away all morning');
   await expect(page.getByTestId('availability-pause')).toBeHidden();
 
   await switchDay(page, 'available');

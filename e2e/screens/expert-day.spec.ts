@@ -294,7 +294,9 @@ for (const [size, viewport] of SIZES) {
       await expect(rows.nth(1)).toHaveAttribute('data-merged', 'true');
       await expect(rows.nth(2)).toHaveAttribute('data-merged', 'false');
       await expect(dialog.getByTestId('form-row-merged')).toHaveCount(2);
-      await expect(dialog.getByTestId('form-preview')).toHaveText('Saved as 09:00–15:00 and 16:00–23:30');
+      await expect(dialog.getByTestId('form-preview')).toHaveText(
+        'Will be saved as 09:00–15:00 and 16:00–23:30',
+      );
       await screenshot(page, `day-form-preview-${size}`);
 
       // Escape, then Close: both ask first; keeping the edits leaves the dialog as it was.

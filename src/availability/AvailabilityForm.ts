@@ -194,7 +194,7 @@ export class Main {
   }
 
   /**
-   * "Saved as 09:00–15:00 and 16:00–23:30": what Save would send, in pieces, each period one piece
+   * "Will be saved as 09:00–15:00 and 16:00–23:30": what Save would send, in pieces, each period one piece
    * that is not broken across lines; empty while a row would stop the save.
    */
   get previewParts(): Array<{ text: string; period: boolean }> {

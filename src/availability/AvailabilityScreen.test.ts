@@ -374,7 +374,7 @@ describe('listeners, timers and pause', () => {
   });
 
   it.each([
-    ['fr_FR', 'En pause jusqu’à'.replace('’', "'") + ' 10:50'],
+    ['fr_FR', 'En pause jusqu’à 10:50'],
     ['en_GB', 'Paused until 10:50'],
     ['tr_TR', '10:50 saatine kadar molada'],
   ])('during a pause the status gives its end as a 24-hour time in %s', (locale, text) => {

@@ -1,12 +1,11 @@
+import { clockText } from './agenda';
 import type { HalfDay, HalfDayChart } from './dayCharts';
 
 const KEY = 'zoval::application::expert::a11y::ring::';
 const HALF_DAY = 720;
 
-/** "9:00" for 540 minutes after midnight. */
-function clock(minutes: number): string {
-  return `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
-}
+/** "09:00" for 540 minutes after midnight, in the one form the app says times in; the day's end is 24:00. */
+const clock = clockText;
 
 /**
  * The text alternative of a half-day ring in the interface language, built from its segments

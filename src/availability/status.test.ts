@@ -97,7 +97,7 @@ describe('the status line as a screen reader hears it', () => {
   it.each([
     ['en_GB', local(10, 19), 'Current Status: Paused until 10:19, 19 minutes left'],
     ['en_GB', local(10, 0, 30), 'Current Status: Paused until 10:00, 1 minute left'],
-    ['fr_FR', local(10, 0, 30), "Statut actuel\u202f: En pause jusqu'à 10:00, encore 1 minute"],
+    ['fr_FR', local(10, 0, 30), 'Statut actuel\u202f: En pause jusqu’à 10:00, encore 1 minute'],
     ['de_DE', local(10, 20), 'Aktueller Status: Pause bis 10:20, noch 20 Minuten'],
     ['es_ES', local(10, 1), 'Estado actual: En pausa hasta las 10:01, queda 1 minuto'],
     ['tr_TR', local(10, 5), 'Mevcut durum: 10:05 saatine kadar molada, 5 dakika kaldı'],
@@ -129,7 +129,7 @@ describe("the summary's own words", () => {
     ['fr_FR', 'Actuellement, je suis disponible', 'disponible', DAY, null],
     [
       'fr_FR',
-      "Actuellement, je suis en pause jusqu'à 10:00, encore 1 minute",
+      'Actuellement, je suis en pause jusqu’à 10:00, encore 1 minute',
       'en pause · encore 1 min',
       DAY,
       local(10, 0, 30),

@@ -143,6 +143,11 @@ export function pauseLengthText(t: (key: string) => string): string {
   );
 }
 
+/** What the pause button does, in full: "Pause for 20 minutes", with the same length as its text. */
+export function pauseActionText(t: (key: string) => string): string {
+  return t('zoval::application::expert::a11y::pause').replace('%n%', () => String(PAUSE_MINUTES));
+}
+
 /** The theme colour of each kind of status. */
 export const STATUS_COLORS: Record<AvailabilityStatus['kind'], 'available' | 'warning'> = {
   available: 'available',

@@ -42,7 +42,7 @@ describe('durations in the language’s own words', () => {
   });
 });
 
-describe('a day of the week strip, as a sentence', () => {
+describe('a day of the week strip, as a sentence that starts with the words it shows', () => {
   const thursday = new Date(2026, 11, 24);
   it.each([
     [
@@ -56,13 +56,19 @@ describe('a day of the week strip, as a sentence', () => {
         ],
         690,
       ),
-      'Thursday 24 December, today: available 11 h 30 min, 08:00 to 11:30 and 13:00 to 21:00',
+      'Thursday 24, Today, 11 h 30 min available: 08:00 to 11:30 and 13:00 to 21:00',
     ],
-    ['en_GB', day(new Date(2026, 11, 25), false, [], 0), 'Friday 25 December: not available'],
+    ['en_GB', day(new Date(2026, 11, 25), false, [], 0), 'Friday 25, 0 min available'],
+    // Stored without the leading zero, a time is said as every other one is.
+    [
+      'en_GB',
+      day(new Date(2026, 11, 25), false, [['8:30', '12:00']], 210),
+      'Friday 25, 3 h 30 min available: 08:30 to 12:00',
+    ],
     [
       'fr_FR',
-      day(thursday, false, [['09:00', '24:00']], 900),
-      'jeudi 24 décembre\u202f: disponible 15 h, de 09:00 à 24:00',
+      day(thursday, false, [['00:00', '24:00']], 1440),
+      'Jeudi 24, 24 h de disponibilité\u202f: de 00:00 à 24:00',
     ],
     [
       'de_DE',
@@ -76,7 +82,7 @@ describe('a day of the week strip, as a sentence', () => {
         ],
         150,
       ),
-      'Donnerstag, 24. Dezember, heute: verfügbar 2 Std. 30 Min., 08:00 bis 09:00, 10:00 bis 11:00 und 12:00 bis 12:30',
+      'Donnerstag 24, Heute, 2 Std. 30 Min. verfügbar: 08:00 bis 09:00, 10:00 bis 11:00 und 12:00 bis 12:30',
     ],
   ])('%s', (locale, planned, sentence) => {
     expect(daySentence(planned, locale, catalogue(locale))).toBe(sentence);

@@ -1,47 +1,43 @@
 /**
- * What a screen reader says for a day of the week strip, as one sentence: "Thursday 24 December,
- * today: available 11 h 30 min, 08:00 to 11:30 and 13:00 to 21:00".
+ * What a screen reader says for a day of the week strip, as one sentence that starts with the words
+ * the day shows ("Thursday 24, Today, 11 h 30 min available"), then names its periods: "…: 08:00 to
+ * 11:30 and 13:00 to 21:00". A voice command with the words on screen finds the day.
  */
-import { durationWords } from '@/support/durationWords';
 import { intlLocale } from '@/support/numberFormat';
-import type { PlannedDay } from './weekPlan';
+import { spokenClock } from './spokenClock';
+import { DAY_LABEL_KEYS } from './dayLabels';
+import { dayTotalText, type PlannedDay } from './weekPlan';
 
 const K = 'zoval::application::expert::a11y::week::';
 
 /** The catalogue keys the sentence is made of. */
 export const WEEK_SPEECH_KEYS = {
   day: `${K}day`,
-  dayToday: `${K}day_today`,
-  available: `${K}available`,
-  none: `${K}none`,
   period: `${K}period`,
+  today: 'zoval::application::expert::availability::week::today',
 } as const;
 
-/** "Thursday 24 December" in the interface language. */
-export function spokenDate(date: Date, locale: string | undefined): string {
-  return new Intl.DateTimeFormat(intlLocale(locale), {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-  }).format(date);
+/** The words a day of the strip shows: its name and date, "Today" on today, and its total. */
+export function dayShownWords(day: PlannedDay, t: (key: string) => string): string {
+  return [
+    `${t(DAY_LABEL_KEYS[day.index])} ${day.date.getDate()}`,
+    ...(day.today ? [t(WEEK_SPEECH_KEYS.today)] : []),
+    dayTotalText(day.totalMinutes, t),
+  ].join(', ');
 }
 
 /** The accessible name of one day's button. */
 export function daySentence(day: PlannedDay, locale: string | undefined, t: (key: string) => string): string {
+  const shown = dayShownWords(day, t);
+  if (day.bars.length === 0) return shown;
   const periods = day.bars.map((bar) =>
     t(WEEK_SPEECH_KEYS.period)
-      .replace('%from%', () => bar.from)
-      .replace('%to%', () => bar.to),
+      .replace('%from%', () => spokenClock(bar.from))
+      .replace('%to%', () => spokenClock(bar.to)),
   );
-  const hours =
-    periods.length === 0
-      ? t(WEEK_SPEECH_KEYS.none)
-      : t(WEEK_SPEECH_KEYS.available)
-          .replace('%total%', () => durationWords(day.totalMinutes, t))
-          .replace('%periods%', () =>
-            new Intl.ListFormat(intlLocale(locale), { type: 'conjunction' }).format(periods),
-          );
-  return t(day.today ? WEEK_SPEECH_KEYS.dayToday : WEEK_SPEECH_KEYS.day)
-    .replace('%date%', () => spokenDate(day.date, locale))
-    .replace('%hours%', () => hours);
+  return t(WEEK_SPEECH_KEYS.day)
+    .replace('%shown%', () => shown)
+    .replace('%periods%', () =>
+      new Intl.ListFormat(intlLocale(locale), { type: 'conjunction' }).format(periods),
+    );
 }

@@ -6,6 +6,23 @@
  * what shows stays the same. (The label stays: it is the field's visible label, as on a text field.)
  */
 
+/**
+ * The list props of a select whose list is not a live region: the kit makes it one, and a choice
+ * (which changes the selected marks of two items) re-reads the whole list. The list is read as the
+ * user moves through it; the choice is read on the field.
+ */
+export const QUIET_LIST: Readonly<Record<string, string>> = { 'aria-live': 'off' };
+/**
+ * The menu props that show a select's list in the landmark or dialog that holds its field (the
+ * element `selector` names): by default the kit shows it at the end of the page, outside both.
+ * Not inside the field itself, where a tap on a choice would reach the field too.
+ */
+export function listWithin(selector: string): { attach: string } {
+  return { attach: selector };
+}
+/** The screen's main landmark, for `listWithin`. */
+export const MAIN_LANDMARK = 'main';
+
 /** The marks that make the field box a second combobox. */
 const BOX_MARKS = ['role', 'aria-haspopup', 'aria-expanded', 'aria-controls', 'aria-owns'] as const;
 /** What repeats, for sight only, what the input already says. */

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { dayTotalText } from '@/availability/weekPlan';
-import { pauseLengthText, statusWords } from '@/availability/status';
+import { PAUSE_MINUTES, pauseActionText, pauseLengthText, statusWords } from '@/availability/status';
 import { menuScreens } from '@/app/screenTable';
 import { fullKey, PREFIX, parseCatalogue, type Catalogue } from './translator';
 
@@ -54,6 +54,8 @@ const RUNTIME_KEYS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['availability-form::save_for::', ['one', 'other']],
   ['summary::status::', ['available', 'unavailable', 'paused_left', 'currently']],
   ['summary::status::paused_spoken::', ['one', 'other']],
+  ['a11y::stats::previous::', ['daily', 'weekly', 'monthly']],
+  ['a11y::stats::trend::', ['down', 'up', 'equal']],
   ['loading_state::', ['intialization', 'check_auth', 'data_sync']],
   ['menu::service::category-', ['1003', '1004', '1006', '1007', '1008', '1017', '1270', '7121', '7122']],
   ['parameters::language::', LOCALES],
@@ -336,6 +338,7 @@ const SHARED_WITH_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'platform',
     'rest',
     'sec',
+    'server',
     'start',
     'status',
     'week',
@@ -384,7 +387,9 @@ describe('catalogue wording', () => {
 
   it.each(LOCALES)('%s writes one apostrophe and one ellipsis character', (locale) => {
     const catalogue = catalogues.get(locale) ?? {};
-    expect(reference.filter((key) => catalogue[key].includes('’'))).toEqual([]);
+    // French typography writes the typographic apostrophe; the other languages the straight one.
+    const other = locale === 'fr_FR' ? "'" : '’';
+    expect(reference.filter((key) => catalogue[key].includes(other))).toEqual([]);
     expect(
       reference.filter(
         (key) => catalogue[key].includes('...') && !(locale === 'en_GB' && DOTS_KEPT.has(key)),
@@ -398,5 +403,86 @@ describe('catalogue wording', () => {
       /(?:[ \u00a0]|[^\s\u202f])[:;?!](?=\s|$)/.test(catalogue[key]),
     );
     expect(misplaced).toEqual([]);
+  });
+});
+
+/**
+ * One term per concept in each language: the term the catalogue uses, and the variants it must not
+ * write beside it (a synonym, a word that means something else there, or a voice the catalogue does
+ * not use). A rule without a term only keeps a wording out.
+ */
+const GLOSSARY: Readonly<Record<string, ReadonlyArray<{ concept: string; term?: RegExp; not: RegExp }>>> = {
+  de_DE: [
+    { concept: 'start of a period', term: /\bBeginn\b/, not: /\bStart(?:zeit|-)/ },
+    // "Werktage" includes Saturday in German use; the shortcut chooses Monday to Friday.
+    { concept: 'Monday to Friday', term: /\bMontag bis Freitag\b/, not: /\bWerktag/ },
+  ],
+  en_GB: [
+    { concept: 'not taking calls', term: /\baway\b/i, not: /\bunavailable\b|\bnot available\b/i },
+    { concept: 'preview before saving', term: /\bwill be saved\b/i, not: /^Saved (?:as|with)\b/ },
+  ],
+  es_ES: [
+    { concept: 'schedule', term: /\bhorario\b/i, not: /\bhorarios\b/i },
+    { concept: 'relaunching the call queue', term: /\breactiv/i, not: /\breinici/i },
+    { concept: 'Monday to Friday', term: /\bde lunes a viernes\b/i, not: /\blaborables\b/i },
+    { concept: 'all day', term: /\btodo el día\b/, not: /\ben todo el día\b/ },
+  ],
+  fr_FR: [
+    // The session, not the person: "connecté" is masculine only.
+    { concept: 'staying signed in', term: /\bsession\b/, not: /\bconnecté/ },
+  ],
+  it_IT: [
+    // "Giorni feriali" includes Saturday.
+    { concept: 'Monday to Friday', term: /dal lunedì al venerdì/i, not: /\bferiali\b/i },
+    { concept: 'the impersonal voice', not: /\b(?:verifichiamo|controlliamo|salviamo|stiamo)\b/i },
+  ],
+  nl_NL: [
+    { concept: 'signing in and out', term: /\b(?:aan|af)meld/i, not: /\b(?:in|uit)logg?en\b/i },
+    { concept: 'discarding edits', term: /\bnegeren\b/i, not: /\bverwerp/i },
+    { concept: 'following the device', term: /\bZelfde als apparaat\b/, not: /\bZoals het apparaat\b/ },
+  ],
+  pt_PT: [
+    { concept: 'schedule', term: /\bhorário\b/i, not: /\bhorários\b/i },
+    { concept: 'following the device', term: /\bIgual ao dispositivo\b/, not: /\bComo o dispositivo\b/ },
+  ],
+  tr_TR: [
+    { concept: 'signing out', term: /Çıkış yap/, not: /\bOturumu kapat/ },
+    // "Etkinlik" reads as events.
+    { concept: 'activities', term: /\bAktivite/, not: /\bEtkinlik/ },
+    // "Sil" deletes; discarding edits gives them up.
+    { concept: 'discarding edits', term: /\bVazgeç/, not: /\bsilinsin\b/ },
+    { concept: 'a failed action', term: /\bbaşarısız\b/, not: /\bişe yaramadı\b/ },
+  ],
+};
+
+describe('catalogue terms', () => {
+  it.each(LOCALES.filter((locale) => locale in GLOSSARY))('%s writes one term per concept', (locale) => {
+    const catalogue = catalogues.get(locale) ?? {};
+    const texts = reference.map((key) => catalogue[key]);
+    for (const { concept, term, not } of GLOSSARY[locale]) {
+      if (term)
+        expect(
+          texts.some((text) => term.test(text)),
+          `${concept}: ${term}`,
+        ).toBe(true);
+      expect(
+        reference.filter((key) => not.test(catalogue[key])),
+        `${concept}: ${not}`,
+      ).toEqual([]);
+    }
+  });
+
+  it('"Sil" is kept for deleting in Turkish, never for giving edits up', () => {
+    const catalogue = catalogues.get('tr_TR') ?? {};
+    expect(catalogue[PREFIX + 'availability-form::discard::ok']).not.toMatch(/\bSil\b/);
+  });
+
+  it.each(LOCALES)("%s writes the pause's length once, filled from the app's own constant", (locale) => {
+    const t = lookup(locale);
+    const action = t(PREFIX + 'a11y::pause');
+    expect(action.match(/%n%/g) ?? []).toHaveLength(1);
+    expect(action.replace('%n%', '')).not.toMatch(/\d/);
+    expect(pauseActionText(t)).toContain(String(PAUSE_MINUTES));
+    expect(pauseLengthText(t)).toContain(String(PAUSE_MINUTES));
   });
 });
