@@ -18,6 +18,8 @@ interface ImportMeta {
 }
 
 declare const __APP_VERSION__: string;
+/** When the build was made, ISO 8601 in UTC. */
+declare const __BUILD_TIME__: string;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

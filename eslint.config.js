@@ -84,11 +84,15 @@ export const FOLDERS = {
   signin: { layer: 'screen', ts: ['@/settings/languages'], vue: ['@/settings/LanguageSelect.vue'] },
   summary: {
     layer: 'screen',
-    ts: ['@/phone/phone'],
+    ts: ['@/phone/phone', '@/availability/DayActions'],
     vue: [
       '@/phone/PhoneNumberDialog.vue',
       '@/availability/CallCheckCard.vue',
       '@/availability/StatusLine.vue',
+      '@/availability/DayActionOverlay.vue',
+      '@/availability/NoticeBar.vue',
+      '@/availability/ScreenProblem.vue',
+      '@/availability/DayUndo',
     ],
   },
   settings: { layer: 'screen' },

@@ -142,7 +142,11 @@ export default defineConfig(({ mode, command }) => {
       withoutPluginWebVersions(),
       ...offlineShell(),
     ],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    // The version and the time of the build, which the about screen names for calls to support.
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __BUILD_TIME__: JSON.stringify(new Date().toISOString()),
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: 'dist',

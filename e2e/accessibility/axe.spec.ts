@@ -152,6 +152,24 @@ const DIALOGS: ReadonlyArray<[string, string, (page: Page, variant: Variant) => 
     },
   ],
   [
+    'summary day switch question',
+    'summary',
+    async (page) => {
+      await page.locator('[data-testid="summary-stop-calls"], [data-testid="summary-take-calls"]').click();
+      await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+    },
+  ],
+  [
+    'service chooser with each status',
+    'summary',
+    async (page, variant) => {
+      await openDrawer(page, variant);
+      await page.getByTestId('menu-services-toggle').click();
+      await expect(page.getByTestId('menu-services')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
     'language list',
     'parameters',
     async (page) => {

@@ -69,6 +69,11 @@ test('the whole journey with the keyboard only, on a phone', async ({ page }) =>
   await arrowTo(page, id(page, 'menu-services').locator('.v-list-item').first());
   await page.keyboard.press('Enter');
   await expect(id(page, 'summary-title')).not.toHaveText(title ?? '');
+  // On a phone the drawer closes after the choice, the focus staying in the page; it opens again.
+  await expect(drawer).not.toBeInViewport();
+  await tabTo(page, id(page, 'header-menu'), { back: true });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusIn(drawer)).toBe(true);
 
   // Change the phone number from the menu: a dialog with focus inside, Escape closes it.
   await tabTo(page, page.locator('.v-list').filter({ has: id(page, 'menu-phone-block') }));

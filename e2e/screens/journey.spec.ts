@@ -84,11 +84,8 @@ for (const [size, viewport] of [
       await shot(page, 'menu-services', size);
       await page.getByTestId('menu-service-12').click();
       await expect(page.getByTestId('summary-title')).toHaveText(services['12'].title);
-      if (phone) {
-        // The drawer stays open on a choice; a tap beside it closes it.
-        await page.mouse.click(viewport.width - 10, viewport.height / 2);
-        await expect(page.getByTestId('side-drawer')).not.toBeInViewport();
-      }
+      // On a phone the drawer closes on a choice.
+      if (phone) await expect(page.getByTestId('side-drawer')).not.toBeInViewport();
 
       // Change the phone number of service 12 (a UK service): E.164 with the service's locale.
       await page.getByTestId('summary-phone').click();

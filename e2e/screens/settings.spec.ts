@@ -117,3 +117,25 @@ test('the about screen shows its two texts line by line, never as markup', async
   await settled(page);
   await screenshot(page, 'about-phone');
 });
+
+test('the about screen names the running version and the day it was built, for a call to support', async ({
+  page,
+}) => {
+  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  await page.setViewportSize(PHONE);
+  await signIn(page);
+  await page.getByTestId('header-menu').click();
+  await page.getByTestId('menu-about').click();
+  const line = page.getByTestId('about-version');
+  await expect(line).toBeInViewport();
+  const builtAt = Date.parse((await line.getAttribute('data-built-at')) ?? '');
+  // The build this run serves, made before the run started (the real clock, not the page's).
+  expect(builtAt).toBeLessThanOrEqual(Date.now());
+  expect(builtAt).toBeGreaterThan(Date.now() - 24 * 3600_000);
+  const day = new Intl.DateTimeFormat('en-GB', { dateStyle: 'long', timeZone: 'Europe/Paris' }).format(
+    builtAt,
+  );
+  await expect(line).toHaveText(
+    EN[key('about::version')].replace('%version%', pkg.version).replace('%date%', day),
+  );
+});

@@ -205,3 +205,134 @@ test('the relaunch button sends one request for two quick taps, and the server l
   expect(calls[0].query.id).toBe('3');
   expect(calls[0].status).toBe(200);
 });
+
+/** Today's day name at the stand-in's instant, in the expert's zone. */
+function todayName(): string {
+  return DateTime.fromMillis(testClock.now()).setZone(ZONE).setLocale('en').toFormat('cccc').toLowerCase();
+}
+
+const EVERY_DAY = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+
+/** Gives the service the same periods every day, in the expert's zone, without a pause. */
+function everyDay(server: StandIn, id: number, periods: { from: string; to: string }[]): void {
+  server.editService(id, (record) => {
+    record.agendaZone = ZONE;
+    record.agenda = Object.fromEntries(EVERY_DAY.map((day) => [day, periods]));
+    record.pauseEndDate = null;
+  });
+}
+
+test.describe('calls stopped or taken for today from the summary, and undone', () => {
+  // Both sets hold at every instant of the suite: 09:10, 15:40, 23:50 and 00:05 are inside the
+  // first and outside the second.
+  for (const { name, periods, button, sent, statusBefore, statusAfter, other } of [
+    {
+      name: 'Stop calls for today',
+      periods: [{ from: '00:00', to: '23:59' }],
+      button: 'summary-stop-calls',
+      sent: [],
+      statusBefore: 'available',
+      statusAfter: 'unavailable',
+      other: 'summary-take-calls',
+    },
+    {
+      name: 'Take calls for today',
+      periods: [{ from: '12:00', to: '13:00' }],
+      button: 'summary-take-calls',
+      sent: [{ from: '00:00', to: '24:00' }],
+      statusBefore: 'unavailable',
+      statusAfter: 'available',
+      other: 'summary-stop-calls',
+    },
+  ]) {
+    test(`"${name}" on a phone asks as the availability screen does, sends the day, and Undo puts the periods back`, async ({
+      page,
+      server,
+    }) => {
+      everyDay(server, 3, periods);
+      await page.setViewportSize(PHONE);
+      await signIn(page);
+      const status = page.getByTestId('summary-status-text');
+      await expect(status).toHaveText(text(`summary::status::${statusBefore}`));
+      const control = page.getByTestId(button);
+      await expect(control).toHaveText(
+        text(`summary::${button === 'summary-stop-calls' ? 'stop' : 'take'}_calls_today`),
+      );
+      // Beside the status, in the first screenful.
+      await expect(control).toBeInViewport();
+
+      // The keyboard reaches and presses it.
+      await control.focus();
+      await page.keyboard.press('Enter');
+      const effect = button === 'summary-stop-calls' ? 'effect_unavailable' : 'effect_available';
+      await expect(page.getByTestId('confirm-dialog')).toBeVisible();
+      await expect(page.getByTestId('confirm-effect')).toHaveText(
+        text(`availability::popup_confirm::${effect}`),
+      );
+      await page.getByTestId('confirm-ok').click();
+
+      await expect.poll(() => server.services(ZONE)['3'].agenda?.[todayName()]).toEqual(sent);
+      await expect(status).toHaveText(text(`summary::status::${statusAfter}`));
+      await expect(page.getByTestId(other)).toBeVisible();
+      const undo = page.getByTestId('day-undo-toast').getByTestId('day-undo-action');
+      await expect(undo).toHaveText(text('availability-form::toast-update::undo'));
+      await undo.click();
+      await expect(page.getByTestId('day-restored-toast')).toBeVisible();
+      await expect.poll(() => server.services(ZONE)['3'].agenda?.[todayName()]).toEqual(periods);
+      await expect(status).toHaveText(text(`summary::status::${statusBefore}`));
+      await expect(control).toBeVisible();
+
+      // The switch and its undo, nothing else.
+      expect(requestsTo(server, 'PUT', 'agenda').map((put) => put.status)).toEqual([200, 200]);
+    });
+  }
+
+  test('a failed switch keeps the overlay with Retry, which sends it again', async ({ page, server }) => {
+    everyDay(server, 3, [{ from: '00:00', to: '23:59' }]);
+    await page.setViewportSize(PHONE);
+    await signIn(page);
+    server.setFault('agenda', { status: 500, times: 1 });
+    await page.getByTestId('summary-stop-calls').click();
+    await page.getByTestId('confirm-ok').click();
+    await expect(page.getByTestId('loader-error-text')).toHaveText(text('global_error'));
+    await page.getByTestId('loader-retry').click();
+    await expect(page.getByTestId('summary-take-calls')).toBeVisible();
+    expect(server.services(ZONE)['3'].agenda?.[todayName()]).toEqual([]);
+  });
+});
+
+test('on a phone the side menu shows every service’s status and closes after a choice', async ({
+  page,
+  server,
+}) => {
+  everyDay(server, 3, [{ from: '00:00', to: '23:59' }]);
+  everyDay(server, 12, [{ from: '12:00', to: '13:00' }]);
+  everyDay(server, 27, [{ from: '00:00', to: '23:59' }]);
+  server.editService(27, (record) => {
+    record.pauseEndDate = new Date(testClock.now() + 8 * 60_000).toISOString();
+  });
+  await page.setViewportSize(PHONE);
+  await signIn(page);
+  const services = server.services(ZONE);
+
+  await page.getByTestId('header-menu').click();
+  const drawer = page.getByTestId('side-drawer');
+  await expect(drawer).toBeInViewport();
+  await expect(page.getByTestId('menu-status')).toHaveText(text('availability::status::available'));
+  await page.getByTestId('menu-services-toggle').click();
+  await expect(page.getByTestId('menu-service-status-12')).toHaveText(
+    text('availability::status::unavailable'),
+  );
+  await expect(page.getByTestId('menu-service-status-27')).toHaveAttribute('data-status', 'paused');
+  await expect(page.getByTestId('menu-service-status-27')).toContainText('8');
+  // A screen reader hears the status with the row's name.
+  await expect(page.getByTestId('menu-service-12')).toContainText(text('availability::status::unavailable'));
+
+  await page.getByTestId('menu-service-12').click();
+  await expect(drawer).not.toBeInViewport();
+  await expect(page.getByTestId('summary-title')).toHaveText(services['12'].title);
+  await expect(page.getByTestId('summary-status-text')).toHaveText(text('summary::status::unavailable'));
+  // The focus is not lost with the drawer: it is on the title, which names the service chosen.
+  await expect(page.getByTestId('header-title')).toBeFocused();
+  await expect(page.getByTestId('header-title')).toHaveText(services['12'].title);
+});

@@ -4,23 +4,20 @@
  */
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import { appliedTheme } from '@/app/rootState';
-import type { Period, Service, ZovalUser } from '@/account/types';
+import type { Service, ZovalUser } from '@/account/types';
 import { isNoAnswer, type RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
-import { joinSentences } from '@/support/sentences';
 import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
-import { USER_CANCELED } from '@/support/action';
 import { intervalFilter } from '@/support/filters';
-import { Confirmation, anchorOf } from '@/support/confirm';
+import { type Confirmation, anchorOf } from '@/support/confirm';
 import type { AppUser } from '@/storage/types';
 import { shownService, syncIsDue } from '@/account/shownService';
 import { readLocalDateTime } from '@/support/dates';
 import { intlLocale, pluralText } from '@/support/numberFormat';
-import { todayIndex, todayName } from './agenda';
-import { actionsOf, flagsOf, type DayKey, type Flags } from './screenActions';
-import { dayQuestion, serviceIds, type DayQuestion } from './dayQuestions';
+import { actionsOf, flagsOf, type Flags } from './screenActions';
 import { Main as FormMain } from './AvailabilityForm';
-import { DayUndo, dayBefore, type DayBefore } from './DayUndo';
+import { DayActions, type DayActionName, type DayActionsHost } from './DayActions';
+import type { DayUndo } from './DayUndo';
 import {
   PAUSE_MINUTES,
   availabilityStatus,
@@ -50,8 +47,7 @@ export const FAILURE_KEYS: Record<FooterFailure, string> = {
   undo: 'zoval::application::expert::availability::undo_failed',
 };
 
-/** The three day actions, by their remembered names. */
-export type DayActionName = 'applyAll' | 'switchAvailable' | 'switchUnavailable';
+export type { DayActionName };
 
 /** A text for the screen reader; a new object each time, so that the same words are said again. */
 export interface Spoken {
@@ -80,7 +76,7 @@ const NO_SERVICE: Service = {
 };
 
 /** Controller of the availability screen. */
-export class Main extends Base {
+export class Main extends Base implements DayActionsHost {
   static readonly resolve = ['appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   /** The app user record as loaded before the screen was built. */
@@ -99,10 +95,8 @@ export class Main extends Base {
   selected_period: SelectedPeriod | undefined = undefined;
   /** One runner per action: its loading and error flags. */
   readonly actions = actionsOf();
-  /** The running day action's name, for Retry. */
-  action: DayActionName | null = null;
-  /** The latest agenda update started by a day action. */
-  request: RequestHandle<unknown> | null = null;
+  /** The whole-day switches and apply-to-all, with their question, overlay and undo. */
+  readonly days: DayActions;
   /** How long ago the shown service was last received; empty until the first tick. */
   last_update = '';
   /** Seconds until the end of the pause; a pause runs while it is greater than 0. */
@@ -112,18 +106,12 @@ export class Main extends Base {
     pause_timeout?: ReturnType<typeof setInterval>;
     refresh_timeout?: ReturnType<typeof setInterval>;
   } = {};
-  /** The loading overlay is open. */
-  loaderOpen = false;
   /** The offline notice shows. */
   offlineNotice = false;
-  /** The question before a day action. */
-  readonly confirm = new Confirmation();
   /** The editing dialog opened last, kept while its undo notice may still need it. */
   form: FormOpening | null = null;
   /** A change got no answer: the shown service is read again before anything is built on it. */
   readonly lostAnswer: LostAnswerCheck<ZovalUser>;
-  /** The undo of the last whole-day switch, offered in a notice. */
-  readonly dayUndo: DayUndo;
 
   /** The last refresh, pause or end of pause that failed, until it or a retry succeeds. */
   failure: FooterFailure | null = null;
@@ -132,8 +120,6 @@ export class Main extends Base {
   /** The interface language, followed through the app user record. */
   locale: string;
 
-  /** The flag of the day action that ran last, which the overlay shows. */
-  private dayKey: DayKey | null = null;
   /** A pause or its end got no answer: the read that follows applies what it finds to every service. */
   private pauseUnknown = false;
   private started = false;
@@ -152,7 +138,8 @@ export class Main extends Base {
       sessionEnded: () => !!this.app.root.sessionRefused,
       synchronize: () => this.readAgain(),
     });
-    this.dayUndo = new DayUndo((before) => this.sendBack(before));
+    const { available, unavailable, applyall } = this.actions;
+    this.days = new DayActions(app, this, { available, unavailable, applyall });
     this.compute(this.service);
   }
 
@@ -203,7 +190,7 @@ export class Main extends Base {
 
   /** The loading and error flags of every action, as the view and the overlay read them. */
   get state(): { loading: Flags; error: Flags } {
-    const day = this.dayKey ? this.actions[this.dayKey] : null;
+    const day = this.days.dayKey ? this.actions[this.days.dayKey] : null;
     return {
       loading: flagsOf(this.actions, day, (action) => action.loading),
       error: flagsOf(this.actions, day, (action) => action.error),
@@ -270,14 +257,34 @@ export class Main extends Base {
     return zoneLabel(this.app.t('availability::zone'), this.app.root.timezone, new Date());
   }
 
-  /**
-   * What the overlay says of the failed day action: that the platform could not be reached and the
-   * change may not be saved, when no answer came; otherwise the general error.
-   */
+  /** The running day action's name, for Retry. */
+  get action(): DayActionName | null {
+    return this.days.action;
+  }
+
+  /** The latest agenda update started by a day action. */
+  get request(): RequestHandle<unknown> | null {
+    return this.days.request;
+  }
+
+  /** The loading overlay is open. */
+  get loaderOpen(): boolean {
+    return this.days.loaderOpen;
+  }
+
+  /** The question before a day action. */
+  get confirm(): Confirmation {
+    return this.days.confirm;
+  }
+
+  /** The undo of the last whole-day switch, offered in a notice. */
+  get dayUndo(): DayUndo {
+    return this.days.dayUndo;
+  }
+
+  /** What the overlay says of the failed day action. */
   get dayErrorText(): string {
-    const reason = this.dayKey ? this.actions[this.dayKey].reason : null;
-    const unreached = isNoAnswer(reason) && this.app.root.network !== 'none';
-    return this.app.t(unreached ? 'global::change_not_reached' : 'global_error');
+    return this.days.dayErrorText;
   }
 
   /** The footer's warning of the failed refresh, pause or end of pause; empty without one. */
@@ -321,7 +328,7 @@ export class Main extends Base {
     this.say(spokenStatus(next, (key) => this.app.t(key), this.locale));
   }
 
-  private say(text: string): void {
+  say(text: string): void {
     this.spoken = { text };
   }
 
@@ -343,12 +350,12 @@ export class Main extends Base {
 
   /** Opens the loading overlay. */
   loaderShow(): void {
-    this.loaderOpen = true;
+    this.days.loaderShow();
   }
 
   /** Closes the loading overlay; the flags stay as they are. */
   loaderHide(): void {
-    this.loaderOpen = false;
+    this.days.loaderHide();
   }
 
   /** Closes the dialog on top: the overlay, else the editing dialog, else a confirmation. */
@@ -427,142 +434,55 @@ export class Main extends Base {
     return this.failure ? runs[this.failure]() : Promise.resolve();
   }
 
-  /** Asks before `action`, then runs `then` when confirmed. */
-  private ask(
-    action: DayQuestion,
-    event: Event | null | undefined,
-    then: () => Promise<void>,
-  ): Promise<void> {
-    const t = (key: string) => this.app.t(key);
-    const question = dayQuestion(action, t, this.locale, this.zovalUser.services, anchorOf(event));
-    return this.confirm.ask(question).then((ok) => (ok ? then() : undefined));
-  }
-
   /** Asks, then makes the whole of today available. */
   switchAvailableWithConfirm(event?: Event | null): Promise<void> {
-    if (this.actions.available.loading) return Promise.resolve();
-    return this.ask('available', event, () => this.switchAvailable());
+    return this.days.switchAvailableWithConfirm(event);
   }
 
   /** Asks, then makes the whole of today unavailable. */
   switchUnavailableWithConfirm(event?: Event | null): Promise<void> {
-    if (this.actions.unavailable.loading) return Promise.resolve();
-    return this.ask('unavailable', event, () => this.switchUnavailable());
+    return this.days.switchUnavailableWithConfirm(event);
   }
 
   /** Asks, then applies today's periods of the shown service to every service. */
   applyAllWithConfirm(event?: Event | null): Promise<void> {
-    if (this.actions.applyall.loading) return Promise.resolve();
-    return this.ask('applyAll', event, () => this.applyAll());
+    return this.days.applyAllWithConfirm(event);
   }
 
   /** Makes the whole of today available. */
   switchAvailable(): Promise<void> {
-    return this.dayAction(
-      'switchAvailable',
-      'available',
-      [{ from: '00:00', to: '24:00' }],
-      [this.service.id],
-    );
+    return this.days.switchAvailable();
   }
 
   /** Makes the whole of today unavailable. */
   switchUnavailable(): Promise<void> {
-    return this.dayAction('switchUnavailable', 'unavailable', [], [this.service.id]);
+    return this.days.switchUnavailable();
   }
 
   /** Sends today's periods of the shown service, as held, to every service of the session record. */
   applyAll(): Promise<void> {
-    const today = this.service.agenda?.[todayName()];
-    const ids = serviceIds(this.zovalUser.services);
-    return this.dayAction('applyAll', 'applyall', Array.isArray(today) ? today : [], ids);
-  }
-
-  /** Sends the update, then reads the service again, behind the overlay; a failure leaves it open with Retry. */
-  private dayAction(
-    name: DayActionName,
-    key: DayKey,
-    periods: readonly Period[],
-    ids: readonly (number | string)[],
-  ): Promise<void> {
-    this.dayKey = key;
-    this.action = name;
-    // A whole-day switch can be undone: the day's periods as they were are kept for its notice.
-    const before = name === 'applyAll' ? null : dayBefore(this.service, todayIndex());
-    this.loaderShow();
-    const { availabilityService, zovalUserService } = this.app.services;
-    const timezone = this.app.root.timezone;
-    return this.actions[key]
-      .run(
-        () =>
-          availabilityService
-            .updateAgenda(periods, [todayIndex()], ids, timezone)
-            .then((handle) => {
-              this.request = handle;
-              return handle.promise;
-            })
-            .then(() => zovalUserService.synchronize(timezone, this.service.id)),
-        {
-          done: () => {
-            this.action = null;
-            this.loaderHide();
-            const saved = this.app.t('availability-form::toast-update::content');
-            if (before) {
-              this.dayUndo.offerFor(before);
-              this.say(joinSentences(saved, this.app.t('a11y::undo_available')));
-            } else this.say(saved);
-            this.app.device.tick();
-          },
-          // A cancel closed the overlay already.
-          failed: (reason) => {
-            this.say(this.dayErrorText);
-            this.followFailure(reason);
-          },
-        },
-      )
-      .then(() => undefined);
+    return this.days.applyAll();
   }
 
   /** Puts back the periods the day had before the last whole-day switch, behind the overlay. */
   undoDaySwitch(): Promise<void> {
-    return this.dayUndo.undo().then((outcome) => {
-      if (outcome === 'done') {
-        this.clearFailure('undo');
-        this.say(this.app.t('availability-form::toast-update::restored'));
-      } else if (outcome === 'failed') {
-        const lost = this.lostAnswer.follow(this.dayUndo.action.reason);
-        if (lost) this.say(this.app.t(CHECKING_KEY));
-        else this.setFailure('undo');
-      }
-    });
+    return this.days.undoDaySwitch();
   }
 
-  private sendBack(before: DayBefore): Promise<unknown> {
-    const { availabilityService, zovalUserService } = this.app.services;
-    const timezone = this.app.root.timezone;
-    this.loaderShow();
-    return availabilityService
-      .updateAgenda(before.periods, [before.dow], [before.id], timezone)
-      .then((handle) => handle.promise)
-      .then(() => zovalUserService.synchronize(timezone, before.id))
-      .finally(() => this.loaderHide());
+  /** A failed undo is said under the status card with Retry, until it or a retry goes through. */
+  undoFailed(failed: boolean): void {
+    if (failed) this.setFailure('undo');
+    else this.clearFailure('undo');
   }
 
   /** Runs the remembered day action again, without confirmation. */
   loaderRetry(): Promise<void> {
-    const runs: Record<DayActionName, () => Promise<void>> = {
-      applyAll: () => this.applyAll(),
-      switchAvailable: () => this.switchAvailable(),
-      switchUnavailable: () => this.switchUnavailable(),
-    };
-    return this.action ? runs[this.action]() : Promise.resolve();
+    return this.days.loaderRetry();
   }
 
   /** Cancels the running agenda update, forgets the action and closes the overlay. */
   loaderCancel(): void {
-    this.request?.cancel(USER_CANCELED);
-    this.action = null;
-    this.loaderHide();
+    this.days.loaderCancel();
   }
 
   /** Synchronizes the shown service; offline it shows the notice instead; never overlaps itself. */

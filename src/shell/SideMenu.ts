@@ -5,6 +5,7 @@ import { favoriteIsStale, shownService } from '@/account/shownService';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser, AppUserChange } from '@/storage/types';
 import { countryOf, formatInternational } from '@/phone/phone';
+import { availabilityStatus, type AvailabilityStatus } from '@/availability/status';
 
 /** The language part of a locale ("en" for "en_GB"), lower case. */
 export function languageOf(locale: string | undefined): string {
@@ -40,6 +41,11 @@ export class Main {
   private readonly appUser: AppUser;
   private readonly zovalUser: ZovalUser;
   private formatting = 0;
+  /** The services as last written (a day switch or a pause made since the menu was built shows). */
+  private held: Record<string, Service>;
+  /** The time the statuses are read at: the build, then each opening of the chooser and each write. */
+  private statusAt = Date.now();
+  private stopObserving: (() => void) | undefined;
 
   constructor(
     private readonly app: AppContext,
@@ -50,6 +56,7 @@ export class Main {
     this.theme = loaded.theme;
     this.contactMails = app.settings.contactMails;
     this.servicesLength = Object.keys(this.zovalUser?.services ?? {}).length;
+    this.held = this.zovalUser?.services ?? {};
     // A favourite that names no service of this record becomes the first service; the write-back
     // in `start` stores it.
     if (this.appUser && favoriteIsStale(this.appUser.favorite_service, this.zovalUser)) {
@@ -64,6 +71,10 @@ export class Main {
    * the favourite names none, so that it never undoes a change made since the menu was loaded.
    */
   start(): void {
+    this.stopObserving = this.app.services.zovalUserService.observe((record) => {
+      if (record?.services) this.held = record.services;
+      this.statusAt = Date.now();
+    });
     void this.formatPhone();
     const theme = this.theme;
     this.app.root.dynamicTheme = theme;
@@ -75,6 +86,17 @@ export class Main {
         this.keepFavoriteValid(record);
       })
       .catch(() => undefined);
+  }
+
+  stop(): void {
+    this.stopObserving?.();
+    this.stopObserving = undefined;
+  }
+
+  /** Available, on pause or away: the summary's rule, from the newest copy of the service the menu holds. */
+  statusOf(service: Service | undefined): AvailabilityStatus {
+    const held = service ? (this.held[String(service.id)] ?? service) : undefined;
+    return availabilityStatus(held, new Date(this.statusAt));
   }
 
   /** A favourite that names no service of the session record becomes the first service. */
@@ -113,15 +135,17 @@ export class Main {
 
   /** Opens or closes the service chooser. */
   toggleSelectServices(): void {
+    this.statusAt = Date.now();
     this.selectServices = !this.selectServices;
   }
 
-  /** Makes the service `id` the favourite one. */
+  /** Makes the service `id` the favourite one; on a phone the drawer closes on the screen that follows it. */
   selectService(id: number | string): Promise<void> {
     const stored = this.appUser?.favorite_service;
     this.takeService(id);
     void this.formatPhone();
     this.selectServices = false;
+    this.app.root.drawerOpen = false;
     if (!this.appUser) return Promise.resolve();
     this.appUser.favorite_service = id;
     const change: AppUserChange = (record) => {

@@ -1,6 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Agenda, Service } from '@/account/types';
-import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
+import {
+  createTestApp,
+  ScriptedAvailability,
+  settle,
+  testService,
+  testSession,
+  type TestApp,
+} from '@/testing/testApp';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import { loadPhoneLib } from '@/phone/phone';
 import { Main, monthCounts, monthEarnings } from './SummaryScreen';
@@ -203,6 +210,80 @@ describe('relaunch of the phone queue', () => {
       expect(t.api.of('relaunchPhoneQueue')).toHaveLength(2);
     },
   );
+});
+
+describe('the whole-day switch beside the status', () => {
+  it.each([
+    ['calls come in: stopping them sends an empty day', OPEN_NOW, 'unavailable', []],
+    ['away: taking calls sends the whole day', CLOSED_NOW, 'available', [{ from: '00:00', to: '24:00' }]],
+  ] as const)(
+    '%s, after the availability screen’s question; Undo sends back the day’s periods, with Retry after a failure',
+    async (_name, agenda, effect, periods) => {
+      vi.useFakeTimers({ now: WEDNESDAY_MORNING, toFake: ['Date'] });
+      const fakes = new ScriptedAvailability();
+      const t = createTestApp([testService(3, { agenda })], 3, {
+        services: {
+          ...fakes.services,
+          zovalUserService: { ...fakes.zovalUserService, observe: () => () => true },
+        },
+      });
+      const ctrl = new Main(t.app, t.loads());
+      ctrl.start();
+      const asked = ctrl.switchTodayWithConfirm();
+      expect(ctrl.daySwitch.confirm.current?.effect).toBe(
+        t.app.t(`availability::popup_confirm::effect_${effect}`),
+      );
+      ctrl.daySwitch.confirm.answer(true);
+      await settle();
+      expect(ctrl.daySwitch.loaderOpen).toBe(true);
+      expect(fakes.updates.map((u) => u.args)).toEqual([[periods, [3], [3], 'Europe/Paris']]);
+      fakes.updates[0].resolve({});
+      await settle();
+      fakes.syncs.at(-1)?.resolve(testSession([]));
+      await asked;
+      expect(ctrl.daySwitch.loaderOpen).toBe(false);
+      expect(ctrl.daySwitch.dayUndo.shown).toBe(true);
+      expect(ctrl.spoken?.text).toContain(t.app.t('a11y::undo_available'));
+
+      const undo = ctrl.daySwitch.undoDaySwitch();
+      await settle();
+      const before = agenda.wednesday ?? [];
+      expect(fakes.updates[1].args).toEqual([before, [3], [3], 'Europe/Paris']);
+      fakes.updates[1].reject({ status: 500, statusText: 'boom', body: null });
+      await undo;
+      expect(ctrl.failureText).toBe(t.app.t('availability::undo_failed'));
+      expect(ctrl.spoken?.text).toBe(ctrl.failureText);
+
+      const retry = ctrl.retryFailure();
+      await settle();
+      expect(fakes.updates[2].args).toEqual(fakes.updates[1].args);
+      fakes.updates[2].resolve({});
+      await settle();
+      fakes.syncs.at(-1)?.resolve(testSession([]));
+      await retry;
+      expect(ctrl.failure).toBeNull();
+      expect(ctrl.daySwitch.dayUndo.restored).toBe(true);
+      ctrl.stop();
+    },
+  );
+
+  it('a dismissed question sends nothing, and leaving the screen dismisses it', async () => {
+    const fakes = new ScriptedAvailability();
+    const t = createTestApp([testService(3, { agenda: OPEN_NOW })], 3, {
+      services: {
+        ...fakes.services,
+        zovalUserService: { ...fakes.zovalUserService, observe: () => () => true },
+      },
+    });
+    const ctrl = new Main(t.app, t.loads());
+    ctrl.start();
+    const asked = ctrl.switchTodayWithConfirm();
+    expect(ctrl.daySwitch.confirm.current).not.toBeNull();
+    ctrl.stop();
+    await asked;
+    expect(ctrl.daySwitch.confirm.current).toBeNull();
+    expect(fakes.updates).toHaveLength(0);
+  });
 });
 
 describe('this month’s earnings as text', () => {

@@ -9,6 +9,8 @@ import { countOf, wholeSum } from '@/support/money';
 import { formatAmount } from '@/support/numberFormat';
 import { Base } from '@/app/Base';
 import { Action } from '@/support/action';
+import { LostAnswerCheck } from '@/account/lostAnswer';
+import { DayActions, type DayActionsHost } from '@/availability/DayActions';
 import { countryOf, formatInternational } from '@/phone/phone';
 
 /** The app user listener key of this screen. */
@@ -34,11 +36,14 @@ export function isAvailableNow(service: Service | undefined, now: Date = new Dat
   return inPeriodNow(service, now);
 }
 
+/** The words of a failed undo of a whole-day switch, as the availability screen says them. */
+export const UNDO_FAILED_KEY = 'zoval::application::expert::availability::undo_failed';
+
 /** The status line follows the clock this often: the minutes left of a pause, a period starting or ending. */
 const STATUS_TICK_MS = 1000;
 
 /** Summary screen controller. */
-export class Main extends Base {
+export class Main extends Base implements DayActionsHost {
   static readonly resolve = ['appUser', 'zovalUser', 'service'] as const satisfies readonly LoadName[];
   /** The summary screen that owns the listener key now; an older one must not remove a newer one's listener. */
   private static owner: Main | undefined;
@@ -62,6 +67,14 @@ export class Main extends Base {
   relaunchNotice: 'done' | 'failed' | null = null;
   /** The interface language, followed through the app user record. */
   locale: string;
+  /** "Stop calls for today" and "Take calls for today": the availability screen's whole-day switches. */
+  readonly daySwitch: DayActions;
+  /** A day switch got no answer: the shown service is read again until what was saved is known. */
+  readonly lostAnswer: LostAnswerCheck<ZovalUser>;
+  /** The undo of a whole-day switch failed with an answer; said under the status, with Retry. */
+  failure: 'undo' | null = null;
+  /** What the screen reader says next of a day switch; a new object each time. */
+  spoken: { text: string } | null = null;
 
   readonly appUser: AppUser;
   readonly zovalUser: ZovalUser;
@@ -77,6 +90,48 @@ export class Main extends Base {
     this.zovalUser = loaded.zovalUser;
     this.service = loaded.service;
     this.locale = this.appUser?.locale ?? '';
+    this.lostAnswer = new LostAnswerCheck({
+      online: () => this.app.root.network !== 'none',
+      sessionEnded: () => !!this.app.root.sessionRefused,
+      synchronize: () =>
+        this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service?.id ?? 0),
+    });
+    this.daySwitch = new DayActions(app, this, {
+      available: new Action(),
+      unavailable: new Action(),
+      applyall: new Action(),
+    });
+  }
+
+  /** Calls come in now or after a pause (a period of today holds the time): the switch stops them for today. */
+  get takingCalls(): boolean {
+    return this.status.kind !== 'away';
+  }
+
+  /** Asks, then stops calls for the rest of today, or takes them all day, as the availability screen does. */
+  switchTodayWithConfirm(event?: Event | null): Promise<void> {
+    return this.takingCalls
+      ? this.daySwitch.switchUnavailableWithConfirm(event)
+      : this.daySwitch.switchAvailableWithConfirm(event);
+  }
+
+  say(text: string): void {
+    this.spoken = { text };
+  }
+
+  undoFailed(failed: boolean): void {
+    this.failure = failed ? 'undo' : null;
+    if (failed) this.say(this.failureText);
+  }
+
+  /** The words of the failed undo; empty without one. */
+  get failureText(): string {
+    return this.failure ? this.app.t(UNDO_FAILED_KEY) : '';
+  }
+
+  /** Sends the failed undo again. */
+  retryFailure(): Promise<void> {
+    return this.failure ? this.daySwitch.undoDaySwitch() : Promise.resolve();
   }
 
   /**
@@ -122,6 +177,8 @@ export class Main extends Base {
 
   /** Removes the listener (also done at the start of the next screen change) and stops the status clock. */
   stop(): void {
+    this.lostAnswer.stop();
+    this.daySwitch.confirm.answer(false);
     clearInterval(this.statusTimer);
     this.statusTimer = undefined;
     this.stopResume?.();
