@@ -14,6 +14,8 @@ export {
   workerSparePort,
 } from './testStandIn';
 
+export { SCREEN_TABLE };
+
 /** The screens of the app's screen table that a signed-in expert reaches, in the table's order. */
 export const SIGNED_IN_SCREENS = (Object.keys(SCREEN_TABLE) as ScreenName[]).filter(
   (name) => !SCREEN_TABLE[name].signedOut,
