@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addCatalogueText, addFolderEntry, addTableRow, newScreen, screenNames } from './newScreen';
 
 const ROOT = join(import.meta.dirname, '..');
-const KEY = 'zoval::application::expert::week::title';
+// A screen no tree has, so that the copy of the real one never holds it already.
+const KEY = 'zoval::application::expert::scaffoldCheck::title';
 
 /** A copy of the files the scaffold edits, so that the real tree is never changed. */
 let root: string;
@@ -22,31 +23,33 @@ const read = (path: string) => readFileSync(join(root, path), 'utf8');
 
 describe('new screen scaffold', () => {
   it('writes a new folder: its files, README, fence entry, table row and title in every catalogue', async () => {
-    const written = await newScreen(root, screenNames('week', 'Week'));
+    const written = await newScreen(root, screenNames('scaffoldcheck', 'ScaffoldCheck'));
     expect(written.filter((path) => path.startsWith('src/'))).toEqual([
-      'src/week/WeekScreen.ts',
-      'src/week/WeekScreen.vue',
-      'src/week/WeekScreen.test.ts',
-      'src/week/WeekScreen.view.test.ts',
+      'src/scaffoldcheck/ScaffoldCheckScreen.ts',
+      'src/scaffoldcheck/ScaffoldCheckScreen.vue',
+      'src/scaffoldcheck/ScaffoldCheckScreen.test.ts',
+      'src/scaffoldcheck/ScaffoldCheckScreen.view.test.ts',
       'src/app/screenTable.ts',
-      'src/week/README.md',
+      'src/scaffoldcheck/README.md',
     ]);
     expect(written).toContain('eslint.config.js');
     expect(written.filter((path) => path.startsWith('public/translation/'))).toHaveLength(8);
 
     const table = read('src/app/screenTable.ts');
     expect(table).toMatch(
-      /\n {2}week: withMenu\('\/week', \{\n {4}view: \(\) => import\('@\/week\/WeekScreen\.vue'\),\n {4}controller: \(\) => import\('@\/week\/WeekScreen'\),\n {2}\}\),\n\} satisfies/,
+      /\n {2}scaffoldCheck: withMenu\('\/scaffoldCheck', \{\n {4}view: \(\) => import\('@\/scaffoldcheck\/ScaffoldCheckScreen\.vue'\),\n {4}controller: \(\) => import\('@\/scaffoldcheck\/ScaffoldCheckScreen'\),\n {2}\}\),\n\} satisfies/,
     );
-    expect(read('eslint.config.js')).toMatch(/\n {2}week: \{ layer: 'screen' \},\n\};/);
-    expect(read('src/week/WeekScreen.ts')).toContain("this.setPageTitle('week::title')");
-    expect(read('src/week/WeekScreen.vue')).toContain('data-testid="week-screen"');
-    expect(read('src/week/README.md')).toMatch(/^# week\n[\s\S]*`WeekScreen\.ts`/);
+    expect(read('eslint.config.js')).toMatch(/\n {2}scaffoldcheck: \{ layer: 'screen' \},\n\};/);
+    expect(read('src/scaffoldcheck/ScaffoldCheckScreen.ts')).toContain(
+      "this.setPageTitle('scaffoldCheck::title')",
+    );
+    expect(read('src/scaffoldcheck/ScaffoldCheckScreen.vue')).toContain('data-testid="scaffoldCheck-screen"');
+    expect(read('src/scaffoldcheck/README.md')).toMatch(/^# scaffoldcheck\n[\s\S]*`ScaffoldCheckScreen\.ts`/);
     for (const locale of ['de_DE', 'en_GB', 'tr_TR']) {
       const text = read(`public/translation/${locale}.json`);
       const keys = Object.keys(JSON.parse(text));
       expect(keys).toEqual([...keys].sort());
-      expect(JSON.parse(text)[KEY]).toBe('Week');
+      expect(JSON.parse(text)[KEY]).toBe('ScaffoldCheck');
     }
   });
 
@@ -66,14 +69,14 @@ describe('new screen scaffold', () => {
     ['a screen name the table has', () => newScreen(root, screenNames('about', 'About')), /Already there/],
     ['a row the table has', () => newScreen(root, screenNames('more', 'Summary')), /has a screen "summary"/],
     ['a folder in capitals', () => screenNames('Week', 'Week'), /lower-case/],
-    ['a name ending in Screen', () => screenNames('week', 'WeekScreen'), /without "Screen"/],
-    ['no name', () => screenNames('week', undefined), /capital/],
+    ['a name ending in Screen', () => screenNames('scaffoldcheck', 'WeekScreen'), /without "Screen"/],
+    ['no name', () => screenNames('scaffoldcheck', undefined), /capital/],
   ])('refuses %s', async (_case, run, message) => {
     await expect(async () => run()).rejects.toThrow(message);
   });
 
   it('refuses a table or fence list whose shape it no longer knows, and keeps a catalogue that has the key', () => {
-    const names = screenNames('week', 'Week');
+    const names = screenNames('scaffoldcheck', 'ScaffoldCheck');
     expect(() => addTableRow('const TABLE = {};', names)).toThrow(/no longer ends/);
     expect(() => addFolderEntry('export default {};', names)).toThrow(/FOLDERS/);
     const catalogue = `{\n  "${KEY}": "Semaine"\n}\n`;

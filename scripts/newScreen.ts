@@ -68,8 +68,17 @@ useController(() => new Main(app, loadsFor(Main, props.loads)));
 </script>
 
 <template>
+  <!-- The screen's body: shown (the browser tests wait for it to be visible) even while empty. -->
   <div class="${screen}" data-testid="${screen}-screen"></div>
 </template>
+
+<style scoped>
+.${screen} {
+  max-width: 640px;
+  margin: 0 auto;
+  padding: 24px 16px;
+}
+</style>
 `;
   const test = `import { describe, expect, it } from 'vitest';
 import { createTestApp, startController, testService } from '@/testing/testApp';
