@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Agenda, Service } from '@/account/types';
-import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
+import { createTestApp, settle, startController, testService, type TestApp } from '@/testing/testApp';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import { loadPhoneLib } from '@/phone/phone';
 import { Main, monthCounts, monthEarnings } from './SummaryScreen';
@@ -24,8 +24,7 @@ const CLOSED_NOW: Agenda = {
 
 function build(services: Service[], favorite: number): { t: TestApp; ctrl: Main } {
   const t = createTestApp(services, favorite);
-  const ctrl = new Main(t.app, t.loads());
-  ctrl.start();
+  const ctrl = startController(new Main(t.app, t.loads()));
   return { t, ctrl };
 }
 
@@ -141,10 +140,8 @@ describe('summary screen', () => {
 
   it('leaves the listener of a newer summary in place when it stops', async () => {
     const t = createTestApp([testService(3, { title: 'Tarot' })], 3);
-    const older = new Main(t.app, t.loads());
-    older.start();
-    const newer = new Main(t.app, t.loads());
-    newer.start();
+    const older = startController(new Main(t.app, t.loads()));
+    const newer = startController(new Main(t.app, t.loads()));
     older.stop();
     await t.appUsers.persist(t.appUsers.record);
     expect(newer.currentMonthCA).toBe(0);
@@ -217,8 +214,7 @@ describe('this month’s earnings as text', () => {
     ['fr_FR', '', '7719'],
   ])('in %s with %s: %s', async (locale, currency, text) => {
     const t = createTestApp([earning(3, [7000.25, 718.75], { currency })], 3, { locale });
-    const ctrl = new Main(t.app, t.loads());
-    ctrl.start();
+    const ctrl = startController(new Main(t.app, t.loads()));
     t.appUsers.listeners.summary?.(t.appUsers.record);
     await settle();
     // Intl writes narrow and no-break spaces where French and others group digits.
