@@ -81,7 +81,8 @@ useController(() => new Main(app, loadsFor(Main, props.loads)));
 </style>
 `;
   const test = `import { describe, expect, it } from 'vitest';
-import { createTestApp, startController, testService } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
+import { createTestApp, testService } from '@/testing/testApp';
 import { Main } from './${Name}Screen';
 
 describe('${screen} screen', () => {

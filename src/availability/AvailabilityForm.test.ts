@@ -1,14 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Period, Service, ZovalUser } from '@/account/types';
-import {
-  createTestApp,
-  ScriptedAvailability,
-  settle,
-  startController,
-  testService,
-  testSession,
-} from '@/testing/testApp';
+import { createTestApp, ScriptedAvailability, settle, testService, testSession } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
 import { Main } from './AvailabilityForm';
 import { Main as ScreenMain } from './AvailabilityScreen';
 

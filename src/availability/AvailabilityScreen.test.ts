@@ -6,11 +6,11 @@ import {
   createTestApp,
   ScriptedAvailability,
   settle,
-  startController,
   testService,
   testSession,
   type TestApp,
 } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import { Main } from './AvailabilityScreen';
 

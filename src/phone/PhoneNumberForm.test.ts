@@ -1,13 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '@/account/types';
-import {
-  createTestApp,
-  settle,
-  startController,
-  testService,
-  type ScriptedCall,
-  type TestApp,
-} from '@/testing/testApp';
+import { createTestApp, settle, testService, type ScriptedCall, type TestApp } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
 import { AUTO_CLOSE_MS, Main, OTHER_COUNTRY } from './PhoneNumberForm';
 import { loadPhoneLib } from './phone';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { appliedTheme } from '@/app/rootState';
-import { createTestApp, startController, testService } from '@/testing/testApp';
+import { createTestApp, testService } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
 import { Main } from './ParametersScreen';
 
 function build(locale: string) {

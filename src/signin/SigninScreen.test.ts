@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, startController, testService } from '@/testing/testApp';
+import { createTestApp, settle, testService } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
 import { Main } from './SigninScreen';
 
 const SERVER_ERROR = 'zoval::application::expert::account::server_error';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, Settings } from 'luxon';
 import type { Service, ServiceStats } from '@/account/types';
-import { createTestApp, settle, startController, testService, type TestApp } from '@/testing/testApp';
+import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import { Main } from './StatisticsScreen';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Agenda, Service } from '@/account/types';
-import { createTestApp, settle, startController, testService, type TestApp } from '@/testing/testApp';
+import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import { loadPhoneLib } from '@/phone/phone';
 import { Main, monthCounts, monthEarnings } from './SummaryScreen';

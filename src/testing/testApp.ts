@@ -1,6 +1,5 @@
 // Test support for the screen controllers: an app context over in-memory records, scripted API calls
 // and scripted availability components.
-import { reactive } from 'vue';
 import { ZovalUserProvider, type ZovalUserListener } from '@/account/ZovalUserProvider';
 import { MemoryStorage, SessionStore } from '@/account/sessionStore';
 import type { Service, ZovalUser } from '@/account/types';
@@ -242,17 +241,6 @@ export function testService(id: number, overrides: Partial<Service> = {}): Servi
     stats: { monthly: { current: { all: { ca_detail: {}, consultations: 0 }, new_buyers: 0 } } },
     ...overrides,
   };
-}
-
-/**
- * A controller as a view runs it (`useController` of app/vueBridge.ts): made reactive, then started.
- * A callback a controller registers with the raw object (in its constructor) then misses the updates
- * the view would see, and the test shows it.
- */
-export function startController<T extends object & { start?(): void }>(controller: T): T {
-  const shown = reactive(controller) as T;
-  shown.start?.();
-  return shown;
 }
 
 /** The session record of a signed-in expert holding `services`. */
