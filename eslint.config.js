@@ -100,6 +100,21 @@ export const FOLDERS = {
   about: { layer: 'screen' },
 };
 
+/**
+ * The controller modules of the screen table (`src/app/screenTable.ts`): the screens', the header's,
+ * the side menu's and the dialogs'.
+ */
+export const CONTROLLER_FILES = [
+  'src/**/*Screen.ts',
+  'src/**/*Form.ts',
+  'src/shell/HeaderBar.ts',
+  'src/shell/SideMenu.ts',
+];
+
+/** Calls that start a timer or register a listener. */
+const CONSTRUCTOR_CALLS =
+  '/^(setTimeout|setInterval|requestAnimationFrame|addEventListener|addNotify|addListener|observe|subscribe|onResume|watch)$/';
+
 /** The folders of `src/` that have no entry in `FOLDERS`, and the entries with no folder. */
 export function unfencedFolders(folders) {
   return {
@@ -320,6 +335,25 @@ export default defineConfigWithVueTs(
     },
   },
   ...folderRules(),
+  {
+    // A view makes its controller reactive and then calls start(): a timer or listener registered
+    // in the constructor holds the raw object, and what it changes never reaches the view.
+    files: CONTROLLER_FILES,
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          `CallExpression[callee.name=${CONSTRUCTOR_CALLS}]`,
+          `CallExpression[callee.property.name=${CONSTRUCTOR_CALLS}]`,
+        ].map((call) => ({
+          selector: `MethodDefinition[kind='constructor'] ${call}`,
+          message:
+            'A controller registers timers and listeners in start() (and ends them in stop()), never in its constructor.',
+        })),
+      ],
+    },
+  },
   {
     // A provider's private steps carry a leading underscore (`_persist`), so a call shows it is one.
     files: ['src/**/*Provider.ts'],

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { StandIn } from '../server/standin';
 import { SCREEN_TABLE, type ScreenName } from '../src/app/screenTable';
 import { mayRunOnRealClock } from './clocks';
@@ -13,6 +13,8 @@ export {
   workerPort,
   workerSparePort,
 } from './testStandIn';
+
+export { SCREEN_TABLE };
 
 /** The screens of the app's screen table that a signed-in expert reaches, in the table's order. */
 export const SIGNED_IN_SCREENS = (Object.keys(SCREEN_TABLE) as ScreenName[]).filter(
@@ -133,4 +135,38 @@ export async function makeTodayAvailable(page: Page): Promise<void> {
   await page.getByTestId('availability-switch-available').click();
   await page.getByTestId('confirm-ok').click();
   await expect(status).toHaveAttribute('data-available', 'true');
+}
+
+/** Removes every row of the editing dialog, one by one as a person does; the dialog is shown first. */
+export async function clearRows(dialog: Locator): Promise<void> {
+  await expect(dialog).toBeVisible();
+  while ((await dialog.getByTestId('form-row').count()) > 0)
+    await dialog.getByTestId('form-remove').first().click();
+}
+
+/** Opens today's editing dialog from the availability screen and empties it. */
+export async function openEmptiedForm(page: Page): Promise<Locator> {
+  await page.getByTestId('availability-form-open').click();
+  const dialog = page.getByTestId('form-dialog');
+  await clearRows(dialog);
+  return dialog;
+}
+
+/**
+ * Signs in on the test's clock and, once the summary's first reading is answered (a refused one
+ * would end the session there), has the server forget the session.
+ */
+export async function signInThenForgetSession(page: Page, server: StandIn): Promise<void> {
+  await installClock(page);
+  await signIn(page);
+  await expect(page.getByTestId('summary-title')).not.toBeEmpty();
+  await page.waitForLoadState('networkidle');
+  server.expireSessions();
+}
+
+/** Past the session check's five minutes, a screen change asks the server, is refused and leads to sign-in. */
+export async function refusedAtNextCheck(page: Page): Promise<void> {
+  await page.clock.fastForward('05:01');
+  await page.getByTestId('menu-availability').click();
+  await expect(page).toHaveURL(/\/signin$/);
 }

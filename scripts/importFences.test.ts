@@ -21,7 +21,8 @@ describe('the import fences of src/', () => {
   it('know every folder of src/, and fail the lint on one they do not know or one that is gone', async () => {
     const { folderRules, unfencedFolders } = await config();
     expect(unfencedFolders(srcFolders)).toEqual({ missing: [], stale: [] });
-    expect(() => folderRules([...srcFolders, 'week'])).toThrow('src/week/ has no entry');
+    // A name no folder can have, so that a screen added as \`week\` (the README's example) changes nothing here.
+    expect(() => folderRules([...srcFolders, 'no-entry'])).toThrow('src/no-entry/ has no entry');
     expect(() => folderRules(srcFolders.filter((name) => name !== 'about'))).toThrow(
       'names src/about/, which is not there',
     );

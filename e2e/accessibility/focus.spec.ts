@@ -2,7 +2,17 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import type { StandIn } from '../../server/standin';
 import type { ServiceRecord } from '../../server/demoData';
-import { DESKTOP, PHONE, catalogue, expect, signIn, test, testClock } from '../fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  SCREEN_TABLE,
+  SIGNED_IN_SCREENS,
+  catalogue,
+  expect,
+  signIn,
+  test,
+  testClock,
+} from '../fixtures';
 import { goTo } from '../a11y';
 
 const EN = catalogue('en_GB');
@@ -193,18 +203,22 @@ test('each screen names itself in the window title, and its heading takes the fo
   await expect(page.locator('h1')).toBeFocused();
   await signIn(page);
   const heading = page.getByRole('heading', { level: 1 });
-  for (const [screen, key] of [
-    ['availability', 'menu::availability'],
-    ['statistics', 'menu::statistics'],
-    ['parameters', 'menu::parameters_zoval'],
-    ['about', 'menu::about_zoval'],
-  ] as const) {
+  const headings: string[] = [];
+  for (const screen of SIGNED_IN_SCREENS.filter((name) => name !== 'summary')) {
     await goTo(page, screen);
-    await expect(heading).toHaveText(text(key));
-    await expect(page).toHaveTitle(`${text(key)} – Zoval Pro`);
+    await expect(heading).toHaveCount(1);
+    const name = (await heading.textContent())?.trim() ?? '';
+    // A screen with a link in the side menu is named as its link says; every screen has a name of its own.
+    const link = SCREEN_TABLE[screen].menu?.label;
+    if (link) expect(name, screen).toBe(text(link));
+    expect(name, screen).not.toMatch(/^(Zoval Pro)?$|::/);
+    expect(headings, screen).not.toContain(name);
+    headings.push(name);
+    await expect(page).toHaveTitle(`${name} – Zoval Pro`);
     await expect(heading).toBeFocused();
     await expect(heading).toHaveAttribute('tabindex', '-1');
   }
+  expect(headings).toContain(text('menu::parameters_zoval'));
   // The summary is named after the service it shows.
   await goTo(page, 'summary');
   const title = (await page.getByTestId('summary-title').textContent())?.trim() ?? '';

@@ -2,12 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect, makeTodayAvailable, screenshot, signIn, test } from '../fixtures';
 import { goTo, settled, useVariant, type Variant } from '../a11y';
 import { dashedRows, geometryFaults, paintFaults, ringOnFocusedHeading } from '../looks';
+import { LOCALES, type Locale } from '../../src/config/locales';
 
 // A weekday morning: today has periods, the week strip a today, the charts a day under way.
 test.use({ instant: '2026-12-23T10:10:00+01:00' });
 
-const LOCALES = ['de_DE', 'en_GB', 'es_ES', 'fr_FR', 'it_IT', 'nl_NL', 'pt_PT', 'tr_TR'] as const;
-type Locale = (typeof LOCALES)[number];
 const WIDTHS = [320, 360, 390, 1280] as const;
 
 interface Row {

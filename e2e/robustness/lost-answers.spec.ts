@@ -2,7 +2,7 @@
 // again and show what the server holds, and the editing dialog opens on the server's rows.
 import type { Page } from '@playwright/test';
 import type { StandIn } from '../../server/standin';
-import { DESKTOP, catalogue, expect, signIn, test, testClock } from '../fixtures';
+import { DESKTOP, catalogue, expect, signIn, test, testClock, openEmptiedForm } from '../fixtures';
 
 const SHOWN = '3';
 const ZONE = 'Europe/Paris';
@@ -106,11 +106,7 @@ test.describe('an answer lost after the server applied the change', () => {
   }) => {
     await openAvailability(page);
     await startFrom(page, false);
-    const dialog = page.getByTestId('form-dialog');
-    await page.getByTestId('availability-form-open').click();
-    await expect(dialog).toBeVisible();
-    while ((await dialog.getByTestId('form-row').count()) > 0)
-      await dialog.getByTestId('form-remove').first().click();
+    const dialog = await openEmptiedForm(page);
     await dialog.getByTestId('form-add').click();
     // A period of this hour, so that the status says available whatever the hour.
     const { from, to } = thisHour();

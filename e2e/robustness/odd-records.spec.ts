@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signIn, demo, readOpfs, writeOpfs } from '../fixtures';
+import { LOCALES } from '../../src/config/locales';
 
 /** The signed-in tab's services as the session record holds them: smallest id first, with titles. */
 async function sessionServices(page: Page): Promise<Array<{ id: number; title: string }>> {
@@ -61,9 +62,7 @@ test.describe('an odd app user file while signed in, then a reload', () => {
       await expectUsableSummary(page, first.title);
       const stored = JSON.parse((await readOpfs(page, 'app_user.json')) ?? '') as Record<string, unknown>;
       expect(stored.favorite_service).toBe(first.id);
-      expect(['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR']).toContain(
-        stored.locale,
-      );
+      expect(LOCALES).toContain(stored.locale);
       // A sound record whose favourite is stale is corrected, not set aside.
       expect(await readOpfs(page, 'app_user.json.bad')).toBe(name.includes('another account') ? null : text);
       // No request carried the odd locale.

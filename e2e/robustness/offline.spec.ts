@@ -2,7 +2,15 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { APP_DIR, expect, signIn, startTestStandIn, test, workerSparePort } from '../fixtures';
+import {
+  APP_DIR,
+  SIGNED_IN_SCREENS,
+  expect,
+  signIn,
+  startTestStandIn,
+  test,
+  workerSparePort,
+} from '../fixtures';
 
 const RAW_KEY = 'zoval::application::expert::';
 
@@ -62,13 +70,10 @@ async function open(page: Page, screen: string, testId: string): Promise<void> {
   await expect(page.getByTestId(testId)).toBeVisible();
 }
 
-const SCREENS = [
-  ['availability', 'availability-screen'],
-  ['statistics', 'statistics-screen'],
-  ['parameters', 'parameters-screen'],
-  ['about', 'about-screen'],
-  ['summary', 'summary-screen'],
-] as const;
+/** Every signed-in screen of the table, by its body's test id; the summary last, to come back home. */
+const SCREENS = [...SIGNED_IN_SCREENS.filter((name) => name !== 'summary'), 'summary'].map(
+  (name) => [name, `${name}-screen`] as const,
+);
 
 test.describe('with the offline worker', () => {
   test('after one visit every screen opens offline, a reload offline starts the app, the API is never cached', async ({

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import type { Fault } from '../../server/standin';
-import { test, expect, signIn, demo, readOpfs, writeOpfs, installClock } from '../fixtures';
+import {
+  test,
+  expect,
+  signIn,
+  demo,
+  readOpfs,
+  writeOpfs,
+  signInThenForgetSession,
+  refusedAtNextCheck,
+} from '../fixtures';
 
 /** The failures every remote action must survive; the test build gives up a request after 4 s. */
 const FAULTS: Array<[string, Fault]> = [
@@ -236,16 +245,11 @@ test('a session expired on the server leads to sign-in at the next screen change
   page,
   server,
 }) => {
-  await installClock(page);
-  await signIn(page);
-  await synchronizedOnEntry(page);
-  server.expireSessions();
+  await signInThenForgetSession(page, server);
   await page.getByTestId('menu-about').click();
   await expect(page).toHaveURL(/\/about$/); // checked less than 5 minutes ago: no validity call
   expect(server.requests.some((r) => r.path.endsWith('/auth_validity.json'))).toBe(false);
-  await page.clock.fastForward('05:01');
-  await page.getByTestId('menu-availability').click();
-  await expect(page).toHaveURL(/\/signin$/);
+  await refusedAtNextCheck(page);
   expect(server.requests.some((r) => r.path.endsWith('/auth_validity.json') && r.status === 401)).toBe(true);
 });
 

@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import type { Fault, StandIn } from '../../server/standin';
 import { violations } from '../a11y';
-import { test, expect, signIn, demo, installClock, catalogue } from '../fixtures';
+import {
+  test,
+  expect,
+  signIn,
+  demo,
+  installClock,
+  catalogue,
+  signInThenForgetSession,
+  refusedAtNextCheck,
+} from '../fixtures';
 
 const EN = catalogue('en_GB');
 const key = (name: string) => `zoval::application::expert::${name}`;
@@ -109,10 +118,8 @@ test('a refused session ends on the sign-in screen with the alias kept and the r
   page,
   server,
 }) => {
-  await signedInLongAgo(page);
-  server.expireSessions();
-  await page.getByTestId('menu-availability').click();
-  await expect(page).toHaveURL(/\/signin$/);
+  await signInThenForgetSession(page, server);
+  await refusedAtNextCheck(page);
   for (const round of ['refused', 'reloaded']) {
     await expect(page.getByTestId('signin-status'), round).toHaveText(
       EN[key('account::state::session_ended')],

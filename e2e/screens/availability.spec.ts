@@ -2,7 +2,18 @@ import type { Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import type { Period } from '../../src/account/types';
 import type { StandIn } from '../../server/standin';
-import { DESKTOP, PHONE, expect, screenshot, signIn, test, testClock, installClock } from '../fixtures';
+import {
+  DESKTOP,
+  PHONE,
+  expect,
+  screenshot,
+  signIn,
+  test,
+  testClock,
+  installClock,
+  openEmptiedForm,
+  clearRows,
+} from '../fixtures';
 
 /** The demo expert's service with the smallest id, which sign-in makes the favourite. */
 const SHOWN = '3';
@@ -145,8 +156,7 @@ test('edited periods are saved, and the undo notice puts the previous ones back'
   const dialog = page.getByTestId('form-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByTestId('form-row')).toHaveCount(stored.length);
-  while ((await dialog.getByTestId('form-row').count()) > 0)
-    await dialog.getByTestId('form-remove').first().click();
+  await clearRows(dialog);
 
   // Two overlapping rows and one left empty.
   for (const [from, to] of [
@@ -222,11 +232,7 @@ test.describe('in a browser set to American English', () => {
   test('the time editors keep the 24-hour clock and step by quarter hours', async ({ page, server }) => {
     await openAvailability(page);
     const before = agendaPuts(server).length;
-    await page.getByTestId('availability-form-open').click();
-    const dialog = page.getByTestId('form-dialog');
-    await expect(dialog).toBeVisible();
-    while ((await dialog.getByTestId('form-row').count()) > 0)
-      await dialog.getByTestId('form-remove').first().click();
+    const dialog = await openEmptiedForm(page);
     await dialog.getByTestId('form-add').click();
     const from = dialog.getByTestId('form-from').locator('input');
     const to = dialog.getByTestId('form-to').locator('input');

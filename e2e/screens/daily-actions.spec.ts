@@ -6,9 +6,11 @@ import {
   expect,
   signIn,
   test,
-  installClock,
   makeTodayAvailable,
   readOpfs,
+  openEmptiedForm,
+  signInThenForgetSession,
+  refusedAtNextCheck,
 } from '../fixtures';
 
 const FR = catalogue('fr_FR');
@@ -46,12 +48,9 @@ test.describe('in French', () => {
     }) => {
       await page.setViewportSize(viewport);
       await openAvailability(page);
-      await page.getByTestId('availability-form-open').click();
-      const dialog = page.getByTestId('form-dialog');
+      const dialog = await openEmptiedForm(page);
       const weekday = await page.evaluate(() => new Date().toLocaleDateString('fr-FR', { weekday: 'long' }));
       await expect(dialog.getByTestId('form-title')).toHaveText(`Horaires du ${weekday}`);
-      while ((await dialog.getByTestId('form-row').count()) > 0)
-        await dialog.getByTestId('form-remove').first().click();
 
       const before = agendaPuts(server).length;
       for (const [from, to] of [
@@ -164,14 +163,8 @@ test.describe('in French', () => {
     page,
     server,
   }) => {
-    await installClock(page);
-    await signIn(page);
-    // The summary's reading on entry is answered first (a refused one would end the session there).
-    await page.waitForLoadState('networkidle');
-    server.expireSessions();
-    await page.clock.fastForward('05:01');
-    await page.getByTestId('menu-availability').click();
-    await expect(page).toHaveURL(/\/signin$/);
+    await signInThenForgetSession(page, server);
+    await refusedAtNextCheck(page);
     await expect(page.getByTestId('signin-status')).toHaveText(FR[key('account::state::session_ended')]);
   });
 

@@ -11,6 +11,7 @@ import {
   test,
   installClock,
   testClock,
+  openEmptiedForm,
 } from '../fixtures';
 
 const EN = catalogue('en_GB');
@@ -270,12 +271,8 @@ for (const [size, viewport] of SIZES) {
 
       const puts = () => server.requests.filter((r) => r.method === 'PUT' && r.path.endsWith('/agenda.json'));
       const before = puts().length;
-      await page.getByTestId('availability-form-open').click();
-      const dialog = page.getByTestId('form-dialog');
       // The dialog opens once its records are read: its rows are counted after that.
-      await expect(dialog).toBeVisible();
-      while ((await dialog.getByTestId('form-row').count()) > 0)
-        await dialog.getByTestId('form-remove').first().click();
+      const dialog = await openEmptiedForm(page);
       await expect(dialog.getByTestId('form-preview')).toHaveText(
         EN[key('availability-form::saved_as_none')],
       );

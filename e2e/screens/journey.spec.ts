@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { StandIn } from '../../server/standin';
-import { DESKTOP, PHONE, catalogue, expect, screenshot, test, demo } from '../fixtures';
+import { DESKTOP, PHONE, catalogue, expect, screenshot, test, demo, openEmptiedForm } from '../fixtures';
 
 const FR = catalogue('fr_FR');
 const DE = catalogue('de_DE');
@@ -127,11 +127,7 @@ for (const [size, viewport] of [
 
       // Edit periods, save, undo.
       const agendaBefore = sent(server, 'PUT', 'agenda').length;
-      await page.getByTestId('availability-form-open').click();
-      const dialog = page.getByTestId('form-dialog');
-      await expect(dialog).toBeVisible();
-      while ((await dialog.getByTestId('form-row').count()) > 0)
-        await dialog.getByTestId('form-remove').first().click();
+      const dialog = await openEmptiedForm(page);
       await dialog.getByTestId('form-add').click();
       await dialog.getByTestId('form-row').last().getByTestId('form-from').locator('input').fill('09:00');
       await dialog.getByTestId('form-row').last().getByTestId('form-to').locator('input').fill('11:00');

@@ -2,7 +2,16 @@
 // screen, with the last update still in the footer.
 import type { Locator, Page } from '@playwright/test';
 import { violations } from '../a11y';
-import { PHONE, catalogue, demo, expect, makeTodayAvailable, signIn, test } from '../fixtures';
+import {
+  PHONE,
+  catalogue,
+  demo,
+  expect,
+  makeTodayAvailable,
+  signIn,
+  test,
+  openEmptiedForm,
+} from '../fixtures';
 
 const EN = catalogue('en_GB');
 const key = (path: string) => EN[`zoval::application::expert::${path}`];
@@ -185,12 +194,7 @@ test.describe('the whole-day switch can be undone', () => {
 test.describe('times typed as people type them', () => {
   async function openEmptyDay(page: Page) {
     await openAvailability(page);
-    await page.getByTestId('availability-form-open').click();
-    const dialog = page.getByTestId('form-dialog');
-    await expect(dialog).toBeVisible();
-    while ((await dialog.getByTestId('form-row').count()) > 0)
-      await dialog.getByTestId('form-remove').first().click();
-    return dialog;
+    return openEmptiedForm(page);
   }
 
   for (const end of ['24:00', '2400']) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { StandIn } from '../../server/standin';
-import { DESKTOP, PHONE, expect, screenshot, signIn, test } from '../fixtures';
+import { DESKTOP, PHONE, expect, screenshot, signIn, test, clearRows } from '../fixtures';
 
 /** The demo expert's service with the smallest id, which sign-in makes the favourite. */
 const SHOWN = '3';
@@ -46,9 +46,7 @@ for (const [size, viewport] of [
     // Edit Friday alone.
     await day(page, FRIDAY).click();
     const dialog = page.getByTestId('form-dialog');
-    await expect(dialog).toBeVisible();
-    while ((await dialog.getByTestId('form-row').count()) > 0)
-      await dialog.getByTestId('form-remove').first().click();
+    await clearRows(dialog);
     await dialog.getByTestId('form-add').click();
     await dialog.getByTestId('form-from').locator('input').fill('10:00');
     await dialog.getByTestId('form-to').locator('input').fill('13:00');

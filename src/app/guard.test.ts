@@ -6,6 +6,7 @@ import { AppUserProvider } from '@/storage/AppUserProvider';
 import type { AppUser } from '@/storage/types';
 import type { ZovalUser } from '@/account/types';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { LOCALES } from '@/config/locales';
 import { matchLocale } from './firstRunLocale';
 import { NavigationGuard, type GuardTarget } from './guard';
 import { createRootState, type RootState } from './rootState';
@@ -48,7 +49,7 @@ function setup(checkWaitMs?: number): Setup {
   const appUser = new AppUserProvider({
     hardStorage: new HardStorageProvider(files),
     defaultLocale: 'en_GB',
-    enabledLocales: ['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR'],
+    enabledLocales: [...LOCALES],
     pushState: {
       read: () => call(Promise.resolve(true)),
       write: () => call(Promise.resolve()),

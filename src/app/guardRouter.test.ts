@@ -6,6 +6,7 @@ import { AppUserProvider } from '@/storage/AppUserProvider';
 import { HardStorageProvider } from '@/storage/HardStorageProvider';
 import { MemoryFileSystem } from '@/storage/memoryFileSystem';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { LOCALES } from '@/config/locales';
 import { NavigationGuard } from './guard';
 import { createRootState } from './rootState';
 
@@ -16,7 +17,7 @@ function routedGuard() {
   const appUser = new AppUserProvider({
     hardStorage: new HardStorageProvider(files),
     defaultLocale: 'en_GB',
-    enabledLocales: ['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR'],
+    enabledLocales: [...LOCALES],
     pushState: {
       read: () => ({ promise: Promise.resolve(true), cancel: () => undefined }),
       write: () => ({ promise: Promise.resolve(), cancel: () => undefined }),

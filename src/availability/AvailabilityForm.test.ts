@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import { createTestApp, ScriptedAvailability, settle, testService, testSession } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
 import { Main } from './AvailabilityForm';
 import { Main as ScreenMain } from './AvailabilityScreen';
 
@@ -47,7 +48,7 @@ let fakes: Fakes;
 /** The dialog over the app user of fr_FR, the service 12 being the favourite. */
 function open(tuesday: Period[] | undefined): Main {
   const t = createTestApp(services(tuesday), 12, { locale: 'fr_FR', services: fakes.services });
-  return new Main(t.app, t.loads(), fakes.hooks);
+  return startController(new Main(t.app, t.loads(), fakes.hooks));
 }
 
 beforeEach(() => {
@@ -202,7 +203,7 @@ describe('save', () => {
       string
     >;
     const app = { ...t.app, t: (key: string) => catalogue[key] ?? key };
-    expect(new Main(app, t.loads(), fakes.hooks).title).toBe(title);
+    expect(startController(new Main(app, t.loads(), fakes.hooks)).title).toBe(title);
   });
 
   it('a failed update shows the error line and keeps the dialog open; a cancel does not', async () => {

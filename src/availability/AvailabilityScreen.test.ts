@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toRaw } from 'vue';
 import type { Period, Service } from '@/account/types';
 import {
   createTestApp,
@@ -9,6 +10,7 @@ import {
   testSession,
   type TestApp,
 } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import { Main } from './AvailabilityScreen';
 
@@ -40,8 +42,7 @@ let fakes: ScriptedAvailability;
 let t: TestApp;
 
 function screen(): Main {
-  const ctrl = new Main(t.app, t.loads());
-  ctrl.start();
+  const ctrl = startController(new Main(t.app, t.loads()));
   return ctrl;
 }
 
@@ -76,7 +77,7 @@ describe('day actions', () => {
     await settle();
 
     expect(fakes.updates.map((u) => u.args)).toEqual([[periods, [WEDNESDAY], ids, 'Europe/Paris']]);
-    expect(ctrl.request).toBe(fakes.updates[0].handle);
+    expect(toRaw(ctrl.request)).toBe(fakes.updates[0].handle);
     expect(fakes.syncs).toHaveLength(0); // waits for the update's answer
     fakes.updates[0].resolve({});
     await settle();
@@ -188,7 +189,7 @@ describe('day actions', () => {
 
   it('confirmation: cancelling sends nothing and changes no flag; confirming runs the action', async () => {
     const ctrl = screen();
-    const before = structuredClone(ctrl.state);
+    const before = structuredClone(toRaw(ctrl.state));
     const asked = ctrl.switchUnavailableWithConfirm();
     expect(ctrl.confirm.current?.title).toBe(
       'fr_FR:zoval::application::expert::availability::popup_confirm::title',
@@ -400,7 +401,7 @@ describe('listeners, timers and pause', () => {
       t.app.t = catalogue(locale);
       t.appUsers.record.locale = locale;
       for (const [elapsed, text] of cases) {
-        const ctrl = new Main(t.app, t.loads());
+        const ctrl = startController(new Main(t.app, t.loads()));
         ctrl.service = { ...ctrl.service, last_sync: new Date(Date.now() - elapsed).toISOString() };
         ctrl.start();
         await vi.advanceTimersByTimeAsync(1000);

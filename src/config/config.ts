@@ -3,6 +3,7 @@
  * report destination) come from Vite environment variables; development builds default
  * to the stand-in server that serves the app itself.
  */
+import { LOCALES } from './locales';
 
 export interface AppConfig {
   readonly ENABLED_LOCALES: readonly string[];
@@ -29,8 +30,6 @@ export interface AppSettings {
 }
 
 export type EnvSource = Partial<Record<string, string | undefined>>;
-
-const LOCALES = ['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR'] as const;
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '@/account/types';
 import { createTestApp, settle, testService, type ScriptedCall, type TestApp } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
 import { AUTO_CLOSE_MS, Main, OTHER_COUNTRY } from './PhoneNumberForm';
 import { loadPhoneLib } from './phone';
 
@@ -10,8 +11,7 @@ const CONNECTION = 'zoval::application::expert::phone_number::error::connection'
 function open(service: Partial<Service> = {}): { t: TestApp; ctrl: Main; closes: () => number } {
   const t = createTestApp([testService(3, service)], 3);
   let closed = 0;
-  const ctrl = new Main(t.app, t.loads(), () => (closed += 1));
-  ctrl.start();
+  const ctrl = startController(new Main(t.app, t.loads(), () => (closed += 1)));
   return { t, ctrl, closes: () => closed };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, testService } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
 import { Main } from './SigninScreen';
 
 const SERVER_ERROR = 'zoval::application::expert::account::server_error';
@@ -8,7 +9,7 @@ const SERVER_ERROR = 'zoval::application::expert::account::server_error';
 function screen() {
   const t = createTestApp([testService(3)], 3);
   const go = vi.spyOn(t.app.nav, 'go');
-  const ctrl = new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined });
+  const ctrl = startController(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined }));
   ctrl.edit('alias', 'demo.expert');
   ctrl.edit('password', 'secret');
   return { ...t, ctrl, go };
@@ -113,21 +114,25 @@ describe('a session the server ended', () => {
     t.app.root.sessionEnded = true;
     t.app.root.endedAlias = alias;
     // The ended session's record is gone: the alias is all the sign-in screen gets of it.
-    const ctrl = new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined });
+    const ctrl = startController(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined }));
     expect(ctrl.form.alias).toBe(alias);
     expect(ctrl.form.password).toBeUndefined();
     expect(ctrl.canSubmit).toBe(false);
     // A later visit, without a refusal, starts empty.
-    expect(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined }).form.alias).toBeUndefined();
+    expect(
+      startController(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined })).form.alias,
+    ).toBeUndefined();
   });
 
   it('says so once, and the next sign-in replaces the text', async () => {
     const t = createTestApp([testService(3)], 3);
     t.app.root.sessionEnded = true;
-    const ctrl = new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined });
+    const ctrl = startController(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined }));
     expect(ctrl.statusText).toBe('en_GB:zoval::application::expert::account::state::session_ended');
     expect(t.app.root.sessionEnded).toBe(false);
-    expect(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined }).statusText).toBe('');
+    expect(
+      startController(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined })).statusText,
+    ).toBe('');
 
     ctrl.edit('alias', 'demo.expert');
     ctrl.edit('password', 'secret');

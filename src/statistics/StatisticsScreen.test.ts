@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, Settings } from 'luxon';
 import type { Service, ServiceStats } from '@/account/types';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
+import { startController } from '@/testing/startController';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import { Main } from './StatisticsScreen';
 
@@ -65,8 +66,7 @@ function build(services: Service[], favorite: number): Harness {
       ? Promise.reject('ERR_CANNOT_REACH_SERVER')
       : Promise.resolve({ [String(id)]: structuredClone(answer) });
   });
-  const ctrl = new Main(t.app, t.loads());
-  ctrl.start();
+  const ctrl = startController(new Main(t.app, t.loads()));
   return { ...t, ctrl, stats };
 }
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { RequestHandle } from '@/remote/types';
+import { LOCALES } from '@/config/locales';
 import { AppUserProvider, isParseError, type AppUserChange, type PushStateRoutes } from './AppUserProvider';
 import { HardStorageProvider } from './HardStorageProvider';
 import { MemoryFileSystem } from './memoryFileSystem';
@@ -29,7 +30,7 @@ function setup(fileText?: string, pushState?: Partial<PushStateRoutes>) {
   const service = new AppUserProvider({
     hardStorage: new HardStorageProvider(fs),
     defaultLocale: 'en_GB',
-    enabledLocales: ['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR'],
+    enabledLocales: [...LOCALES],
     pushState: routes,
   });
   return { fs, service, routes };
@@ -396,8 +397,7 @@ describe('repairDamaged', () => {
   });
 
   it('ends with a usable record for any text in the file', async () => {
-    const locales = ['fr_FR', 'en_GB', 'nl_NL', 'de_DE', 'es_ES', 'pt_PT', 'it_IT', 'tr_TR'];
-    const member = fc.oneof(fc.constantFrom(...locales), fc.jsonValue());
+    const member = fc.oneof(fc.constantFrom(...LOCALES), fc.jsonValue());
     const recordish = fc
       .record(
         {
@@ -423,7 +423,7 @@ describe('repairDamaged', () => {
         const record = await service.repairDamaged();
         const again = await service.get();
         for (const value of [record, again]) {
-          expect(locales).toContain(value.locale);
+          expect(LOCALES).toContain(value.locale);
           expect(typeof value.is_default).toBe('boolean');
           for (const part of [value.device.os, value.device.id]) {
             expect(part === null || typeof part === 'string').toBe(true);

@@ -5,13 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { dayTotalText } from '@/availability/weekPlan';
 import { PAUSE_MINUTES, pauseActionText, pauseLengthText, statusWords } from '@/availability/status';
 import { menuScreens } from '@/app/screenTable';
+import { LOCALES } from '@/config/locales';
 import { fullKey, PREFIX, parseCatalogue, type Catalogue } from './translator';
 
-const LOCALES = ['de_DE', 'en_GB', 'es_ES', 'fr_FR', 'it_IT', 'nl_NL', 'pt_PT', 'tr_TR'];
 const translationDir = fileURLToPath(new URL('../../public/translation/', import.meta.url));
 const srcDir = fileURLToPath(new URL('../', import.meta.url));
 
-const sources = new Map(
+const sources = new Map<string, string>(
   LOCALES.map((locale) => [locale, readFileSync(join(translationDir, `${locale}.json`), 'utf8')]),
 );
 function parse(locale: string): Catalogue {
@@ -21,7 +21,7 @@ function parse(locale: string): Catalogue {
     throw new Error(`${locale}.json is not a flat JSON object of texts`, { cause: error });
   }
 }
-const catalogues = new Map(LOCALES.map((locale) => [locale, parse(locale)]));
+const catalogues = new Map<string, Catalogue>(LOCALES.map((locale) => [locale, parse(locale)]));
 const reference = Object.keys(catalogues.get('en_GB') ?? {});
 
 /**
