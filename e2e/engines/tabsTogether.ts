@@ -73,7 +73,27 @@ export async function changeTogether(
         return tab.evaluate<string>(call(CHANGE, owned[index].field, wanted[index]));
       }),
     );
-    const text = (await tabs[0].evaluate<string | null>(call(READ))) ?? '';
+    // Where files live in localStorage, each tab's process holds its own copy of it, told of the others'
+    // writes a moment later, and a change another tab wrote over unseen is made again once that news
+    // arrives: the file is read until it holds every change reported done, for two seconds at most.
+    const found = await settledFaults(tabs[0], owned, wanted, told, round);
+    faults.push(...found);
+  }
+  return faults;
+}
+
+/** What is wrong with the file after a round, read again until nothing is or two seconds have passed. */
+async function settledFaults(
+  reader: EnginePage,
+  owned: readonly OwnedField[],
+  wanted: readonly (string | number)[],
+  told: readonly string[],
+  round: number,
+): Promise<string[]> {
+  const until = Date.now() + 2000;
+  for (;;) {
+    const text = (await reader.evaluate<string | null>(call(READ))) ?? '';
+    const faults: string[] = [];
     let record: Record<string, unknown> = {};
     try {
       record = JSON.parse(text) as Record<string, unknown>;
@@ -88,6 +108,7 @@ export async function changeTogether(
           `round ${round}: ${field} reported done as ${wanted[index]}, the file holds ${String(record[field])}`,
         );
     });
+    if (faults.length === 0 || Date.now() > until) return faults;
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return faults;
 }
