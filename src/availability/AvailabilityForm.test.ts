@@ -226,6 +226,27 @@ describe('save', () => {
     expect(form.undoToast).toBe(false);
   });
 
+  it.each([
+    [
+      'an answered failure',
+      { status: 500, statusText: 'boom', body: 'boom' },
+      'wifi',
+      'availability-form::availability_error',
+    ],
+    ['no answer while online', 'ERR_CANNOT_REACH_SERVER', 'wifi', 'global::change_not_reached'],
+    ['no answer while offline', 'ERR_NO_CONNECTION', 'none', 'availability-form::availability_error'],
+  ] as const)('a save that fails with %s names its cause', async (_case, reason, network, key) => {
+    const t = createTestApp(services([{ from: '9:00', to: '12:00' }]), 12, { services: fakes.services });
+    t.app.root.network = network;
+    const form = startController(new Main(t.app, t.loads(), fakes.hooks));
+    const failed = form.updateAvailability();
+    await settle();
+    fakes.updates[0].reject(reason);
+    await failed;
+    expect(form.state.error).toBe(true);
+    expect(form.errorKey).toBe(key);
+  });
+
   it('a cancel once the update has answered changes nothing: the save goes on', async () => {
     const form = open([]);
     const saved = form.updateAvailability();

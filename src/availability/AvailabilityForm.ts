@@ -4,7 +4,7 @@
  */
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
-import type { RequestHandle } from '@/remote/types';
+import { isNoAnswer, type RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 import { Action, USER_CANCELED } from '@/support/action';
 import { Confirmation } from '@/support/confirm';
@@ -182,6 +182,12 @@ export class Main {
   }
 
   /** The save's flags, as the dialog shows them. */
+  /** What the dialog says of a failed save: that the platform could not be reached, or that it failed. */
+  get errorKey(): string {
+    const unreached = isNoAnswer(this.save.reason) && this.app.root.network !== 'none';
+    return unreached ? 'global::change_not_reached' : 'availability-form::availability_error';
+  }
+
   get state(): { loading: boolean; error: boolean } {
     return { loading: this.save.loading, error: this.save.error };
   }

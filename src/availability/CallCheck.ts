@@ -5,6 +5,7 @@
 import type { AppContext } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
+import { isNoAnswer } from '@/remote/types';
 import { LostAnswerCheck } from '@/account/lostAnswer';
 import { Action } from '@/support/action';
 import { countryOf, loadPhoneLib, type PhoneLib } from '@/phone/phone';
@@ -40,6 +41,8 @@ export class CallCheck {
   };
   /** The last action failed: the card says so. */
   actionFailed = false;
+  /** The last fix got no answer while the device was online: the platform could not be reached. */
+  actionUnreached = false;
   /** The call queue was relaunched: the card says so. */
   relaunched = false;
   /** The last synchronization failed (on entry or from Refresh). */
@@ -222,6 +225,7 @@ export class CallCheck {
         done: () => this.check(),
         failed: (reason) => {
           this.actionFailed = true;
+          this.actionUnreached = isNoAnswer(reason) && this.app.root.network !== 'none';
           // Only the end of pause changes what the server holds; the others are reads or have no state.
           if (name === 'endPause') this.lostAnswer.follow(reason);
           this.check();

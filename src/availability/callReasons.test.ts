@@ -185,6 +185,8 @@ describe('CallCheck actions', () => {
     t.api.of('serviceStats')[0].reject('ERR_NO_CONNECTION');
     await done;
     expect([check.actionFailed, check.reasons]).toEqual([true, [{ kind: 'sync', failed: true }]]);
+    // Online (the test app's device is on ethernet), no answer means the platform could not be reached.
+    expect(check.actionUnreached).toBe(true);
     done = check.refresh();
     await settle();
     t.api.of('serviceStats')[1].resolve({ 3: service({ last_sync: undefined }) });
