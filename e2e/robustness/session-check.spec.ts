@@ -45,6 +45,17 @@ interface NoAnswer {
   end(server: StandIn, context: BrowserContext, page: Page): Promise<void>;
   /** The notice the shell shows meanwhile: offline, the server not reached at all, or answering only with an error. */
   notice: 'offline-notice' | 'unanswered-notice' | 'unreachable-notice';
+  /**
+   * A notice the shell may show instead: a check that times out is a call without an answer, so the
+   * shell says the platform is out of reach when the check ended after the screen's other calls.
+   */
+  orNotice?: NoAnswer['notice'];
+}
+
+/** The notice shown while the check goes without an answer. */
+function noticeOf(page: Page, noAnswer: NoAnswer) {
+  const notice = page.getByTestId(noAnswer.notice);
+  return noAnswer.orNotice ? notice.or(page.getByTestId(noAnswer.orNotice)) : notice;
 }
 
 function serverFault(name: string, fault: Fault, notice: NoAnswer['notice'] = 'unanswered-notice'): NoAnswer {
@@ -63,7 +74,7 @@ function serverFault(name: string, fault: Fault, notice: NoAnswer['notice'] = 'u
 
 // The test build gives a request up after 4 s.
 const NO_ANSWERS: NoAnswer[] = [
-  serverFault('a time-out', { latencyMs: 6000 }),
+  { ...serverFault('a time-out', { latencyMs: 6000 }), orNotice: 'unreachable-notice' },
   serverFault('a server error', { status: 500, body: { code: '500' } }),
   serverFault('a dropped connection', { drop: true }, 'unreachable-notice'),
   {
@@ -85,10 +96,13 @@ for (const noAnswer of NO_ANSWERS) {
     await page.getByTestId('menu-availability').click();
     await expect(page).toHaveURL(/\/availability$/);
     await expect(page.getByTestId('availability-screen')).toBeVisible();
-    await expect(page.getByTestId(noAnswer.notice)).toBeVisible();
+    await expect(noticeOf(page, noAnswer)).toBeVisible();
 
     if (noAnswer.notice !== 'offline-notice') {
-      if (noAnswer.notice === 'unanswered-notice')
+      if (
+        noAnswer.notice === 'unanswered-notice' &&
+        (await page.getByTestId('unanswered-notice').isVisible())
+      )
         await expect(page.getByTestId('unanswered-notice')).toHaveText(
           EN[key('global::server_not_answering')],
         );
@@ -98,7 +112,7 @@ for (const noAnswer of NO_ANSWERS) {
       await page.reload();
       await expect(page.getByTestId('availability-screen')).toBeVisible();
       await expect(page).toHaveURL(/\/availability$/);
-      await expect(page.getByTestId(noAnswer.notice)).toBeVisible();
+      await expect(noticeOf(page, noAnswer)).toBeVisible();
       await expect.poll(() => checks(server).length).toBeGreaterThan(before);
       // The next screen change, with the server back, checks again and the notice goes.
       await noAnswer.end(server, context, page);
@@ -108,7 +122,7 @@ for (const noAnswer of NO_ANSWERS) {
       // Back online, the owed check is made at once, without a screen change.
       await noAnswer.end(server, context, page);
     }
-    await expect(page.getByTestId(noAnswer.notice)).toHaveCount(0);
+    await expect(noticeOf(page, noAnswer)).toHaveCount(0);
     await expect.poll(() => checks(server).at(-1)).toBe(200);
     await expect(page.getByTestId('unanswered-notice')).toHaveCount(0);
   });
