@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { DESKTOP, PHONE, expect } from './fixtures';
 
 export const SIZES = { phone: PHONE, desktop: DESKTOP } as const;
@@ -64,4 +64,42 @@ export async function violations(page: Page, label: string): Promise<string[]> {
   return result.violations.flatMap((v) =>
     v.nodes.map((n) => `${label}: ${v.id} (${v.impact}) ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
   );
+}
+
+/** A node of Chromium's own accessibility tree, as a screen reader receives it. */
+export interface AxNode {
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  value?: { value: string };
+  description?: { value: string };
+  properties?: Array<{ name: string; value: { value: unknown } }>;
+}
+
+/** What a screen reader is given: the nodes of Chromium's own accessibility tree. */
+export async function axTree(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    return ((await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] }).nodes;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Records every message the app's live region shows into `window.spoken`, from the first paint (the
+ * region is emptied between two messages).
+ */
+export async function recordLiveRegion(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const spoken: string[] = [];
+    (window as unknown as { spoken: string[] }).spoken = spoken;
+    let last = '';
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="live-region"]')?.textContent?.trim() ?? '';
+      if (now === last) return;
+      last = now;
+      if (now) spoken.push(now);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
 }

@@ -1,24 +1,10 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DESKTOP, PHONE, catalogue, demo, expect, signIn, test } from '../fixtures';
+import { recordLiveRegion } from '../a11y';
 
 const EN = catalogue('en_GB');
 const text = (path: string) => EN[`zoval::application::expert::${path}`];
 const status = (path: string) => `${text('availability::status::currently').trim()} ${text(path)}`;
-
-/** Records every message the live region shows, from the first paint (it is emptied between two). */
-async function recordLiveRegion(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { spoken: string[] }).spoken = spoken;
-    let last = '';
-    new MutationObserver(() => {
-      const now = document.querySelector('[data-testid="live-region"]')?.textContent?.trim() ?? '';
-      if (now === last) return;
-      last = now;
-      if (now) spoken.push(now);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
 
 /** What the live region has said since `from` messages were recorded. */
 async function spoken(page: Page, from: number): Promise<string[]> {

@@ -1,29 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { DESKTOP, PHONE, catalogue, expect, signIn, test, testClock, makeTodayAvailable } from '../fixtures';
-import { goTo, violations } from '../a11y';
+import { axTree, goTo, violations } from '../a11y';
 
 const EN = catalogue('en_GB');
 const text = (path: string) => EN[`zoval::application::expert::${path}`];
 
-interface AxNode {
-  ignored: boolean;
-  role?: { value: string };
-  name?: { value: string };
-  value?: { value: string };
-}
-
 /** The comboboxes of Chromium's own accessibility tree, as a screen reader receives them. */
 async function comboboxes(page: Page): Promise<{ name: string; value: string }[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
-    return nodes
-      .filter((node) => !node.ignored && node.role?.value === 'combobox')
-      .map((node) => ({ name: node.name?.value ?? '', value: node.value?.value ?? '' }));
-  } finally {
-    await cdp.detach();
-  }
+  return (await axTree(page))
+    .filter((node) => !node.ignored && node.role?.value === 'combobox')
+    .map((node) => ({ name: node.name?.value ?? '', value: node.value?.value ?? '' }));
 }
 
 /**

@@ -1,28 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { PAUSE_MINUTES } from '../../src/availability/status';
 import { PHONE, catalogue, expect, makeTodayAvailable, signIn, test } from '../fixtures';
-import { goTo } from '../a11y';
+import { axTree, goTo, recordLiveRegion, type AxNode } from '../a11y';
 
 const EN = catalogue('en_GB');
 const text = (path: string) => EN[`zoval::application::expert::${path}`];
-
-interface AxNode {
-  ignored: boolean;
-  role?: { value: string };
-  name?: { value: string };
-  description?: { value: string };
-  properties?: Array<{ name: string; value: { value: unknown } }>;
-}
-
-/** What a screen reader is given: the nodes of Chromium's own accessibility tree. */
-async function axTree(page: Page): Promise<AxNode[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    return ((await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] }).nodes;
-  } finally {
-    await cdp.detach();
-  }
-}
 
 const property = (node: AxNode, name: string) => node.properties?.find((p) => p.name === name)?.value.value;
 
@@ -105,21 +87,6 @@ async function fieldHeard(page: Page, name: string): Promise<{ description: stri
   return { description: node?.description?.value ?? '', invalid: node && property(node, 'invalid') };
 }
 
-/** Records every message the app's live region shows, from the first paint (it is emptied between two). */
-async function recordLiveRegion(page: Page): Promise<void> {
-  await page.context().addInitScript(() => {
-    const spoken: string[] = [];
-    (window as unknown as { spoken: string[] }).spoken = spoken;
-    let last = '';
-    new MutationObserver(() => {
-      const now = document.querySelector('[data-testid="live-region"]')?.textContent?.trim() ?? '';
-      if (now === last) return;
-      last = now;
-      if (now) spoken.push(now);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
-
 /** The live region's messages so far, and the alerts of the page (which a screen reader speaks too). */
 function spoken(page: Page): Promise<{ live: string[]; alerts: string[] }> {
   return page.evaluate(() => ({
@@ -134,7 +101,7 @@ function spoken(page: Page): Promise<{ live: string[]; alerts: string[] }> {
 test('a refused field says it is invalid, with its message as its description, spoken once', async ({
   page,
 }) => {
-  await recordLiveRegion(page);
+  await recordLiveRegion(page.context());
   await page.setViewportSize(PHONE);
   await page.goto('./');
   const password = text('account::field::password');
