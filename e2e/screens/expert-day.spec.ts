@@ -98,6 +98,8 @@ for (const [size, viewport] of SIZES) {
       await signIn(page);
       await openAvailability(page);
       await ensureAvailable(page, EN);
+      const dayButton = page.getByTestId('availability-switch-unavailable');
+      const dayButtonTop = (await dayButton.boundingBox())!.y;
       await page.getByTestId('availability-pause').click();
 
       const status = page.getByTestId('availability-status');
@@ -123,6 +125,8 @@ for (const [size, viewport] of SIZES) {
       await expect(page.getByTestId('availability-status-until')).toHaveText(
         EN[key('availability::status::paused_until')].replace('%time%', end),
       );
+      // The status's second line grows the card downwards: the buttons beside it stay where they were.
+      expect((await dayButton.boundingBox())!.y).toBeCloseTo(dayButtonTop, 0);
       const resume = page.getByTestId('availability-unpause');
       await expect(resume).toHaveText(countdown('(20:00|19:5\\d)'));
       // Named by its action: a screen reader is not given a new number every second.
