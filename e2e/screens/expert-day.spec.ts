@@ -125,8 +125,9 @@ for (const [size, viewport] of SIZES) {
       await expect(page.getByTestId('availability-status-until')).toHaveText(
         EN[key('availability::status::paused_until')].replace('%time%', end),
       );
-      // The status's second line grows the card downwards: the buttons beside it stay where they were.
-      expect((await dayButton.boundingBox())!.y).toBeCloseTo(dayButtonTop, 0);
+      // The status's second line grows the card downwards: the buttons beside it stay where they were
+      // (a line lower, 24 px, was the jump; a pixel or two is the new button label's own height).
+      expect(Math.abs((await dayButton.boundingBox())!.y - dayButtonTop)).toBeLessThan(4);
       const resume = page.getByTestId('availability-unpause');
       await expect(resume).toHaveText(countdown('(20:00|19:5\\d)'));
       // Named by its action: a screen reader is not given a new number every second.
