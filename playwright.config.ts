@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
-import { HOUR_DEPENDENT, INSTANTS, REAL_CLOCK, specFiles } from './e2e/clocks';
+import { HOUR_DEPENDENT, INSTANTS, REAL_CLOCK, testFiles } from './e2e/clocks';
 
 const desktop = { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 } };
 
@@ -27,12 +27,12 @@ export default defineConfig<{ instant?: string }>({
   },
   projects: [
     // Every spec but the real-clock ones, at a weekday morning.
-    { name: 'chromium', testIgnore: specFiles(REAL_CLOCK), use: { ...desktop, instant: INSTANTS.morning } },
+    { name: 'chromium', testIgnore: testFiles(REAL_CLOCK), use: { ...desktop, instant: INSTANTS.morning } },
     ...(['afternoon', 'sunday-late', 'monday-early'] as const).map((name) => ({
       name: `chromium-${name}`,
-      testMatch: specFiles(HOUR_DEPENDENT),
+      testMatch: testFiles(HOUR_DEPENDENT),
       use: { ...desktop, instant: INSTANTS[name] },
     })),
-    { name: 'chromium-real-clock', testMatch: specFiles(REAL_CLOCK), use: desktop },
+    { name: 'chromium-real-clock', testMatch: testFiles(REAL_CLOCK), use: desktop },
   ],
 });

@@ -1,9 +1,9 @@
 /**
- * The clocks the browser tests run on. Every spec runs on a fixed clock (the browser's `page.clock` and
+ * The clocks the browser tests run on. Every test file runs on a fixed clock (the browser's `page.clock` and
  * the stand-in's `testClock` started at one instant), except the few named in `REAL_CLOCK`.
  */
 
-/** Specs whose steps or expectations depend on the time of day or the day of the week. */
+/** Test files whose steps or expectations depend on the time of day or the day of the week. */
 export const HOUR_DEPENDENT = [
   'availability',
   'call-check',
@@ -21,11 +21,11 @@ export const HOUR_DEPENDENT = [
   'week-planner',
 ];
 
-/** Specs that read whatever today holds, as the engine suite does: they run on the real clock. */
+/** Test files that read whatever today holds, as the engine suite does: they run on the real clock. */
 export const REAL_CLOCK = ['journey'];
 
 /**
- * Instants in the suite's zone (Europe/Paris). Every spec runs at the first; the hour-dependent ones
+ * Instants in the suite's zone (Europe/Paris). Every test file runs at the first; the hour-dependent ones
  * also at the others: an afternoon, the last minutes of a week (a pause and a sync a minute later
  * cross midnight into a new week) and the first minutes of the next.
  */
@@ -36,12 +36,12 @@ export const INSTANTS = {
   'monday-early': '2026-12-28T00:05:00+01:00',
 } as const;
 
-/** The glob of the spec files of some names. */
-export function specFiles(names: readonly string[]): string[] {
+/** The globs of the browser test files of the given names. */
+export function testFiles(names: readonly string[]): string[] {
   return names.map((name) => `**/${name}.spec.ts`);
 }
 
-/** Whether a spec file (a path) is one of those allowed on the real clock. */
+/** Whether a browser test file (a path) is one of those allowed on the real clock. */
 export function mayRunOnRealClock(file: string): boolean {
   const name = file
     .split(/[\\/]/)

@@ -57,7 +57,7 @@ export async function readOpfs(page: Page, name: string): Promise<string | null>
 
 /** Every test gets a stand-in server (one per worker, reset before each test) serving the built app. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  // A project runs its tests at a stated instant (see e2e/clocks.ts), or, for the few specs allowed, at
+  // A project runs its tests at a stated instant (see e2e/clocks.ts), or, for the few test files allowed, at
   // the real time.
   instant: [undefined, { option: true }],
   serverLog: [
