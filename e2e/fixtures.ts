@@ -2,7 +2,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { StandIn } from '../server/standin';
 import { SCREEN_TABLE, type ScreenName } from '../src/app/screenTable';
 import { mayRunOnRealClock } from './clocks';
-import { APP_DIR, demo, startTestStandIn, testClock, workerPort } from './testStandIn';
+import { APP_DIR, demo, startTestStandIn, testClock, workerPort, workerSparePort } from './testStandIn';
 
 export {
   APP_DIR,
@@ -28,7 +28,7 @@ export const DESKTOP = { width: 1280, height: 800 };
 const BROWSER_LEAD_MS = 1000;
 
 type WorkerFixtures = { standIn: StandIn; serverLog: string[] };
-type TestFixtures = { server: StandIn; instant: string | undefined };
+type TestFixtures = { server: StandIn; instant: string | undefined; ownServer: boolean };
 
 /** Writes a file of the page's origin private file system, as another program on the device could. */
 export async function writeOpfs(page: Page, name: string, text: string): Promise<void> {
@@ -55,11 +55,16 @@ export async function readOpfs(page: Page, name: string): Promise<string | null>
   }, name);
 }
 
-/** Every test gets a stand-in server (one per worker, reset before each test) serving the built app. */
+/**
+ * Every test gets a stand-in server (one per worker, reset before each test) serving the built app;
+ * with `ownServer`, a stand-in of its own that the test may stop (`server.stop()`), its port refusing
+ * connections from then on, while the worker's stand-in goes on for the next tests.
+ */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   // A project runs its tests at a stated instant (see e2e/clocks.ts), or, for the few test files allowed, at
   // the real time.
   instant: [undefined, { option: true }],
+  ownServer: [false, { option: true }],
   serverLog: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
@@ -80,20 +85,33 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   server: [
-    async ({ standIn, serverLog, instant }, use, testInfo) => {
+    async ({ standIn, serverLog, instant, ownServer }, use, testInfo) => {
       if (instant === undefined && !mayRunOnRealClock(testInfo.file))
         throw new Error(
           `${testInfo.file} runs on the real clock: give its project an instant, or name it in REAL_CLOCK of e2e/clocks.ts`,
         );
       testClock.startAt(instant);
-      standIn.reset();
       serverLog.length = 0;
-      await use(standIn);
+      if (!ownServer) {
+        standIn.reset();
+        await use(standIn);
+        return;
+      }
+      const own = await startTestStandIn(
+        (line) => serverLog.push(line),
+        APP_DIR,
+        workerSparePort(testInfo.parallelIndex, 2),
+      );
+      try {
+        await use(own);
+      } finally {
+        await own.stop();
+      }
     },
     { auto: true },
   ],
-  baseURL: async ({ standIn }, use) => {
-    await use(standIn.url);
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
   },
   // The browser's clock starts from the stand-in's (set by `server`), a moment ahead: as at the real
   // time, where an answer reaches the browser after the stand-in wrote its time into it, so that a
@@ -112,6 +130,14 @@ export { expect };
  */
 export async function installClock(page: Page): Promise<void> {
   await page.clock.install({ time: testClock.now() + BROWSER_LEAD_MS });
+}
+
+/** Resolves once the offline worker controls the page and has stored the whole build. */
+export async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready; // installed: the precache is complete
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 /** Signs in with the demo account from the sign-in screen and waits for the summary. */

@@ -9,18 +9,11 @@ import {
   signIn,
   startTestStandIn,
   test,
+  workerInCharge,
   workerSparePort,
 } from '../fixtures';
 
 const RAW_KEY = 'zoval::application::expert::';
-
-/** Resolves once the offline worker controls the page and has stored the whole build. */
-async function workerInCharge(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready; // installed: the precache is complete
-  });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
 
 /**
  * Opens the sign-in screen from a copy of the build of its own, served by a stand-in of its own, with the

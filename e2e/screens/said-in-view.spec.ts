@@ -1,6 +1,7 @@
 // What went wrong is said where the expert looks, at a phone's size: under the status card, inside the
 // screen, with the last update still in the footer.
 import type { Locator, Page } from '@playwright/test';
+import type { StandIn } from '../../server/standin';
 import { violations } from '../a11y';
 import {
   PHONE,
@@ -11,6 +12,7 @@ import {
   signIn,
   test,
   openEmptiedForm,
+  workerInCharge,
 } from '../fixtures';
 
 const EN = catalogue('en_GB');
@@ -248,37 +250,59 @@ test.describe('times typed as people type them', () => {
 });
 
 test.describe('data that may be stale looks stale', () => {
-  test('with the platform out of reach, a bar says so with the last synchronisation, and a change names the cause', async ({
-    page,
-    server,
-  }) => {
-    await page.setViewportSize(PHONE);
-    await signIn(page);
-    await page.waitForLoadState('networkidle');
-    server.setFault('*', { drop: true });
-    await page.reload();
-    const bar = page.getByTestId('unreachable-notice');
-    await expect(bar).toBeVisible();
-    // The suite's instant is 15:40 in Paris; the last synchronisation was a moment ago.
-    const [head, tail] = key('global::cannot_reach').split('%time%');
-    await expect(bar).toContainText(head);
-    await expect(bar).toContainText(new RegExp(`15:4\\d${tail.replace('.', '\\.')}$`));
-    const box = await bar.boundingBox();
-    expect(box!.y + box!.height).toBeLessThanOrEqual(PHONE.height / 3);
-    expect(await violations(page, 'unreachable bar')).toEqual([]);
+  // A stand-in of the test's own, so that a test may stop it.
+  test.use({ ownServer: true });
 
-    await page.getByTestId('header-menu').click();
-    await page.getByTestId('menu-availability').click();
-    const off = page.getByTestId('availability-switch-unavailable');
-    const on = page.getByTestId('availability-switch-available');
-    await expect(off.or(on)).toBeVisible();
-    await ((await off.isVisible()) ? off : on).click();
-    await page.getByTestId('confirm-ok').click();
-    await expect(page.getByTestId('loader-error')).toContainText(key('global::change_not_reached'));
+  const OUT_OF_REACH: Array<{ name: string; cut(server: StandIn): unknown; back?(server: StandIn): void }> = [
+    {
+      name: 'a server that answers no call',
+      cut: (server) => server.setFault('*', { drop: true }),
+      back: (server) => server.clearFaults(),
+    },
+    // Its port refuses every connection: only the offline worker answers the page.
+    { name: 'the server stopped', cut: (server) => server.stop() },
+  ];
 
-    server.clearFaults();
-    await page.getByTestId('loader-retry').click();
-    await expect(page.getByTestId('availability-loader-content')).toHaveCount(0);
-    await expect(bar).toHaveCount(0);
-  });
+  for (const { name, cut, back } of OUT_OF_REACH) {
+    test(`with ${name}, the worker serves the screens, a bar says the platform is out of reach since the last synchronisation, and a change names the cause`, async ({
+      page,
+      server,
+    }) => {
+      await page.setViewportSize(PHONE);
+      await signIn(page);
+      await workerInCharge(page);
+      await page.waitForLoadState('networkidle');
+      const title = await page.getByTestId('summary-title').textContent();
+      await cut(server);
+      const reloaded = await page.reload();
+      expect(reloaded?.fromServiceWorker(), 'the page comes from the offline worker').toBe(true);
+      await expect(page.getByTestId('summary-title')).toHaveText(title ?? '');
+      const bar = page.getByTestId('unreachable-notice');
+      await expect(bar).toBeVisible();
+      // The suite's instant is 15:40 in Paris; the last synchronisation was a moment ago.
+      const [head, tail] = key('global::cannot_reach').split('%time%');
+      await expect(bar).toContainText(head);
+      await expect(bar).toContainText(new RegExp(`15:4\\d${tail.replace('.', '\\.')}$`));
+      const box = await bar.boundingBox();
+      expect(box!.y + box!.height).toBeLessThanOrEqual(PHONE.height / 3);
+      expect(await violations(page, `unreachable bar, ${name}`)).toEqual([]);
+
+      await page.getByTestId('header-menu').click();
+      await page.getByTestId('menu-availability').click();
+      const off = page.getByTestId('availability-switch-unavailable');
+      const on = page.getByTestId('availability-switch-available');
+      await expect(off.or(on)).toBeVisible();
+      await expect(bar).toBeVisible();
+      await ((await off.isVisible()) ? off : on).click();
+      await page.getByTestId('confirm-ok').click();
+      await expect(page.getByTestId('loader-error')).toContainText(key('global::change_not_reached'));
+      await expect(bar).toBeVisible();
+
+      if (!back) return;
+      back(server);
+      await page.getByTestId('loader-retry').click();
+      await expect(page.getByTestId('availability-loader-content')).toHaveCount(0);
+      await expect(bar).toHaveCount(0);
+    });
+  }
 });

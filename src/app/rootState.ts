@@ -29,7 +29,10 @@ export interface RootState {
   endedAlias?: string;
   /** A call of a screen was refused for its session: the shell offers to sign in again. */
   sessionRefused?: boolean;
-  /** The last call got no answer while the device was online: what is shown may be stale. */
+  /**
+   * A call got no answer while the device was online, and none has been answered since it was sent
+   * (the rule of remote/platformReach.ts): what is shown may be stale.
+   */
   serverUnreachable?: boolean;
   /** When a service was last received from the platform (ISO text), for the stale bar. */
   lastSync?: string;

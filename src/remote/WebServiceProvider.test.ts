@@ -211,6 +211,24 @@ describe('failure classification', () => {
     expect(heard).toEqual(told);
   });
 
+  it('tells nothing of a call given up while a call sent after it was answered', async () => {
+    // The slow route never answers; the client gives it up after its time-out.
+    handler = (req, res) => {
+      if (req.url?.includes('/slow.json')) return;
+      reply(200, '{"data":1}')(req, res);
+    };
+    const ws = client(300);
+    const heard: boolean[] = [];
+    ws.onReach((reached) => heard.push(reached));
+    const slow = ws.callZovalMobile('GET', 'slow', 'en_GB').promise.catch((reason: unknown) => reason);
+    await ws.callZovalMobile('GET', 'quick', 'en_GB').promise;
+    await expect(slow).resolves.toBe('ERR_CANNOT_REACH_SERVER');
+    expect(heard).toEqual([true]);
+    // A call sent after that answer and given up says the platform is out of reach.
+    await ws.callZovalMobile('GET', 'slow', 'en_GB').promise.catch(() => undefined);
+    expect(heard).toEqual([true, false]);
+  });
+
   it('lets a status handler give the outcome', async () => {
     handler = reply(409, '{"code":"409"}');
     const ws = client();

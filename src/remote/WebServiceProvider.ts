@@ -2,6 +2,7 @@ import { extend } from '@/support/helpers';
 import type { AppConfig } from '@/config/config';
 import type { ErrorReporter } from './errorReporter';
 import type { NetworkReader } from './network';
+import { PlatformReach } from './platformReach';
 import {
   isAuthRefusal,
   type FailedResponse,
@@ -16,7 +17,10 @@ export type StatusCallback = (response: FailedResponse) => unknown;
 /** Told of every call the server refused for its authorisation, with the call's route. */
 export type RefusalListener = (method: string) => void;
 
-/** Told after every call whether the server was reached (any answer) or not (none while online). */
+/**
+ * Told after a call whether the server was reached (any answer) or not (none while online, and none
+ * answered since the call was sent): the rule of `PlatformReach`.
+ */
 export type ReachListener = (reached: boolean) => void;
 
 export interface WebServiceDeps {
@@ -83,6 +87,7 @@ export class WebServiceProvider {
   private readonly fetchFn: typeof fetch;
   private readonly refusalListeners = new Set<RefusalListener>();
   private readonly reachListeners = new Set<ReachListener>();
+  private readonly reach = new PlatformReach();
 
   constructor(private readonly deps: WebServiceDeps) {
     this.fetchFn = deps.fetchFn ?? ((input, init) => fetch(input, init));
@@ -144,9 +149,10 @@ export class WebServiceProvider {
     const address = `${HOST}/${locale}/${method}.json`;
     const all = extend({ apikey: APIKEY }, params);
     const cancelState = { canceled: false, reason: '' };
+    const sentAt = this.reach.mark();
     const run = this._exchange(httpMethod, address, all, cancelState);
     const promise = run.promise.then((ex) =>
-      this._settleMobile<T>(ex, httpMethod, address, cancelState, method),
+      this._settleMobile<T>(ex, httpMethod, address, cancelState, method, sentAt),
     );
     return {
       promise,
@@ -270,9 +276,12 @@ export class WebServiceProvider {
     address: string,
     cancelState: { canceled: boolean; reason: string },
     method: string,
+    sentAt: number,
   ): Promise<T> {
-    if (ex.status !== -1) this._tellReach(true);
-    else if (!cancelState.canceled && this.deps.network.connectionType() !== 'none') this._tellReach(false);
+    if (ex.status !== -1 || (!cancelState.canceled && this.deps.network.connectionType() !== 'none')) {
+      const reached = this.reach.settle(sentAt, ex.status !== -1);
+      if (reached !== undefined) this._tellReach(reached);
+    }
     if (!cancelState.canceled && is2xx(ex.status)) {
       return (ex.jsonOk && isObject(ex.json) ? ex.json.data : undefined) as T;
     }
