@@ -78,7 +78,7 @@ test('each encoding is served as asked, and all of them carry the same file', as
 test('another site cannot frame the app', async ({ page }, testInfo) => {
   // A server of its own, so that no late request of another test's page (a worker still filling its
   // cache) is taken for one made by the frame.
-  const server = await startTestStandIn(undefined, undefined, workerSparePort(testInfo.parallelIndex, 0));
+  const server = await startTestStandIn(() => {}, undefined, workerSparePort(testInfo.parallelIndex, 0));
   const framer: Server = createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(`<!doctype html><title>framer</title><iframe id="app" src="${server.url}/signin"></iframe>`);

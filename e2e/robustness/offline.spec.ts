@@ -22,7 +22,7 @@ const RAW_KEY = 'zoval::application::expert::';
 async function withOwnBuild(page: Page, steps: (dir: string) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zoval-build-'));
   cpSync(APP_DIR, dir, { recursive: true });
-  const server = await startTestStandIn(undefined, dir, workerSparePort(test.info().parallelIndex, 0));
+  const server = await startTestStandIn(() => {}, dir, workerSparePort(test.info().parallelIndex, 0));
   try {
     await page.goto(`${server.url}/`);
     await expect(page.getByTestId('signin-submit')).toBeVisible();
