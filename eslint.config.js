@@ -84,7 +84,7 @@ export const FOLDERS = {
   signin: { layer: 'screen', ts: ['@/settings/languages'], vue: ['@/settings/LanguageSelect.vue'] },
   summary: {
     layer: 'screen',
-    ts: ['@/phone/phone', '@/availability/DayActions'],
+    ts: ['@/phone/phone', '@/availability/DayActions', '@/availability/ActionFailure'],
     vue: [
       '@/phone/PhoneNumberDialog.vue',
       '@/availability/CallCheckCard.vue',
