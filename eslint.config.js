@@ -84,7 +84,7 @@ export const FOLDERS = {
   signin: { layer: 'screen', ts: ['@/settings/languages'], vue: ['@/settings/LanguageSelect.vue'] },
   summary: {
     layer: 'screen',
-    ts: ['@/phone/phone', '@/availability/DayActions'],
+    ts: ['@/phone/phone', '@/availability/DayActions', '@/availability/ActionFailure'],
     vue: [
       '@/phone/PhoneNumberDialog.vue',
       '@/availability/CallCheckCard.vue',
@@ -194,7 +194,9 @@ export function folderRules(folders = sourceFolders()) {
     const layer = LAYERS[entry.layer];
     if (!layer) return [];
     const libraries = entry.capacitor ? [ROUTER] : [ROUTER, CAPACITOR];
-    const accountTypes = layer.accountTypesOnly ? [typesOf('account', ['shownService', 'lostAnswer'])] : [];
+    const accountTypes = layer.accountTypesOnly
+      ? [typesOf('account', ['shownService', 'lostAnswer', 'ServiceFollower'])]
+      : [];
     const ts = [...layer.ts, ...(entry.ts ?? [])];
     const why = entry.why ?? layer.why;
     return [

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle as flush } from '@/testing/testApp';
-import { LOST_ANSWER_RETRY_MS, LostAnswerCheck } from './lostAnswer';
+import { LOST_ANSWER_RETRY_MS, LostAnswerCheck, type OwedRead } from './lostAnswer';
 
 /** A check whose connection and reads the test drives; each read waits for `answer`. */
 function scripted(online = true) {
-  const state = { online, reads: 0 };
+  const state = { online, reads: 0, covered: [] as OwedRead[] };
   let answer: { resolve: (value: string) => void; reject: (reason: unknown) => void } | undefined;
   const check = new LostAnswerCheck({
     online: () => state.online,
-    synchronize: () => {
+    synchronize: (read) => {
       state.reads += 1;
+      state.covered.push(read);
       return new Promise<string>((resolve, reject) => {
         answer = { resolve, reject };
       });
@@ -44,6 +45,22 @@ describe('LostAnswerCheck', () => {
     expect(check.follow(reason)).toBe(owed);
     await flush();
     expect([check.owed, state.reads]).toEqual([owed, owed ? 1 : 0]);
+  });
+
+  it('after a lost pause every read covers the pause until one goes through, then the service only', async () => {
+    const { check, state, answer } = scripted();
+    check.follow('ERR_NO_CONNECTION', undefined, 'pause');
+    await flush();
+    answer().reject('ERR_CANNOT_REACH_SERVER');
+    await flush();
+    // Another change lost meanwhile leaves the pause unknown all the same.
+    check.follow('ERR_NO_CONNECTION');
+    await vi.advanceTimersByTimeAsync(LOST_ANSWER_RETRY_MS);
+    answer().resolve('read');
+    await flush();
+    check.follow('ERR_NO_CONNECTION');
+    await flush();
+    expect(state.covered).toEqual(['pause', 'pause', 'service']);
   });
 
   it('a read the server refuses for its session ends the check: nothing more is owed or polled', async () => {

@@ -5,11 +5,17 @@
  */
 import { isAuthRefusal, isNoAnswer } from '@/remote/types';
 
+/**
+ * What the owed read covers: the shown service; or, after a pause or its end, also the pause it finds,
+ * which then holds for every service (the platform pauses them all).
+ */
+export type OwedRead = 'service' | 'pause';
+
 export interface LostAnswerDeps<T> {
   /** False while the device has no connection. */
   online(): boolean;
-  /** Reads the shown service from the API into the session record. */
-  synchronize(): Promise<T>;
+  /** Reads the shown service from the API into the session record, as `read` covers. */
+  synchronize(read: OwedRead): Promise<T>;
   /** True once the server refused the session: nothing more can be learnt, the check ends. */
   sessionEnded?(): boolean;
 }
@@ -35,17 +41,20 @@ export class LostAnswerCheck<T = unknown> {
   private ended = false;
   /** What the caller of the last `follow` does with the read that clears the debt. */
   private onRead: ((value: T) => void) | null = null;
+  /** A pause's answer was lost: reads cover the pause until one of them goes through. */
+  private read: OwedRead = 'service';
 
   constructor(private readonly deps: LostAnswerDeps<T>) {}
 
   /**
    * Takes the failure of a change: without an answer a read becomes owed and starts when online;
    * `onRead` gets what the read that clears the debt gave (call this through the controller's
-   * reactive instance, so that what `onRead` changes reaches the view). Gives whether the failure
-   * left the outcome unknown.
+   * reactive instance, so that what `onRead` changes reaches the view); `read`, what the change
+   * leaves unknown. Gives whether the failure left the outcome unknown.
    */
-  follow(reason: unknown, onRead?: (value: T) => void): boolean {
+  follow(reason: unknown, onRead?: (value: T) => void, read: OwedRead = 'service'): boolean {
     if (!isNoAnswer(reason)) return false;
+    if (read === 'pause') this.read = 'pause';
     if (this.ended) return true;
     this.owed = true;
     this.onRead = onRead ?? null;
@@ -78,10 +87,15 @@ export class LostAnswerCheck<T = unknown> {
       return Promise.resolve(false);
     }
     if (!this.deps.online()) return Promise.resolve(false);
+    let covers: OwedRead = 'service';
     const read = Promise.resolve()
-      .then(() => this.deps.synchronize())
+      .then(() => {
+        covers = this.read;
+        return this.deps.synchronize(covers);
+      })
       .then(
         (value) => {
+          if (covers === 'pause') this.read = 'service';
           this.owed = false;
           this.failedAt = 0;
           this.stopPolling();

@@ -10,7 +10,7 @@ import {
   testSession,
   type TestApp,
 } from '@/testing/testApp';
-import { startController } from '@/testing/startController';
+import { startController, viewTold } from '@/testing/startController';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import { Main } from './AvailabilityScreen';
 
@@ -562,5 +562,48 @@ describe('after a change whose answer was lost', () => {
     expect(ctrl.form).not.toBeNull();
     ctrl.stop();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('what a view of the screen is told', () => {
+  // Callbacks made while the controller is built hold the raw object: what they change reaches no view.
+  it('is every change: the undo of a whole-day switch behind the overlay, the read after a lost pause', async () => {
+    const ctrl = screen();
+    const view = viewTold(ctrl);
+    const switched = ctrl.switchUnavailable();
+    await settle();
+    fakes.updates[0].resolve({});
+    await settle();
+    fakes.syncs[0].resolve(testSession([]));
+    await switched;
+
+    const undone = ctrl.undoDaySwitch();
+    await settle();
+    expect(ctrl.loaderOpen).toBe(true);
+    expect(view.untold()).toEqual([]);
+    fakes.updates[1].resolve({});
+    await settle();
+    fakes.syncs[1].resolve(testSession([]));
+    await undone;
+    expect([ctrl.loaderOpen, view.untold()]).toEqual([false, []]);
+
+    // The pause found by that read holds for every service; the reads after it are the shown service's.
+    const paused = ctrl.setPause();
+    await settle();
+    fakes.pauses[0].reject('ERR_NO_CONNECTION');
+    await paused;
+    await settle();
+    expect(fakes.syncs.map((call) => call.route).slice(2)).toEqual(['synchronizePause']);
+    fakes.syncs[2].resolve(testSession([]));
+    await settle();
+    expect([ctrl.lostAnswer.owed, view.untold()]).toEqual([false, []]);
+    const switchedAgain = ctrl.switchAvailable();
+    await settle();
+    fakes.updates[2].reject('ERR_CANNOT_REACH_SERVER');
+    await switchedAgain;
+    await settle();
+    expect(fakes.syncs.map((call) => call.route).slice(3)).toEqual(['synchronize']);
+    view.stop();
+    ctrl.stop();
   });
 });

@@ -1,30 +1,28 @@
 /**
  * The availability screen: today's status and rings of the shown service, the whole-day switches,
- * the pause, apply-to-all, the editing dialog and the periodic refresh.
+ * the pause, apply-to-all, the editing dialog and the periodic refresh. The day actions, the pause,
+ * the failure under the status card and the opening of the editing dialog are parts of their own.
  */
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import { appliedTheme } from '@/app/rootState';
 import type { Service, ZovalUser } from '@/account/types';
-import { isNoAnswer, type RequestHandle } from '@/remote/types';
+import type { RequestHandle } from '@/remote/types';
 import { Base } from '@/app/Base';
-import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
+import { LostAnswerCheck } from '@/account/lostAnswer';
+import { ServiceFollower } from '@/account/ServiceFollower';
 import { intervalFilter } from '@/support/filters';
-import { type Confirmation, anchorOf } from '@/support/confirm';
+import type { Confirmation } from '@/support/confirm';
 import type { AppUser } from '@/storage/types';
-import { shownService, syncIsDue } from '@/account/shownService';
+import { shownService } from '@/account/shownService';
 import { readLocalDateTime } from '@/support/dates';
 import { intlLocale, pluralText } from '@/support/numberFormat';
 import { actionsOf, flagsOf, type Flags } from './screenActions';
-import { Main as FormMain } from './AvailabilityForm';
+import { ActionFailure } from './ActionFailure';
 import { DayActions, type DayActionName, type DayActionsHost } from './DayActions';
 import type { DayUndo } from './DayUndo';
-import {
-  PAUSE_MINUTES,
-  availabilityStatus,
-  sameStatus,
-  spokenStatus,
-  type AvailabilityStatus,
-} from './status';
+import { FormOpener, type FormHost, type FormOpening } from './FormOpener';
+import { PauseActions, type PauseHost } from './PauseActions';
+import { availabilityStatus, sameStatus, spokenStatus, type AvailabilityStatus } from './status';
 import { zoneLabel } from './zoneLabel';
 import {
   computeDayCharts,
@@ -47,21 +45,13 @@ export const FAILURE_KEYS: Record<FooterFailure, string> = {
   undo: 'zoval::application::expert::availability::undo_failed',
 };
 
-export type { DayActionName };
+export type { DayActionName, FormOpening };
 
 /** A text for the screen reader; a new object each time, so that the same words are said again. */
 export interface Spoken {
   text: string;
 }
 
-/** An opened editing dialog: its controller and the element it opens from. */
-export interface FormOpening {
-  id: number;
-  ctrl: FormMain;
-  anchor: EventTarget | null;
-}
-
-const PAUSE_SECONDS = PAUSE_MINUTES * 60;
 const TICK_MS = 1000;
 
 /** Kept when the session record holds no service at all, so that the screen still builds. */
@@ -76,7 +66,7 @@ const NO_SERVICE: Service = {
 };
 
 /** Controller of the availability screen. */
-export class Main extends Base implements DayActionsHost {
+export class Main extends Base implements DayActionsHost, PauseHost, FormHost {
   static readonly resolve = ['appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   /** The app user record as loaded before the screen was built. */
@@ -97,34 +87,29 @@ export class Main extends Base implements DayActionsHost {
   readonly actions = actionsOf();
   /** The whole-day switches and apply-to-all, with their question, overlay and undo. */
   readonly days: DayActions;
+  /** The pause and its end. */
+  readonly pauses: PauseActions;
+  /** The last refresh, pause, end of pause or undo that failed, until it or a retry succeeds. */
+  readonly problem: ActionFailure<FooterFailure>;
+  /** The editing dialog, opened once its records are read. */
+  readonly editing: FormOpener;
   /** How long ago the shown service was last received; empty until the first tick. */
   last_update = '';
   /** Seconds until the end of the pause; a pause runs while it is greater than 0. */
   pause_timeout: number;
-  intervals: {
-    last_update?: ReturnType<typeof setInterval>;
-    pause_timeout?: ReturnType<typeof setInterval>;
-    refresh_timeout?: ReturnType<typeof setInterval>;
-  } = {};
   /** The offline notice shows. */
   offlineNotice = false;
-  /** The editing dialog opened last, kept while its undo notice may still need it. */
-  form: FormOpening | null = null;
   /** A change got no answer: the shown service is read again before anything is built on it. */
   readonly lostAnswer: LostAnswerCheck<ZovalUser>;
 
-  /** The last refresh, pause or end of pause that failed, until it or a retry succeeds. */
-  failure: FooterFailure | null = null;
   /** What the screen reader says next: a status change, a save, a failure, the offline notice. */
   spoken: Spoken | null = null;
   /** The interface language, followed through the app user record. */
   locale: string;
 
-  /** A pause or its end got no answer: the read that follows applies what it finds to every service. */
-  private pauseUnknown = false;
   private started = false;
-  private stopResume: (() => void) | undefined;
-  private formCount = 0;
+  /** The clocks, the refresh, the return to the foreground and the listeners, while started. */
+  private follower: ServiceFollower | null = null;
 
   constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);
@@ -136,17 +121,27 @@ export class Main extends Base implements DayActionsHost {
     this.lostAnswer = new LostAnswerCheck({
       online: () => this.app.root.network !== 'none',
       sessionEnded: () => !!this.app.root.sessionRefused,
-      synchronize: () => this.readAgain(),
+      synchronize: (read) => {
+        const { zovalUserService } = this.app.services;
+        const timezone = this.app.root.timezone;
+        return read === 'pause'
+          ? zovalUserService.synchronizePause(timezone, this.service.id)
+          : zovalUserService.synchronize(timezone, this.service.id);
+      },
     });
-    const { available, unavailable, applyall } = this.actions;
+    const { available, unavailable, applyall, pause, unpause } = this.actions;
     this.days = new DayActions(app, this, { available, unavailable, applyall });
+    this.pauses = new PauseActions(app, this, { pause, unpause });
+    this.problem = new ActionFailure(app, this, FAILURE_KEYS);
+    this.editing = new FormOpener(app, this);
     this.compute(this.service);
   }
 
   /** Registers the listeners, sets the title and starts the timers. */
   start(): void {
     const { appUserService, zovalUserService } = this.app.services;
-    appUserService.addNotify('availability', (appUser) => {
+    const follower = (this.follower = new ServiceFollower(this.app.device));
+    follower.listen(appUserService, 'availability', (appUser: AppUser) => {
       if (appUser?.locale) this.locale = appUser.locale;
       // Another favourite is taken from the record loaded with the screen; the one shown keeps its
       // newest copy (the side menu persists this record on every build, which must not bring back
@@ -155,7 +150,7 @@ export class Main extends Base implements DayActionsHost {
       if (shown && String(shown.id) !== String(this.service.id)) this.service = shown;
       this.compute(this.service);
     });
-    zovalUserService.addNotify('availability', (record) => {
+    follower.listen(zovalUserService, 'availability', (record: ZovalUser) => {
       const shown = record.services?.[String(this.service.id)];
       if (shown) this.service = shown;
       this.compute(this.service);
@@ -165,10 +160,15 @@ export class Main extends Base implements DayActionsHost {
     this.setPageTitle('menu::availability');
     // Said from the first paint, not a second later.
     this.tickLastUpdate();
-    this.intervals.last_update = setInterval(() => this.tickLastUpdate(), TICK_MS);
-    this.intervals.pause_timeout = setInterval(() => this.tickPause(), TICK_MS);
-    this.startRefreshTimer();
-    this.stopResume = this.app.device.onResume(() => this.wake());
+    follower.every(TICK_MS, () => this.tickLastUpdate());
+    follower.every(TICK_MS, () => this.tickPause());
+    follower.onWake(() => this.wake());
+    follower.synchronize({
+      periodMs: this.app.settings.syncIntervalMs,
+      service: () => this.service,
+      run: () => void this.refresh(),
+      periodic: true,
+    });
     if (this.app.root.openHoursEditor) {
       this.app.root.openHoursEditor = false;
       void this.showAvailabilityForm();
@@ -177,14 +177,10 @@ export class Main extends Base implements DayActionsHost {
 
   /** Cancels the timers and removes the listeners; a pending confirmation counts as dismissed. */
   stop(): void {
-    for (const timer of Object.values(this.intervals)) clearInterval(timer);
-    this.intervals = {};
+    this.follower?.stop();
+    this.follower = null;
     this.started = false;
     this.lostAnswer.stop();
-    this.stopResume?.();
-    this.stopResume = undefined;
-    this.app.services.appUserService.removeNotify('availability');
-    this.app.services.zovalUserService.removeNotify('availability');
     this.confirm.answer(false);
   }
 
@@ -199,23 +195,12 @@ export class Main extends Base implements DayActionsHost {
 
   /**
    * Back in the foreground, where timers stood still: the rings, the status, the pause and the last
-   * update follow the clock at once, and a copy older than the refresh period is synchronized now.
+   * update follow the clock at once (a copy older than the refresh period is synchronized then too).
    */
-  wake(): void {
-    if (this.intervals.refresh_timeout === undefined) return;
+  private wake(): void {
     this.compute(this.service);
     this.tickLastUpdate();
     this.tickPause();
-    if (syncIsDue(this.service, this.app.settings.syncIntervalMs, Date.now())) {
-      // The next periodic refresh counts from this one.
-      this.startRefreshTimer();
-      void this.refresh();
-    }
-  }
-
-  private startRefreshTimer(): void {
-    clearInterval(this.intervals.refresh_timeout);
-    this.intervals.refresh_timeout = setInterval(() => void this.refresh(), this.app.settings.syncIntervalMs);
   }
 
   /** Rebuilds the rings and the status from the service's agenda and the clock. */
@@ -287,9 +272,19 @@ export class Main extends Base implements DayActionsHost {
     return this.days.dayErrorText;
   }
 
-  /** The footer's warning of the failed refresh, pause or end of pause; empty without one. */
+  /** The editing dialog opened last. */
+  get form(): FormOpening | null {
+    return this.editing.form;
+  }
+
+  /** The failed refresh, pause, end of pause or undo, said under the status card with Retry. */
+  get failure(): FooterFailure | null {
+    return this.problem.current;
+  }
+
+  /** The words of that failure; empty without one. */
   get failureText(): string {
-    return this.failure ? this.app.t(FAILURE_KEYS[this.failure]) : '';
+    return this.problem.text;
   }
 
   /** The unit words of the last-update text in the interface language, with its plural rules. */
@@ -332,22 +327,6 @@ export class Main extends Base implements DayActionsHost {
     this.spoken = { text };
   }
 
-  /** The read owed after a lost answer; after a pause or its end, the pause found holds for every service. */
-  private readAgain(): Promise<ZovalUser> {
-    const { zovalUserService } = this.app.services;
-    const timezone = this.app.root.timezone;
-    if (!this.pauseUnknown) return zovalUserService.synchronize(timezone, this.service.id);
-    return zovalUserService.synchronizePause(timezone, this.service.id).then((record) => {
-      this.pauseUnknown = false;
-      return record;
-    });
-  }
-
-  /** Takes a change's failure: without an answer, says that what was saved is being checked. */
-  private followFailure(reason: unknown): void {
-    if (this.lostAnswer.follow(reason)) this.say(this.app.t(CHECKING_KEY));
-  }
-
   /** Opens the loading overlay. */
   loaderShow(): void {
     this.days.loaderShow();
@@ -367,71 +346,22 @@ export class Main extends Base implements DayActionsHost {
 
   /** Starts a 20-minute pause. */
   setPause(): Promise<void> {
-    return this.pauseAction('pause', () =>
-      this.app.services.zovalUserService.setPause(
-        this.appUser.locale,
-        this.zovalUser.hash,
-        this.service.id,
-        PAUSE_SECONDS,
-      ),
-    );
+    return this.pauses.setPause();
   }
 
   /** Ends the running pause. */
   unsetPause(): Promise<void> {
-    return this.pauseAction('unpause', () =>
-      this.app.services.zovalUserService.unsetPause(
-        this.appUser.locale,
-        this.zovalUser.hash,
-        this.service.id,
-      ),
-    );
+    return this.pauses.unsetPause();
   }
 
-  // The button stays focusable while it runs; a second press does nothing.
-  private pauseAction(key: 'pause' | 'unpause', call: () => RequestHandle<unknown>): Promise<void> {
-    const applied = () => pauseTimeout(this.service.pause_end_date) > 0 === (key === 'pause');
-    return this.actions[key]
-      .run(() => call().promise, {
-        done: () => {
-          this.clearFailure(key);
-          this.app.device.tick();
-        },
-        // Without an answer nothing is said to have failed until the service read again tells.
-        failed: (reason) => {
-          if (isNoAnswer(reason)) this.pauseUnknown = true;
-          const lost = this.lostAnswer.follow(reason, () => {
-            if (!applied()) this.setFailure(key);
-          });
-          if (!lost) {
-            this.setFailure(key);
-            return;
-          }
-          this.clearFailure(key);
-          this.say(this.app.t(CHECKING_KEY));
-        },
-      })
-      .then(() => undefined);
-  }
-
-  private setFailure(key: FooterFailure): void {
-    this.failure = key;
-    this.say(this.failureText);
-  }
-
-  private clearFailure(key: FooterFailure): void {
-    if (this.failure === key) this.failure = null;
-  }
-
-  /** Runs the failed refresh, pause or end of pause again. */
+  /** Runs the failed refresh, pause, end of pause or undo again. */
   retryFailure(): Promise<void> {
-    const runs: Record<FooterFailure, () => Promise<void>> = {
+    return this.problem.retry({
       refresh: () => this.refresh(),
       pause: () => this.setPause(),
       unpause: () => this.unsetPause(),
       undo: () => this.undoDaySwitch(),
-    };
-    return this.failure ? runs[this.failure]() : Promise.resolve();
+    });
   }
 
   /** Asks, then makes the whole of today available. */
@@ -471,8 +401,8 @@ export class Main extends Base implements DayActionsHost {
 
   /** A failed undo is said under the status card with Retry, until it or a retry goes through. */
   undoFailed(failed: boolean): void {
-    if (failed) this.setFailure('undo');
-    else this.clearFailure('undo');
+    if (failed) this.problem.set('undo');
+    else this.problem.clear('undo');
   }
 
   /** Runs the remembered day action again, without confirmation. */
@@ -495,47 +425,23 @@ export class Main extends Base implements DayActionsHost {
     }
     return refresh
       .run(() => this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id), {
-        done: () => this.clearFailure('refresh'),
-        failed: () => this.setFailure('refresh'),
+        done: () => this.problem.clear('refresh'),
+        failed: () => this.problem.set('refresh'),
       })
       .then(() => undefined);
   }
 
-  private showOfflineNotice(): void {
+  /** Says that the device is offline, in the screen's notice. */
+  showOfflineNotice(): void {
     this.offlineNotice = true;
     this.say(this.app.t('availability::toast-no-connexion::content'));
   }
 
   /**
-   * Opens the editing dialog of `day` (today by default) once its records are read; a failed read
-   * keeps it closed. After a change whose answer was lost, the service is read again first: the
-   * dialog never opens on rows the server may no longer hold.
+   * Opens the editing dialog of `day` (today by default) once its records are read; after a change
+   * whose answer was lost, only once the shown service has been read again.
    */
   showAvailabilityForm(event?: Event | null, day?: number): Promise<void> {
-    const anchor = anchorOf(event);
-    return this.lostAnswer
-      .settle()
-      .then((known) => {
-        if (!known) {
-          if (this.app.root.network === 'none') this.showOfflineNotice();
-          else this.say(this.app.t(CHECKING_KEY));
-          return;
-        }
-        return this.app.load(FormMain.resolve).then((loaded) => {
-          const ctrl = new FormMain(
-            this.app,
-            loaded,
-            {
-              loaderShow: () => this.loaderShow(),
-              loaderHide: () => this.loaderHide(),
-              answerLost: (reason) => this.followFailure(reason),
-            },
-            { day },
-          );
-          this.formCount += 1;
-          this.form = { id: this.formCount, ctrl, anchor };
-        });
-      })
-      .catch(() => undefined);
+    return this.editing.open(event, day);
   }
 }

@@ -7,6 +7,7 @@ import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { isNoAnswer } from '@/remote/types';
 import { LostAnswerCheck } from '@/account/lostAnswer';
+import { ServiceFollower, type OneShot } from '@/account/ServiceFollower';
 import { Action } from '@/support/action';
 import { countryOf, loadPhoneLib, type PhoneLib } from '@/phone/phone';
 import { callCheckReasons, reachable, type CallCheckReason } from './callReasons';
@@ -55,9 +56,9 @@ export class CallCheck {
   readonly lostAnswer: LostAnswerCheck<unknown>;
 
   private lib: PhoneLib | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private started = false;
-  private stopResume: (() => void) | undefined;
+  /** The recheck, the return to the foreground and the listener, while started. */
+  private follower: ServiceFollower | null = null;
+  private recheck: OneShot | null = null;
 
   constructor(
     private readonly app: AppContext,
@@ -93,11 +94,14 @@ export class CallCheck {
 
   /** Follows the session record, rechecks every 30 seconds and loads the phone library. */
   start(): void {
-    this.app.services.zovalUserService.addNotify(CALL_CHECK_LISTENER, (record) => this.follow(record));
-    this.started = true;
+    const follower = (this.follower = new ServiceFollower(this.app.device));
+    follower.listen(this.app.services.zovalUserService, CALL_CHECK_LISTENER, (record: ZovalUser) =>
+      this.follow(record),
+    );
+    this.recheck = follower.oneShot();
     this.schedule();
     // Back in the foreground the reasons follow the clock at once, not at the next recheck.
-    this.stopResume = this.app.device.onResume(() => {
+    follower.onWake(() => {
       this.check();
       this.schedule();
     });
@@ -105,27 +109,24 @@ export class CallCheck {
       (lib) => {
         this.lib = lib;
         // A card already gone recomputes nothing.
-        if (this.started) this.check();
+        if (this.follower) this.check();
       },
       () => undefined,
     );
   }
 
   stop(): void {
-    this.started = false;
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.follower?.stop();
+    this.follower = null;
+    this.recheck = null;
     this.lostAnswer.stop();
-    this.stopResume?.();
-    this.stopResume = undefined;
-    this.app.services.zovalUserService.removeNotify(CALL_CHECK_LISTENER);
   }
 
   /** Shows another service (the favourite changed). */
   setService(service: Service | undefined): void {
     this.service = service;
     this.check();
-    if (this.started) this.schedule();
+    this.schedule();
   }
 
   /** The outcome of the summary's own synchronization on entry. */
@@ -145,18 +146,14 @@ export class CallCheck {
     });
   }
 
-  /** The next recheck: at the next moment the status can change, within `RECHECK_MS`. */
+  /** The next recheck, while started: at the next moment the status can change, within `RECHECK_MS`. */
   private schedule(): void {
-    clearTimeout(this.timer);
     const now = Date.now();
     const next = nextStatusChange(this.service, new Date(now)).getTime();
-    this.timer = setTimeout(
-      () => {
-        this.check();
-        this.schedule();
-      },
-      Math.min(RECHECK_MS, Math.max(0, next - now)),
-    );
+    this.recheck?.start(Math.min(RECHECK_MS, Math.max(0, next - now)), () => {
+      this.check();
+      this.schedule();
+    });
   }
 
   /** Reads the stored session record again (the phone number change writes it without telling listeners). */
@@ -241,6 +238,6 @@ export class CallCheck {
     if (fresh) this.service = fresh;
     this.check();
     // Another agenda or pause has other moments of change.
-    if (this.started) this.schedule();
+    this.schedule();
   }
 }

@@ -39,7 +39,7 @@ export class DayActions {
   /** The question before a day action. */
   readonly confirm = new Confirmation();
   /** The undo of the last whole-day switch, offered in a notice. */
-  readonly dayUndo: DayUndo;
+  readonly dayUndo = new DayUndo();
   /** The loading overlay is open. */
   loaderOpen = false;
   /** The running (or last failed) day action's name, for Retry. */
@@ -57,9 +57,7 @@ export class DayActions {
     private readonly app: AppContext,
     private readonly host: DayActionsHost,
     readonly actions: Record<DayKey, Action>,
-  ) {
-    this.dayUndo = new DayUndo((before) => this.sendBack(before));
-  }
+  ) {}
 
   /** The day action that ran last is running. */
   get running(): boolean {
@@ -192,16 +190,18 @@ export class DayActions {
 
   /** Puts back the periods the day had before the last whole-day switch, behind the overlay. */
   undoDaySwitch(): Promise<void> {
-    return this.dayUndo.undo().then((outcome) => {
-      if (outcome === 'done') {
-        this.host.undoFailed(false);
-        this.host.say(this.app.t('availability-form::toast-update::restored'));
-      } else if (outcome === 'failed') {
-        const lost = this.host.lostAnswer.follow(this.dayUndo.action.reason);
-        if (lost) this.host.say(this.app.t(CHECKING_KEY));
-        else this.host.undoFailed(true);
-      }
-    });
+    return this.dayUndo
+      .undo((before) => this.sendBack(before))
+      .then((outcome) => {
+        if (outcome === 'done') {
+          this.host.undoFailed(false);
+          this.host.say(this.app.t('availability-form::toast-update::restored'));
+        } else if (outcome === 'failed') {
+          const lost = this.host.lostAnswer.follow(this.dayUndo.action.reason);
+          if (lost) this.host.say(this.app.t(CHECKING_KEY));
+          else this.host.undoFailed(true);
+        }
+      });
   }
 
   private sendBack(before: DayBefore): Promise<unknown> {

@@ -29,18 +29,19 @@ describe('the undo of a whole-day switch', () => {
   it('sends back what it offers; a failed undo can be run again; nothing is sent without an offer', async () => {
     const sent: DayBefore[] = [];
     let fail = true;
-    const undo = new DayUndo((before) => {
+    const send = (before: DayBefore) => {
       sent.push(before);
       return fail ? Promise.reject('ERR_CANNOT_REACH_SERVER') : Promise.resolve();
-    });
-    expect(await undo.undo()).toBe('busy');
+    };
+    const undo = new DayUndo();
+    expect(await undo.undo(send)).toBe('busy');
     const before = { periods: [{ from: '08:00', to: '11:00' }], dow: 2, id: 3 };
     undo.offerFor(before);
     expect(undo.shown).toBe(true);
-    expect(await undo.undo()).toBe('failed');
+    expect(await undo.undo(send)).toBe('failed');
     expect([undo.shown, undo.restored, undo.offer]).toEqual([false, false, before]);
     fail = false;
-    expect(await undo.undo()).toBe('done');
+    expect(await undo.undo(send)).toBe('done');
     expect([undo.restored, undo.offer]).toEqual([true, null]);
     expect(sent).toEqual([before, before]);
   });

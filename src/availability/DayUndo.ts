@@ -33,9 +33,6 @@ export class DayUndo {
   /** The undo being sent, with its flags. */
   readonly action = new Action();
 
-  /** `send` makes the day hold `periods` again and reads the service back. */
-  constructor(private readonly send: (before: DayBefore) => Promise<unknown>) {}
-
   /** A switch went through: offers to put `before` back. */
   offerFor(before: DayBefore): void {
     this.offer = before;
@@ -48,12 +45,15 @@ export class DayUndo {
     this[notice] = shown;
   }
 
-  /** Sends back the periods the day had; a failed undo can be run again. Settles always. */
-  undo(): Promise<ActionOutcome> {
+  /**
+   * Sends back the periods the day had with `send` (which makes the day hold them again and reads the
+   * service back); a failed undo can be run again. Settles always.
+   */
+  undo(send: (before: DayBefore) => Promise<unknown>): Promise<ActionOutcome> {
     const offer = this.offer;
     this.shown = false;
     if (!offer) return Promise.resolve('busy');
-    return this.action.run(() => this.send(offer), {
+    return this.action.run(() => send(offer), {
       done: () => {
         if (this.offer === offer) this.offer = null;
         this.restored = true;

@@ -6,7 +6,7 @@ import { DateTime } from 'luxon';
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import { appliedTheme } from '@/app/rootState';
 import type { Service, ZovalUser } from '@/account/types';
-import { syncIsDue } from '@/account/shownService';
+import { ServiceFollower } from '@/account/ServiceFollower';
 import { Base } from '@/app/Base';
 import type { AppUser } from '@/storage/types';
 import { currencyFilter } from '@/support/filters';
@@ -50,16 +50,14 @@ export class Main extends Base {
   weeklyGraph: EarningsGraph | null = null;
   monthlyGraph: EarningsGraph | null = null;
 
-  /** The screen's timers by name. */
-  intervals: Record<string, ReturnType<typeof setInterval>> = {};
   /** The tab shown. */
   tab: EarningsPeriod = 'daily';
 
   /** The interface language, followed through the app user record. */
   locale: string;
 
-  private listening = false;
-  private stopResume: (() => void) | undefined;
+  /** The synchronization, the return to the foreground and the listeners, while started. */
+  private follower: ServiceFollower | null = null;
 
   constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);
@@ -74,55 +72,42 @@ export class Main extends Base {
   /** Registers the listeners, draws the figures and starts the periodic synchronization. */
   start(): void {
     const { appUserService, zovalUserService } = this.app.services;
-    this.listening = true;
-    this.app.nav.onNextStart(() => this.removeListeners());
+    const follower = (this.follower = new ServiceFollower(this.app.device));
 
-    appUserService.addNotify(LISTENER, (appUser) => {
-      if (appUser?.locale) this.locale = appUser.locale;
-      // The side menu may have switched the favourite: show that service as it was at build time.
-      const chosen = this.zovalUser.services?.[String(appUser.favorite_service)];
-      if (chosen) this.service = chosen;
-      const shown = this.service;
-      zovalUserService.synchronize(this.app.root.timezone, shown.id).then(
-        () => this.compute(this.service),
-        () => undefined,
-      );
-    });
-
-    zovalUserService.addNotify(LISTENER, (record) => {
-      const fresh = record.services?.[String(this.service.id)];
-      if (!fresh) return;
-      this.service = fresh;
-      this.compute(fresh);
-    });
+    const listeners = [
+      follower.listen(appUserService, LISTENER, (appUser: AppUser) => {
+        if (appUser?.locale) this.locale = appUser.locale;
+        // The side menu may have switched the favourite: show that service as it was at build time.
+        const chosen = this.zovalUser.services?.[String(appUser.favorite_service)];
+        if (chosen) this.service = chosen;
+        const shown = this.service;
+        zovalUserService.synchronize(this.app.root.timezone, shown.id).then(
+          () => this.compute(this.service),
+          () => undefined,
+        );
+      }),
+      follower.listen(zovalUserService, LISTENER, (record: ZovalUser) => {
+        const fresh = record.services?.[String(this.service.id)];
+        if (!fresh) return;
+        this.service = fresh;
+        this.compute(fresh);
+      }),
+    ];
+    // The screen change that leaves this screen ends them at its start: what is written while the
+    // next screen builds (the side menu persists the app user record) is no longer this screen's.
+    this.app.nav.onNextStart(() => listeners.forEach((end) => end()));
 
     this.compute(this.service);
 
-    this.startSyncTimer();
-    this.stopResume = this.app.device.onResume(() => this.wake());
-  }
-
-  /**
-   * Back in the foreground, where timers stood still: the figures follow the clock (a new day, week or
-   * month) at once, and a copy older than the synchronization period is synchronized now.
-   */
-  wake(): void {
-    if (this.intervals.synchronize === undefined) return;
-    this.compute(this.service);
-    if (!syncIsDue(this.service, this.app.settings.syncIntervalMs, Date.now())) return;
-    // The next periodic synchronization counts from this one.
-    this.startSyncTimer();
-    void this.refresh();
-  }
-
-  private startSyncTimer(): void {
-    clearInterval(this.intervals.synchronize);
-    this.intervals.synchronize = setInterval(() => {
-      // Not awaited: a success persists the record and the listener redraws; a failure changes nothing.
-      this.app.services.zovalUserService
-        .synchronize(this.app.root.timezone, this.service.id)
-        .catch(() => undefined);
-    }, this.app.settings.syncIntervalMs);
+    // Back in the foreground the figures follow the clock (a new day, week or month) at once. Not
+    // awaited: a success persists the record and the listener redraws; a failure changes nothing.
+    follower.onWake(() => this.compute(this.service));
+    follower.synchronize({
+      periodMs: this.app.settings.syncIntervalMs,
+      service: () => this.service,
+      run: () => void this.refresh(),
+      periodic: true,
+    });
   }
 
   /** Synchronizes the shown service now (pull to refresh), as the periodic synchronization does. Settles always. */
@@ -135,13 +120,8 @@ export class Main extends Base {
 
   /** Cancels the timers, and the listeners if no screen change has removed them yet. */
   stop(): void {
-    this.stopResume?.();
-    this.stopResume = undefined;
-    for (const name of Object.keys(this.intervals)) {
-      clearInterval(this.intervals[name]);
-      delete this.intervals[name];
-    }
-    this.removeListeners();
+    this.follower?.stop();
+    this.follower = null;
   }
 
   /** Replaces the totals and the three chart models with those of `service`. */
@@ -220,14 +200,5 @@ export class Main extends Base {
   get lastSync(): string {
     const at = this.service.last_sync ? DateTime.fromISO(this.service.last_sync) : null;
     return at?.isValid ? at.toFormat('HH:mm') : '';
-  }
-
-  // Removal by name could take out a newer screen's listeners, so it happens once only: at the start of
-  // the screen change that leaves this screen, before any next screen registers its own.
-  private removeListeners(): void {
-    if (!this.listening) return;
-    this.listening = false;
-    this.app.services.appUserService.removeNotify(LISTENER);
-    this.app.services.zovalUserService.removeNotify(LISTENER);
   }
 }

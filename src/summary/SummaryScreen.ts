@@ -1,7 +1,7 @@
 // The home screen: the favourite service's status, profile, figures and phone queue.
 import type { AppContext, LoadName, Loads } from '@/app/context';
 import type { Service, ZovalUser } from '@/account/types';
-import { syncIsDue } from '@/account/shownService';
+import { ServiceFollower } from '@/account/ServiceFollower';
 import type { AppUser } from '@/storage/types';
 import { DAY_NAMES } from '@/availability/agenda';
 import { availabilityStatus, inPeriodNow, sameStatus, type AvailabilityStatus } from '@/availability/status';
@@ -11,6 +11,7 @@ import { Base } from '@/app/Base';
 import { Action } from '@/support/action';
 import { LostAnswerCheck } from '@/account/lostAnswer';
 import { DayActions, type DayActionsHost } from '@/availability/DayActions';
+import { ActionFailure } from '@/availability/ActionFailure';
 import { countryOf, formatInternational } from '@/phone/phone';
 
 /** The app user listener key of this screen. */
@@ -45,8 +46,6 @@ const STATUS_TICK_MS = 1000;
 /** Summary screen controller. */
 export class Main extends Base implements DayActionsHost {
   static readonly resolve = ['appUser', 'zovalUser', 'service'] as const satisfies readonly LoadName[];
-  /** The summary screen that owns the listener key now; an older one must not remove a newer one's listener. */
-  private static owner: Main | undefined;
 
   /** The service shown (absent only when the favourite is missing from the record). */
   service: Service | undefined;
@@ -72,7 +71,7 @@ export class Main extends Base implements DayActionsHost {
   /** A day switch got no answer: the shown service is read again until what was saved is known. */
   readonly lostAnswer: LostAnswerCheck<ZovalUser>;
   /** The undo of a whole-day switch failed with an answer; said under the status, with Retry. */
-  failure: 'undo' | null = null;
+  readonly problem: ActionFailure<'undo'>;
   /** What the screen reader says next of a day switch; a new object each time. */
   spoken: { text: string } | null = null;
 
@@ -80,9 +79,8 @@ export class Main extends Base implements DayActionsHost {
   readonly zovalUser: ZovalUser;
   /** Counts announcements, so that a slow formatting of an older one cannot overwrite a newer one. */
   private formatting = 0;
-  private statusTimer: ReturnType<typeof setInterval> | undefined;
-  private stopObserving: (() => void) | undefined;
-  private stopResume: (() => void) | undefined;
+  /** The status clock, the return to the foreground and the listeners, while started. */
+  private follower: ServiceFollower | null = null;
 
   constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
     super(app);
@@ -101,6 +99,7 @@ export class Main extends Base implements DayActionsHost {
       unavailable: new Action(),
       applyall: new Action(),
     });
+    this.problem = new ActionFailure(app, this, { undo: UNDO_FAILED_KEY });
   }
 
   /** Calls come in now or after a pause (a period of today holds the time): the switch stops them for today. */
@@ -120,18 +119,23 @@ export class Main extends Base implements DayActionsHost {
   }
 
   undoFailed(failed: boolean): void {
-    this.failure = failed ? 'undo' : null;
-    if (failed) this.say(this.failureText);
+    if (failed) this.problem.set('undo');
+    else this.problem.clear('undo');
+  }
+
+  /** The failed undo, until it or a retry goes through. */
+  get failure(): 'undo' | null {
+    return this.problem.current;
   }
 
   /** The words of the failed undo; empty without one. */
   get failureText(): string {
-    return this.failure ? this.app.t(UNDO_FAILED_KEY) : '';
+    return this.problem.text;
   }
 
   /** Sends the failed undo again. */
   retryFailure(): Promise<void> {
-    return this.failure ? this.daySwitch.undoDaySwitch() : Promise.resolve();
+    return this.problem.retry({ undo: () => this.daySwitch.undoDaySwitch() });
   }
 
   /**
@@ -143,12 +147,17 @@ export class Main extends Base implements DayActionsHost {
     return formatAmount(this.currentMonthCA, this.service?.currency, this.locale, 0, { grouping: false });
   }
 
-  /** Registers the listener, starts the background refresh and computes the status. */
+  /** Registers the listeners, starts the background refresh and computes the status. */
   start(): void {
-    const appUserService = this.app.services.appUserService;
-    this.app.nav.onNextStart(() => this.release());
-    Main.owner = this;
-    appUserService.addNotify(SUMMARY_LISTENER, (record) => this.onAppUser(record));
+    const { appUserService, zovalUserService } = this.app.services;
+    const follower = (this.follower = new ServiceFollower(this.app.device));
+    const unlisten = follower.listen(appUserService, SUMMARY_LISTENER, (record: AppUser) =>
+      this.onAppUser(record),
+    );
+    this.app.nav.onNextStart(() => {
+      unlisten();
+      this.release();
+    });
     // Refreshes the stored record for the next screens; this screen keeps what it was built with.
     if (this.service) {
       this.app.services.zovalUserService.synchronize(this.app.root.timezone, this.service.id).then(
@@ -162,10 +171,18 @@ export class Main extends Base implements DayActionsHost {
     }
     this.available = isAvailableNow(this.service);
     this.updateStatus();
-    this.statusTimer = setInterval(() => this.updateStatus(), STATUS_TICK_MS);
-    this.stopResume = this.app.device.onResume(() => this.wake());
+    follower.every(STATUS_TICK_MS, () => this.updateStatus());
+    // Back in the foreground the status follows the clock at once, and a copy of the service older
+    // than the synchronization period of the other screens is synchronized now.
+    follower.onWake(() => this.updateStatus());
+    follower.synchronize({
+      periodMs: this.app.settings.syncIntervalMs,
+      service: () => this.service,
+      run: () => void this.refresh(),
+      periodic: false,
+    });
     // A pause started or ended elsewhere (the call check, another screen's synchronization) shows here too.
-    this.stopObserving = this.app.services.zovalUserService.observe((record) => {
+    follower.observe(zovalUserService, (record: ZovalUser | null) => {
       const fresh = this.service ? record?.services?.[String(this.service.id)] : undefined;
       if (fresh) {
         this.service = fresh;
@@ -175,17 +192,13 @@ export class Main extends Base implements DayActionsHost {
     });
   }
 
-  /** Removes the listener (also done at the start of the next screen change) and stops the status clock. */
+  /** Removes the listeners (the app user's also at the start of the next screen change) and stops the status clock. */
   stop(): void {
     this.lostAnswer.stop();
     this.daySwitch.confirm.answer(false);
-    clearInterval(this.statusTimer);
-    this.statusTimer = undefined;
-    this.stopResume?.();
-    this.stopResume = undefined;
-    this.stopObserving?.();
-    this.stopObserving = undefined;
     this.release();
+    this.follower?.stop();
+    this.follower = null;
   }
 
   /**
@@ -202,17 +215,6 @@ export class Main extends Base implements DayActionsHost {
         this.syncFailed = true;
       },
     );
-  }
-
-  /**
-   * Back in the foreground, where timers stood still: the status follows the clock at once, and a copy
-   * of the service older than the synchronization period of the other screens is synchronized now.
-   */
-  wake(): void {
-    if (this.statusTimer === undefined) return;
-    this.updateStatus();
-    if (this.service && syncIsDue(this.service, this.app.settings.syncIntervalMs, Date.now()))
-      void this.refresh();
   }
 
   /** Replaced only when its words change. */
@@ -282,10 +284,8 @@ export class Main extends Base implements DayActionsHost {
     this.currentMonthCA = monthEarnings(service);
   }
 
+  /** This screen goes: a phone number still being formatted is no longer shown. */
   private release(): void {
-    if (Main.owner !== this) return;
-    Main.owner = undefined;
     this.formatting += 1;
-    this.app.services.appUserService.removeNotify(SUMMARY_LISTENER);
   }
 }
