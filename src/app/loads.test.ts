@@ -44,6 +44,17 @@ describe('screen loads', () => {
     expect(menu.appUser).not.toBe(content.appUser);
   });
 
+  it("serves the record the change's guard already read, without reading it again", async () => {
+    const real = sources(user, session);
+    const guardRead = { ...user, locale: 'de_DE', theme: 'dark' } as unknown as AppUser;
+    const shared = sharedReads(real, guardRead);
+    const content = await loadValues(['appUser', 'service', 'theme'], shared);
+    expect(real.appUser.get).not.toHaveBeenCalled();
+    expect(content).toMatchObject({ appUser: { locale: 'de_DE' }, service: { id: 12 }, theme: 'dark' });
+    // Each slot its own copy: a slot changing its record leaves the guard's and the others' as read.
+    expect(content.appUser).not.toBe(guardRead);
+  });
+
   it.each([
     [{ locale: 'en_GB' }, 'device'],
     [{ locale: 'en_GB', theme: '' }, 'device'],

@@ -65,11 +65,12 @@ export async function loadValues<R extends readonly LoadName[]>(
 /**
  * Sources that read each record once for all the slots of one screen change, handing every
  * slot its own copy: the slots load the same file at the same moment, so one read serves all.
+ * `appUser`: the record already read for this change (by its guard), which serves instead.
  */
-export function sharedReads(sources: LoadSources): LoadSources {
-  let appUser: Promise<AppUser> | undefined;
+export function sharedReads(sources: LoadSources, appUser?: AppUser): LoadSources {
+  let read: Promise<AppUser> | undefined = appUser && Promise.resolve(appUser);
   let zovalUser: Promise<ZovalUser> | undefined;
-  const record = () => (appUser ??= sources.appUser.get());
+  const record = () => (read ??= sources.appUser.get());
   function get(): Promise<AppUser>;
   function get(key: string): Promise<unknown>;
   function get(key?: string): Promise<unknown> {

@@ -7,6 +7,7 @@ import {
   type Router,
   type RouteRecordRaw,
 } from 'vue-router';
+import type { AppUser } from '@/storage/types';
 import type { Loaded, ScreenName } from './context';
 import type { NavigationGuard } from './guard';
 import { loadValues, sharedReads, type LoadSources } from './loads';
@@ -36,8 +37,8 @@ export interface AppRouter {
   router: Router;
   /** A request from code or a link: plain, or with rebuild. A name that is no screen ends as not found. */
   go(screen: string, options?: { rebuild?: boolean }): void;
-  /** The guard's own request for an address. */
-  request(target: { fullPath: string; rebuild?: boolean }): void;
+  /** The guard's own request for an address, with the app user record it read for the change. */
+  request(target: { fullPath: string; rebuild?: boolean }, appUser?: AppUser): void;
   /** Runs `callback` once, at the start of the next screen change (even one that is stopped or fails). */
   onNextStart(callback: () => void): void;
 }
@@ -78,7 +79,10 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     }
   };
 
-  const request = (target: { fullPath: string; rebuild?: boolean }): void => {
+  /** The record the guard read for its pending request: that change's loads take it. */
+  let guardRead: { fullPath: string; appUser: AppUser } | undefined;
+  const request = (target: { fullPath: string; rebuild?: boolean }, appUser?: AppUser): void => {
+    guardRead = appUser && { fullPath: target.fullPath, appUser };
     router.push({ path: target.fullPath, force: !!target.rebuild }).catch(() => undefined);
   };
 
@@ -93,7 +97,10 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     if (!isScreenName(to.name)) return true;
     const screen: ScreenEntry = SCREEN_TABLE[to.name];
     const loads: Partial<Record<SlotName, Loaded>> = {};
-    const sources = sharedReads(deps.sources);
+    // The record the guard has just read inside the file's lock for this change serves its loads.
+    const read = guardRead?.fullPath === to.fullPath ? guardRead.appUser : undefined;
+    guardRead = undefined;
+    const sources = sharedReads(deps.sources, read);
     // The slots' controller modules load side by side (a cold start fetches them); their loads and
     // registrations keep the slot order.
     const modules = new Map(SLOT_LOAD_ORDER.map((slot) => [slot, screen.slots[slot]?.controller()] as const));

@@ -45,6 +45,16 @@ export function isWholeRecordText(text: string): boolean {
   }
 }
 
+/** A change of a settled record the storage did not take: `record` is the record as the file holds it. */
+export class UnwrittenChange extends Error {
+  constructor(
+    readonly record: AppUser,
+    readonly reason: unknown,
+  ) {
+    super('The change of the app user record was not written');
+  }
+}
+
 /** True when a failure of `get` means the file does not hold valid JSON. */
 export function isParseError(reason: unknown): reason is SyntaxError {
   return reason instanceof SyntaxError;
@@ -96,6 +106,46 @@ export class AppUserProvider {
       isWholeRecordText,
     );
     return this._announce(written);
+  }
+
+  /**
+   * `update` for a file that holds a settled record (written after a first run, valid JSON of this
+   * shape): the change is made and written in one job, and announced as `update` does. Completes
+   * with null, having written nothing, when the file holds no such record (a first run, a damaged
+   * file): the caller mends it with `repairDamaged` first. A write the storage refuses fails with
+   * `UnwrittenChange`, which holds the record as read.
+   */
+  async updateSettled(change: AppUserChange): Promise<AppUser | null> {
+    let settled: AppUser | null = null;
+    const written = await this.deps.hardStorage
+      .change(
+        APP_USER_FILE,
+        (text) => {
+          settled = this._settled(text);
+          if (settled === null) return text;
+          const record = structuredClone(settled);
+          change(record);
+          return JSON.stringify(record);
+        },
+        isWholeRecordText,
+      )
+      .catch((reason: unknown) => {
+        throw settled ? new UnwrittenChange(settled, reason) : reason;
+      });
+    return settled ? this._announce(written) : null;
+  }
+
+  /** The record a text holds when it is one the app wrote after a first run, else null. */
+  private _settled(text: string): AppUser | null {
+    if (text === '') return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    const record = wellFormedAppUser(parsed, this.deps);
+    return record !== null && !record.is_default && isWellFormed(parsed, this.deps) ? record : null;
   }
 
   /** The record a text holds, well formed; null for none (an empty file or JSON null). */
