@@ -81,3 +81,21 @@ export function sharedReads(sources: LoadSources, appUser?: AppUser): LoadSource
     zovalUser: { get: () => (zovalUser ??= sources.zovalUser.get()).then((value) => clone(value)) },
   };
 }
+
+/**
+ * A memo of loaders: each loader is called once and its promise handed out from then on; one that
+ * failed (a chunk that could not be fetched) is called again at the next ask.
+ */
+export function onceLoaded<T>(): (loader: () => Promise<T>) => Promise<T> {
+  const loaded = new Map<() => Promise<T>, Promise<T>>();
+  return (loader) => {
+    const known = loaded.get(loader);
+    if (known) return known;
+    const loading = loader();
+    loaded.set(loader, loading);
+    loading.catch(() => {
+      if (loaded.get(loader) === loading) loaded.delete(loader);
+    });
+    return loading;
+  };
+}

@@ -10,13 +10,14 @@ import {
 import type { AppUser } from '@/storage/types';
 import type { Loaded, ScreenName } from './context';
 import type { NavigationGuard } from './guard';
-import { loadValues, sharedReads, type LoadSources } from './loads';
+import { loadValues, onceLoaded, sharedReads, type LoadSources } from './loads';
 import {
   FALLBACK_SCREEN,
   isScreenName,
   namespaceOf,
   SCREEN_TABLE,
   SLOT_LOAD_ORDER,
+  type ControllerModule,
   type DialogEntry,
   type ScreenEntry,
   type SlotName,
@@ -69,11 +70,13 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     }
   };
   let pendingLoads: Partial<Record<SlotName, Loaded>> = {};
+  // Each controller module is asked for once: the build's loader for a chunk checks the page's
+  // links for its dependencies at every call, work a screen change need not repeat.
+  const moduleOf = onceLoaded<ControllerModule>();
   // A dialog's controller is exposed once its module is there; the dialog's view loads it anyway.
   const registerDialogs = (dialogs: readonly DialogEntry[]): void => {
     for (const dialog of dialogs) {
-      dialog
-        .controller()
+      moduleOf(dialog.controller)
         .then((module) => deps.registerController(dialog.namespace, module))
         .catch(() => undefined);
     }
@@ -103,12 +106,17 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     const sources = sharedReads(deps.sources, read);
     // The slots' controller modules load side by side (a cold start fetches them); their loads and
     // registrations keep the slot order.
-    const modules = new Map(SLOT_LOAD_ORDER.map((slot) => [slot, screen.slots[slot]?.controller()] as const));
-    for (const promise of modules.values()) promise?.catch(() => undefined);
+    const slotModules = new Map(
+      SLOT_LOAD_ORDER.map((slot) => {
+        const entry = screen.slots[slot];
+        return [slot, entry && moduleOf(entry.controller)] as const;
+      }),
+    );
+    for (const promise of slotModules.values()) promise?.catch(() => undefined);
     for (const slot of SLOT_LOAD_ORDER) {
       const entry = screen.slots[slot];
       if (!entry) continue;
-      const module = await modules.get(slot)!;
+      const module = await slotModules.get(slot)!;
       deps.registerController(namespaceOf(to.name, entry), module);
       registerDialogs(entry.dialogs ?? []);
       const names = module.Main.resolve ?? [];
