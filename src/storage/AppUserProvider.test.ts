@@ -276,6 +276,24 @@ describe('updateSettled', () => {
     expect(fs.calls).toEqual(['open', `readText ${FILE}`]);
   });
 
+  it('tells the listeners a record once: again only once it changed, by this tab or another', async () => {
+    const { fs, service } = setup(JSON.stringify(stored));
+    const heard: string[] = [];
+    service.addNotify('run', (record) => heard.push(record.theme ?? 'none'));
+    const keep = () => undefined;
+    await service.updateSettled(keep);
+    await expect(service.updateSettled(keep)).resolves.toEqual(stored);
+    // Another tab wrote the file.
+    fs.files.set(FILE, JSON.stringify({ ...stored, theme: 'light' }));
+    await service.updateSettled(keep);
+    await service.updateSettled(keep);
+    await service.updateSettled((record) => void (record.theme = 'dark'));
+    // The record written by update is announced, so a change that then changes nothing is not.
+    await service.update((record) => void (record.theme = 'device'));
+    await service.updateSettled(keep);
+    expect(heard).toEqual(['none', 'light', 'dark', 'device']);
+  });
+
   it('fails with the record as the file holds it when the storage refuses the write', async () => {
     const { fs, service } = setup(JSON.stringify(stored));
     const refusal = new DOMException('quota', 'QuotaExceededError');
