@@ -5,6 +5,7 @@
  * slow-down, runs Lighthouse on the sign-in page in turns with the blank, and prints one line per
  * figure against its target, a ratio to its reference where it has one. Exits 1 when a target is missed.
  * `--quick` takes fewer samples (a rough reading while working; the figures to quote come from a full run).
+ * `--taps` measures only the screen changes (the app, the peer and the floor), for work on them.
  * `BENCH_PORT_BASE=n` puts the bench's servers on ports n to n+5 instead of free ones.
  */
 import { execFile, spawnSync } from 'node:child_process';
@@ -36,6 +37,7 @@ import {
 } from './pages';
 
 const QUICK = process.argv.includes('--quick');
+const TAPS_ONLY = process.argv.includes('--taps');
 const OUT = resolve('bench/.out');
 const APP_DIR = join(OUT, 'app');
 const BLANK_DIR = join(OUT, 'blank');
@@ -527,7 +529,7 @@ async function main(): Promise<void> {
   const apiKey = randomBytes(16).toString('hex');
   const password = randomBytes(9).toString('base64url');
   secrets.push(apiKey, password);
-  const audited = audit();
+  const audited = TAPS_ONLY ? undefined : audit();
 
   let standIn: StandIn | undefined;
   let served: StandIn | undefined;
@@ -539,15 +541,16 @@ async function main(): Promise<void> {
       VITE_API_KEY: apiKey,
       VITE_REPORT_URL: '/__standin/reports',
     });
-    build(['--config', 'bench/blank/vite.config.ts', '--outDir', BLANK_DIR], {});
+    if (!TAPS_ONLY) build(['--config', 'bench/blank/vite.config.ts', '--outDir', BLANK_DIR], {});
     build(['--config', 'bench/peer/vite.config.ts', '--outDir', PEER_DIR], {});
     build(['--config', 'bench/floor/vite.config.ts', '--outDir', FLOOR_DIR], {});
-    build(['--outDir', EVERY_HINT_DIR], {
-      VITE_API_HOST: '/',
-      VITE_API_KEY: apiKey,
-      VITE_REPORT_URL: '/__standin/reports',
-      ZOVAL_HINTLESS: COMPARED_HINTLESS,
-    });
+    if (!TAPS_ONLY)
+      build(['--outDir', EVERY_HINT_DIR], {
+        VITE_API_HOST: '/',
+        VITE_API_KEY: apiKey,
+        VITE_REPORT_URL: '/__standin/reports',
+        ZOVAL_HINTLESS: COMPARED_HINTLESS,
+      });
 
     const standInOptions = {
       apiKey,
@@ -575,6 +578,15 @@ async function main(): Promise<void> {
     const launched = await chromium.launch({ headless: true, executablePath, args: [...CHROMIUM_ARGS] });
     browser = launched;
     console.log(`bench: Chromium ${launched.version()}${QUICK ? ', quick run (fewer samples)' : ''}`);
+    if (TAPS_ONLY) {
+      await tapChanges(
+        launched,
+        { app: standIn.url, peer: peerServer.url, floor: floorServer.url },
+        password,
+      );
+      conclude();
+      return;
+    }
 
     const slowDown = await measuredSlowDown(launched, floor.url, 4);
     report.line(
@@ -654,6 +666,11 @@ async function main(): Promise<void> {
     removeBuilds();
   }
   console.log(`\n${'npm audit --omit=dev'.padEnd(34)} ${await audited}`);
+  conclude();
+}
+
+/** Prints the targets missed and sets the exit code. */
+function conclude(): void {
   const { missed } = report;
   console.log(
     missed.length

@@ -145,7 +145,7 @@ async function main(): Promise<void> {
     device,
     appUser: appUserService,
     zovalUser: zovalUserService,
-    request: (target) => appRouter.request(target),
+    request: (target, record) => appRouter.request(target, record),
   });
   const appRouter = createAppRouter({
     guard,

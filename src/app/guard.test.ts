@@ -38,6 +38,8 @@ interface Setup {
   files: MemoryFileSystem;
   appUser: AppUserProvider;
   requests: GuardTarget[];
+  /** The app user record each request hands to the screen's loads. */
+  handed: (AppUser | undefined)[];
   checkAuth: ReturnType<typeof vi.fn>;
   session: { value: ZovalUser | null };
   device: FakeDevice;
@@ -58,6 +60,7 @@ function setup(checkWaitMs?: number): Setup {
   const session = { value: null as ZovalUser | null };
   const checkAuth = vi.fn(() => ({ promise: Promise.resolve({}), cancel: () => undefined }));
   const requests: GuardTarget[] = [];
+  const handed: (AppUser | undefined)[] = [];
   const device = new FakeDevice();
   const guard = new NavigationGuard({
     root,
@@ -74,12 +77,15 @@ function setup(checkWaitMs?: number): Setup {
         return alias;
       },
     },
-    request: (target) => requests.push(target),
+    request: (target, record) => {
+      requests.push(target);
+      handed.push(record);
+    },
     now: () => NOW,
     checkWaitMs,
     logError: () => undefined,
   });
-  return { guard, root, files, appUser, requests, checkAuth, session, device };
+  return { guard, root, files, appUser, requests, handed, checkAuth, session, device };
 }
 
 function sessionChecked(minutesAgo: number): ZovalUser {
@@ -388,6 +394,29 @@ describe('navigation guard', () => {
     expect(s.root.mainLoadingProgress).toBe(false);
     expect(s.root.storageNotice).toBe('screen');
   });
+
+  it.each([
+    ['as the device left it', { os: 'browser', id: null }, []],
+    ['from another device', { os: 'ios', id: 'x' }, ['replaceText app_user.json']],
+  ])(
+    'reads a settled record %s once, writes only what changed, and hands it to the screen',
+    async (_label, device, writes) => {
+      s.session.value = sessionChecked(1);
+      const settled = { locale: 'de_DE', is_default: false, notifications: true, device };
+      s.files.files.set('app_user.json', JSON.stringify(settled));
+      s.guard.onStart(SUMMARY);
+      await settle();
+      expect(s.requests).toEqual([SUMMARY]);
+      const onDisk = { ...settled, device: { os: 'browser', id: null } };
+      expect(JSON.parse(s.files.files.get('app_user.json') ?? '')).toEqual(onDisk);
+      expect(s.files.calls.filter((call) => !call.startsWith('open'))).toEqual([
+        'readText app_user.json',
+        ...writes,
+        ...writes.map(() => 'readText app_user.json'),
+      ]);
+      expect(s.handed).toEqual([onDisk]);
+    },
+  );
 
   it('opens the screen when the storage stops taking writes while the file holds a settled record', async () => {
     s.root.app.initialized = true;

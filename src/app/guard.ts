@@ -3,6 +3,7 @@ import { firstService } from '@/account/shownService';
 import type { ZovalUser } from '@/account/types';
 import { isAuthRefusal, type RequestHandle } from '@/remote/types';
 import type { AppUser, AppUserChange } from '@/storage/types';
+import { UnwrittenChange } from '@/storage/AppUserProvider';
 import type { DeviceServices } from './device';
 import { firstRunLocale } from './firstRunLocale';
 import { LoadFailure } from './loads';
@@ -24,6 +25,8 @@ export interface GuardDeps {
   appUser: {
     /** Makes a change on the newest record and stores it. */
     update(change: AppUserChange): Promise<AppUser>;
+    /** `update` in one job where the file holds a settled record; null (nothing written) where not. */
+    updateSettled(change: AppUserChange): Promise<AppUser | null>;
     /** The whole record, the file mended first when it holds no usable record. */
     repairDamaged(): Promise<AppUser>;
   };
@@ -33,8 +36,11 @@ export interface GuardDeps {
     /** Ends a session the server refused (its record goes, its alias stays); completes with the alias. */
     endRefused(): Promise<string | undefined>;
   };
-  /** Issues the guard's own screen request (its start consumes `stateChangeBypass`). */
-  request(target: GuardTarget): void;
+  /**
+   * Issues the guard's own screen request (its start consumes `stateChangeBypass`), with the app
+   * user record the guard read for it, if any: the screen's loads take it instead of reading again.
+   */
+  request(target: GuardTarget, appUser?: AppUser): void;
   now?: () => number;
   /** How long a screen change waits for the session check before it goes on without its answer. */
   checkWaitMs?: number;
@@ -148,37 +154,53 @@ export class NavigationGuard {
     else root.storageNotice = 'screen';
   }
 
-  private go(target: GuardTarget): void {
+  private go(target: GuardTarget, appUser?: AppUser): void {
     this.deps.root.stateChangeBypass = true;
     this.bypassPath = target.fullPath;
-    this.deps.request(target);
+    this.deps.request(target, appUser);
+  }
+
+  /**
+   * The app user record with the guard's own fields set, made on the newest record so that a change
+   * written meanwhile stays, and a language another tab settled first is not replaced by the
+   * device's. A settled record (the usual case) takes them in one job of the file store; a first run
+   * or a damaged file is mended first.
+   */
+  private async settle(): Promise<AppUser> {
+    const { root, config, appUser } = this.deps;
+    const own = (firstRun?: string) => (newest: AppUser) => {
+      newest.device = { os: root.device.os, id: null };
+      if (newest.is_default && firstRun !== undefined) newest.locale = firstRun;
+      newest.is_default = false;
+    };
+    const settled = await appUser.updateSettled(own()).catch((reason: unknown) => {
+      // A storage that stopped taking writes holds no screen back while the file holds a settled
+      // record: the screens read it as it is.
+      if (!(reason instanceof UnwrittenChange)) throw reason;
+      this.logError(reason.reason);
+      return reason.record;
+    });
+    if (settled) return settled;
+    // Any content of the file that is not a usable record is kept aside and mended, so the
+    // app never stays stuck and no odd value reaches the screens.
+    const record = await appUser.repairDamaged();
+    const firstRun = record.is_default
+      ? await firstRunLocale(this.deps.device, config.ENABLED_LOCALES, config.DEFAULT_LOCALE)
+      : undefined;
+    return appUser.update(own(firstRun)).catch((reason: unknown) => {
+      // A storage that stopped taking writes holds no screen back while the file holds a settled
+      // record: the screens read it as it is. A first run has no record to show them.
+      if (record.is_default) throw reason;
+      this.logError(reason);
+      return record;
+    });
   }
 
   private async work(target: GuardTarget): Promise<void> {
-    const { root, config, appUser } = this.deps;
+    const { root } = this.deps;
     let persisted: AppUser;
     try {
-      // Any content of the file that is not a usable record is kept aside and mended, so the
-      // app never stays stuck and no odd value reaches the screens.
-      const record = await appUser.repairDamaged();
-      const firstRun = record.is_default
-        ? await firstRunLocale(this.deps.device, config.ENABLED_LOCALES, config.DEFAULT_LOCALE)
-        : undefined;
-      // Only the guard's own fields, on the newest record: a change written meanwhile stays, and a
-      // language another tab settled first is not replaced by the device's.
-      persisted = await appUser
-        .update((newest) => {
-          newest.device = { os: root.device.os, id: null };
-          if (newest.is_default && firstRun !== undefined) newest.locale = firstRun;
-          newest.is_default = false;
-        })
-        .catch((reason: unknown) => {
-          // A storage that stopped taking writes holds no screen back while the file holds a settled
-          // record: the screens read it as it is. A first run has no record to show them.
-          if (record.is_default) throw reason;
-          this.logError(reason);
-          return record;
-        });
+      persisted = await this.settle();
     } catch (reason) {
       this.failVisibly(reason);
       return;
@@ -191,7 +213,7 @@ export class NavigationGuard {
     const usable = session && firstService(session.services) !== undefined;
     if (!session || (!usable && target.name !== SIGNIN.name)) {
       root.sessionUnanswered = false;
-      this.go(SIGNIN);
+      this.go(SIGNIN, persisted);
       return;
     }
     if (minutesSince(session.last_check, this.now()) >= CHECK_EVERY_MINUTES) {
@@ -211,7 +233,7 @@ export class NavigationGuard {
       root.sessionUnanswered = false;
     }
     root.app.state = 'data_sync';
-    this.go(target);
+    this.go(target, persisted);
   }
 
   /**

@@ -50,10 +50,11 @@ function routedGuard() {
     config: buildConfig({ VITE_API_HOST: 'https://api.example.test', VITE_API_KEY: 'k' }),
     device: new FakeDevice(),
     appUser: {
-      repairDamaged: () => {
+      updateSettled: (change) => {
         guardRuns += 1;
-        return (gates[guardRuns - 1]?.promise ?? Promise.resolve()).then(() => appUser.repairDamaged());
+        return (gates[guardRuns - 1]?.promise ?? Promise.resolve()).then(() => appUser.updateSettled(change));
       },
+      repairDamaged: () => appUser.repairDamaged(),
       update: (change) => appUser.update(change),
     },
     zovalUser: {

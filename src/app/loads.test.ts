@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
-import { loadValues, sharedReads, type LoadSources } from './loads';
+import { loadValues, onceLoaded, sharedReads, type LoadSources } from './loads';
 
 /** Records as the stores hand them out (the members these loads read), each read counted. */
 function sources(appUser: object, zovalUser: object | null): LoadSources {
@@ -44,6 +44,17 @@ describe('screen loads', () => {
     expect(menu.appUser).not.toBe(content.appUser);
   });
 
+  it("serves the record the change's guard already read, without reading it again", async () => {
+    const real = sources(user, session);
+    const guardRead = { ...user, locale: 'de_DE', theme: 'dark' } as unknown as AppUser;
+    const shared = sharedReads(real, guardRead);
+    const content = await loadValues(['appUser', 'service', 'theme'], shared);
+    expect(real.appUser.get).not.toHaveBeenCalled();
+    expect(content).toMatchObject({ appUser: { locale: 'de_DE' }, service: { id: 12 }, theme: 'dark' });
+    // Each slot its own copy: a slot changing its record leaves the guard's and the others' as read.
+    expect(content.appUser).not.toBe(guardRead);
+  });
+
   it.each([
     [{ locale: 'en_GB' }, 'device'],
     [{ locale: 'en_GB', theme: '' }, 'device'],
@@ -59,5 +70,20 @@ describe('screen loads', () => {
     expect(
       (await loadValues(['zovalUser', 'appUser'], sharedReads(missing), true)).zovalUser,
     ).toBeUndefined();
+  });
+});
+
+describe('modules loaded once', () => {
+  it('calls each loader once while it succeeds, again after it failed, and keeps loaders apart', async () => {
+    const once = onceLoaded<string>();
+    const outcomes = [Promise.reject(new Error('chunk')), Promise.resolve('menu')];
+    const menu = vi.fn(() => outcomes.shift()!);
+    const header = vi.fn(() => Promise.resolve('header'));
+    await expect(once(menu)).rejects.toThrow('chunk');
+    await expect(once(menu)).resolves.toBe('menu');
+    await expect(once(menu)).resolves.toBe('menu');
+    await expect(once(header)).resolves.toBe('header');
+    expect(menu).toHaveBeenCalledTimes(2);
+    expect(header).toHaveBeenCalledTimes(1);
   });
 });

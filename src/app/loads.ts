@@ -65,11 +65,12 @@ export async function loadValues<R extends readonly LoadName[]>(
 /**
  * Sources that read each record once for all the slots of one screen change, handing every
  * slot its own copy: the slots load the same file at the same moment, so one read serves all.
+ * `appUser`: the record already read for this change (by its guard), which serves instead.
  */
-export function sharedReads(sources: LoadSources): LoadSources {
-  let appUser: Promise<AppUser> | undefined;
+export function sharedReads(sources: LoadSources, appUser?: AppUser): LoadSources {
+  let read: Promise<AppUser> | undefined = appUser && Promise.resolve(appUser);
   let zovalUser: Promise<ZovalUser> | undefined;
-  const record = () => (appUser ??= sources.appUser.get());
+  const record = () => (read ??= sources.appUser.get());
   function get(): Promise<AppUser>;
   function get(key: string): Promise<unknown>;
   function get(key?: string): Promise<unknown> {
@@ -78,5 +79,23 @@ export function sharedReads(sources: LoadSources): LoadSources {
   return {
     appUser: { get },
     zovalUser: { get: () => (zovalUser ??= sources.zovalUser.get()).then((value) => clone(value)) },
+  };
+}
+
+/**
+ * A memo of loaders: each loader is called once and its promise handed out from then on; one that
+ * failed (a chunk that could not be fetched) is called again at the next ask.
+ */
+export function onceLoaded<T>(): (loader: () => Promise<T>) => Promise<T> {
+  const loaded = new Map<() => Promise<T>, Promise<T>>();
+  return (loader) => {
+    const known = loaded.get(loader);
+    if (known) return known;
+    const loading = loader();
+    loaded.set(loader, loading);
+    loading.catch(() => {
+      if (loaded.get(loader) === loading) loaded.delete(loader);
+    });
+    return loading;
   };
 }

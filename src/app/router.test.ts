@@ -17,6 +17,7 @@ function build() {
     device: new FakeDevice(),
     appUser: {
       update: pending,
+      updateSettled: () => (reads.push('appUser'), pending()),
       repairDamaged: () => (reads.push('appUser'), pending()),
     },
     zovalUser: {

@@ -7,15 +7,17 @@ import {
   type Router,
   type RouteRecordRaw,
 } from 'vue-router';
+import type { AppUser } from '@/storage/types';
 import type { Loaded, ScreenName } from './context';
 import type { NavigationGuard } from './guard';
-import { loadValues, sharedReads, type LoadSources } from './loads';
+import { loadValues, onceLoaded, sharedReads, type LoadSources } from './loads';
 import {
   FALLBACK_SCREEN,
   isScreenName,
   namespaceOf,
   SCREEN_TABLE,
   SLOT_LOAD_ORDER,
+  type ControllerModule,
   type DialogEntry,
   type ScreenEntry,
   type SlotName,
@@ -36,8 +38,8 @@ export interface AppRouter {
   router: Router;
   /** A request from code or a link: plain, or with rebuild. A name that is no screen ends as not found. */
   go(screen: string, options?: { rebuild?: boolean }): void;
-  /** The guard's own request for an address. */
-  request(target: { fullPath: string; rebuild?: boolean }): void;
+  /** The guard's own request for an address, with the app user record it read for the change. */
+  request(target: { fullPath: string; rebuild?: boolean }, appUser?: AppUser): void;
   /** Runs `callback` once, at the start of the next screen change (even one that is stopped or fails). */
   onNextStart(callback: () => void): void;
 }
@@ -68,17 +70,22 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     }
   };
   let pendingLoads: Partial<Record<SlotName, Loaded>> = {};
+  // Each controller module is asked for once: the build's loader for a chunk checks the page's
+  // links for its dependencies at every call, work a screen change need not repeat.
+  const moduleOf = onceLoaded<ControllerModule>();
   // A dialog's controller is exposed once its module is there; the dialog's view loads it anyway.
   const registerDialogs = (dialogs: readonly DialogEntry[]): void => {
     for (const dialog of dialogs) {
-      dialog
-        .controller()
+      moduleOf(dialog.controller)
         .then((module) => deps.registerController(dialog.namespace, module))
         .catch(() => undefined);
     }
   };
 
-  const request = (target: { fullPath: string; rebuild?: boolean }): void => {
+  /** The record the guard read for its pending request: that change's loads take it. */
+  let guardRead: { fullPath: string; appUser: AppUser } | undefined;
+  const request = (target: { fullPath: string; rebuild?: boolean }, appUser?: AppUser): void => {
+    guardRead = appUser && { fullPath: target.fullPath, appUser };
     router.push({ path: target.fullPath, force: !!target.rebuild }).catch(() => undefined);
   };
 
@@ -93,15 +100,23 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     if (!isScreenName(to.name)) return true;
     const screen: ScreenEntry = SCREEN_TABLE[to.name];
     const loads: Partial<Record<SlotName, Loaded>> = {};
-    const sources = sharedReads(deps.sources);
+    // The record the guard has just read inside the file's lock for this change serves its loads.
+    const read = guardRead?.fullPath === to.fullPath ? guardRead.appUser : undefined;
+    guardRead = undefined;
+    const sources = sharedReads(deps.sources, read);
     // The slots' controller modules load side by side (a cold start fetches them); their loads and
     // registrations keep the slot order.
-    const modules = new Map(SLOT_LOAD_ORDER.map((slot) => [slot, screen.slots[slot]?.controller()] as const));
-    for (const promise of modules.values()) promise?.catch(() => undefined);
+    const slotModules = new Map(
+      SLOT_LOAD_ORDER.map((slot) => {
+        const entry = screen.slots[slot];
+        return [slot, entry && moduleOf(entry.controller)] as const;
+      }),
+    );
+    for (const promise of slotModules.values()) promise?.catch(() => undefined);
     for (const slot of SLOT_LOAD_ORDER) {
       const entry = screen.slots[slot];
       if (!entry) continue;
-      const module = await modules.get(slot)!;
+      const module = await slotModules.get(slot)!;
       deps.registerController(namespaceOf(to.name, entry), module);
       registerDialogs(entry.dialogs ?? []);
       const names = module.Main.resolve ?? [];

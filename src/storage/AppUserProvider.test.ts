@@ -2,7 +2,13 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { RequestHandle } from '@/remote/types';
 import { LOCALES } from '@/config/locales';
-import { AppUserProvider, isParseError, type AppUserChange, type PushStateRoutes } from './AppUserProvider';
+import {
+  AppUserProvider,
+  isParseError,
+  UnwrittenChange,
+  type AppUserChange,
+  type PushStateRoutes,
+} from './AppUserProvider';
 import { HardStorageProvider } from './HardStorageProvider';
 import { MemoryFileSystem } from './memoryFileSystem';
 import type { AppUser } from './types';
@@ -237,6 +243,74 @@ describe('update', () => {
     await expect(service.get()).resolves.toEqual(future);
     await service.update((record) => void (record.theme = 'light'));
     expect(JSON.parse(fs.files.get(FILE) as string)).toEqual({ ...future, theme: 'light' });
+  });
+});
+
+describe('updateSettled', () => {
+  it.each([
+    ['an empty file (a first run)', ''],
+    ['JSON null', 'null'],
+    ['the default record', DEFAULT_JSON],
+    ['no valid JSON', '{"locale":"fr_'],
+    ['a record of another shape', JSON.stringify({ ...stored, locale: 42 })],
+  ])('writes and announces nothing, and answers null, for %s', async (_, text) => {
+    const { fs, service } = setup(text);
+    const listener = vi.fn();
+    service.addNotify('run', listener);
+    await expect(service.updateSettled((record) => void (record.theme = 'dark'))).resolves.toBeNull();
+    expect(fs.files.get(FILE)).toBe(text);
+    expect(fs.calls.filter((call) => call.startsWith('replaceText'))).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('makes the change on a settled record in one job, writing only what changed, and announces it', async () => {
+    const { fs, service } = setup(JSON.stringify(stored));
+    const heard: AppUser[] = [];
+    service.addNotify('run', (record) => heard.push(record));
+    const result = await service.updateSettled((record) => void (record.theme = 'dark'));
+    expect(result).toEqual({ ...stored, theme: 'dark' });
+    expect(JSON.parse(fs.files.get(FILE) as string)).toEqual(result);
+    expect(heard).toEqual([result]);
+    fs.calls.length = 0;
+    await service.updateSettled((record) => void (record.theme = 'dark'));
+    expect(fs.calls).toEqual(['open', `readText ${FILE}`]);
+  });
+
+  it('tells the listeners a record once: again only once it changed, by this tab or another', async () => {
+    const { fs, service } = setup(JSON.stringify(stored));
+    const heard: string[] = [];
+    service.addNotify('run', (record) => heard.push(record.theme ?? 'none'));
+    const keep = () => undefined;
+    await service.updateSettled(keep);
+    await expect(service.updateSettled(keep)).resolves.toEqual(stored);
+    // Another tab wrote the file.
+    fs.files.set(FILE, JSON.stringify({ ...stored, theme: 'light' }));
+    await service.updateSettled(keep);
+    await service.updateSettled(keep);
+    await service.updateSettled((record) => void (record.theme = 'dark'));
+    // The record written by update is announced, so a change that then changes nothing is not.
+    await service.update((record) => void (record.theme = 'device'));
+    await service.updateSettled(keep);
+    expect(heard).toEqual(['none', 'light', 'dark', 'device']);
+  });
+
+  it('fails with the record as the file holds it when the storage refuses the write', async () => {
+    const { fs, service } = setup(JSON.stringify(stored));
+    const refusal = new DOMException('quota', 'QuotaExceededError');
+    fs.failNext('replaceText', refusal);
+    const failure: unknown = await service
+      .updateSettled((record) => void (record.theme = 'dark'))
+      .catch((reason: unknown) => reason);
+    expect(failure).toBeInstanceOf(UnwrittenChange);
+    expect(failure).toMatchObject({ record: stored, reason: refusal });
+    expect(JSON.parse(fs.files.get(FILE) as string)).toEqual(stored);
+  });
+
+  it('fails with the read failure itself when the file cannot be read', async () => {
+    const { fs, service } = setup(JSON.stringify(stored));
+    const failure = new Error('unreadable');
+    fs.failNext('readText', failure);
+    await expect(service.updateSettled(() => undefined)).rejects.toBe(failure);
   });
 });
 

@@ -45,6 +45,16 @@ export function isWholeRecordText(text: string): boolean {
   }
 }
 
+/** A change of a settled record the storage did not take: `record` is the record as the file holds it. */
+export class UnwrittenChange extends Error {
+  constructor(
+    readonly record: AppUser,
+    readonly reason: unknown,
+  ) {
+    super('The change of the app user record was not written');
+  }
+}
+
 /** True when a failure of `get` means the file does not hold valid JSON. */
 export function isParseError(reason: unknown): reason is SyntaxError {
   return reason instanceof SyntaxError;
@@ -53,6 +63,8 @@ export function isParseError(reason: unknown): reason is SyntaxError {
 /** `appUserService`: the per-device record in "app_user.json", read by key path and announced on every write. */
 export class AppUserProvider {
   private readonly notify: Record<string, AppUserListener> = {};
+  /** The text of the record last announced. */
+  private announced: string | undefined;
 
   constructor(private readonly deps: AppUserDeps) {}
 
@@ -98,16 +110,66 @@ export class AppUserProvider {
     return this._announce(written);
   }
 
+  /**
+   * `update` for a file that holds a settled record (written after a first run, valid JSON of this
+   * shape): the change is made and written in one job, and announced as `update` does, unless the
+   * record is the one announced last (a change that changed nothing, no other writer since). Completes
+   * with null, having written nothing, when the file holds no such record (a first run, a damaged
+   * file): the caller mends it with `repairDamaged` first. A write the storage refuses fails with
+   * `UnwrittenChange`, which holds the record as read.
+   */
+  async updateSettled(change: AppUserChange): Promise<AppUser | null> {
+    let settled: AppUser | null = null;
+    const written = await this.deps.hardStorage
+      .change(
+        APP_USER_FILE,
+        (text) => {
+          settled = this._settled(text);
+          if (settled === null) return text;
+          const record = structuredClone(settled);
+          change(record);
+          return JSON.stringify(record);
+        },
+        isWholeRecordText,
+      )
+      .catch((reason: unknown) => {
+        throw settled ? new UnwrittenChange(settled, reason) : reason;
+      });
+    if (!settled) return null;
+    // The listeners heard this very record last: they are not told it again.
+    return written === this.announced ? this._wellFormed(written) : this._announce(written);
+  }
+
+  /** The record a text holds when it is one the app wrote after a first run, else null. */
+  private _settled(text: string): AppUser | null {
+    if (text === '') return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    const record = wellFormedAppUser(parsed, this.deps);
+    return record !== null && !record.is_default && isWellFormed(parsed, this.deps) ? record : null;
+  }
+
   /** The record a text holds, well formed; null for none (an empty file or JSON null). */
   private _parse(text: string): AppUser | null {
     return text === '' ? null : wellFormedAppUser(JSON.parse(text), this.deps);
   }
 
+  /** The record a text read back from the file holds; a file emptied meanwhile holds none. */
+  private _wellFormed(text: string): AppUser {
+    const record = this._parse(text);
+    if (record === null) throw 'ERR_EMPTY_RECORD';
+    return record;
+  }
+
   /** Calls every listener in key order with the record the file holds, and completes with it. */
   private _announce(text: string): AppUser {
     // Another caller's write may have landed in between: what is announced is always well formed.
-    const record = this._parse(text);
-    if (record === null) throw 'ERR_EMPTY_RECORD';
+    const record = this._wellFormed(text);
+    this.announced = text;
     for (const key of Object.keys(this.notify)) {
       const listener = this.notify[key];
       // A listener that throws stops the others and fails the write (the file is already written).
