@@ -7,12 +7,20 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { checkProductionSettings, contentSecurityPolicy } from './src/config/buildChecks.ts';
 import { compileHints } from './src/config/compileHints.ts';
 import {
+  checkFirstScreenRoots,
+  firstScreenCodeSplitting,
+  type FirstScreenRoots,
+} from './src/config/firstScreenChunks.ts';
+import {
   firstScreenPreloads,
   inlineScripts,
   scriptHashSource,
   type FirstScreens,
 } from './src/config/firstScreenPreloads.ts';
 import { withoutPluginWebVersions } from './src/config/pluginWebVersions.ts';
+
+/** The project's folder, from which the module paths below are named. */
+const PROJECT_ROOT = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -48,6 +56,26 @@ const FIRST_SCREENS: FirstScreens = {
   signedInKey: 'zovalApp.zoval_user',
   signedIn: ['src/summary/SummaryScreen.vue', 'src/shell/SideMenu.vue', 'src/shell/HeaderBar.vue'],
   signedOut: [],
+};
+
+/** The header's view and controller: every screen fills its slot, the sign-in screen too. */
+const HEADER = ['src/shell/HeaderBar.vue', 'src/shell/HeaderBar.ts'];
+
+/**
+ * The modules of each first screen, views and controllers, that go to one chunk per first screen
+ * (and one they share, `FirstScreens`) instead of a score of small ones: the sign-in screen, its
+ * language selector (built a moment after the form), and the summary with its side menu.
+ */
+const FIRST_SCREEN_CHUNKS: FirstScreenRoots = {
+  SigninScreen: ['src/signin/SigninScreen.vue', 'src/signin/SigninScreen.ts', ...HEADER],
+  LanguageSelect: ['src/settings/LanguageSelect.vue'],
+  SummaryScreen: [
+    'src/summary/SummaryScreen.vue',
+    'src/summary/SummaryScreen.ts',
+    'src/shell/SideMenu.vue',
+    'src/shell/SideMenu.ts',
+    ...HEADER,
+  ],
 };
 
 /**
@@ -137,6 +165,7 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       vuetify({ autoImport: true, styles: { configFile: 'src/styles/settings.scss' } }),
       firstScreenPreloads(FIRST_SCREENS),
+      checkFirstScreenRoots(FIRST_SCREEN_CHUNKS),
       cspPlugin(env),
       compileHints({ skipModules: librariesPattern(HINTLESS) }),
       withoutPluginWebVersions(),
@@ -157,6 +186,7 @@ export default defineConfig(({ mode, command }) => {
         checks: { pluginTimings: false },
         output: {
           entryFileNames: ENTRY_FILE_NAMES,
+          codeSplitting: firstScreenCodeSplitting(FIRST_SCREEN_CHUNKS, 'FirstScreens', PROJECT_ROOT),
         },
       },
       modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isEntryChunk(dep)) },

@@ -6,6 +6,7 @@
  * figure against its target, a ratio to its reference where it has one. Exits 1 when a target is missed.
  * `--quick` takes fewer samples (a rough reading while working; the figures to quote come from a full run).
  * `--taps` measures only the screen changes (the app, the peer and the floor), for work on them.
+ * `--starts` takes the sizes and the starts only (no screen changes, heap, compile hint or Lighthouse).
  * `BENCH_PORT_BASE=n` puts the bench's servers on ports n to n+5 instead of free ones.
  */
 import { execFile, spawnSync } from 'node:child_process';
@@ -38,6 +39,8 @@ import {
 
 const QUICK = process.argv.includes('--quick');
 const TAPS_ONLY = process.argv.includes('--taps');
+/** Sizes and starts only: the figures of the start-up, without the builds and runs the others need. */
+const STARTS_ONLY = process.argv.includes('--starts');
 const OUT = resolve('bench/.out');
 const APP_DIR = join(OUT, 'app');
 const BLANK_DIR = join(OUT, 'blank');
@@ -529,7 +532,7 @@ async function main(): Promise<void> {
   const apiKey = randomBytes(16).toString('hex');
   const password = randomBytes(9).toString('base64url');
   secrets.push(apiKey, password);
-  const audited = TAPS_ONLY ? undefined : audit();
+  const audited = TAPS_ONLY || STARTS_ONLY ? Promise.resolve('not run (a partial reading)') : audit();
 
   let standIn: StandIn | undefined;
   let served: StandIn | undefined;
@@ -542,9 +545,9 @@ async function main(): Promise<void> {
       VITE_REPORT_URL: '/__standin/reports',
     });
     if (!TAPS_ONLY) build(['--config', 'bench/blank/vite.config.ts', '--outDir', BLANK_DIR], {});
-    build(['--config', 'bench/peer/vite.config.ts', '--outDir', PEER_DIR], {});
+    if (!STARTS_ONLY) build(['--config', 'bench/peer/vite.config.ts', '--outDir', PEER_DIR], {});
     build(['--config', 'bench/floor/vite.config.ts', '--outDir', FLOOR_DIR], {});
-    if (!TAPS_ONLY)
+    if (!TAPS_ONLY && !STARTS_ONLY)
       build(['--outDir', EVERY_HINT_DIR], {
         VITE_API_HOST: '/',
         VITE_API_KEY: apiKey,
@@ -563,9 +566,10 @@ async function main(): Promise<void> {
     };
     standIn = await startStandIn({ ...standInOptions, port: PORT(PORT_OF.app) });
     // The reference pages are served by the same server as the app: same compression, cache and headers.
+    // Without a peer build (sizes and starts only), the peer's server serves the floor: it is not timed.
     for (const [dir, index] of [
       [BLANK_DIR, PORT_OF.blank],
-      [PEER_DIR, PORT_OF.peer],
+      [STARTS_ONLY ? FLOOR_DIR : PEER_DIR, PORT_OF.peer],
       [FLOOR_DIR, PORT_OF.floor],
     ] as const)
       references.push(await startStandIn({ ...standInOptions, staticDir: dir, port: PORT(index) }));
@@ -577,7 +581,12 @@ async function main(): Promise<void> {
     const executablePath = chromiumPath();
     const launched = await chromium.launch({ headless: true, executablePath, args: [...CHROMIUM_ARGS] });
     browser = launched;
-    console.log(`bench: Chromium ${launched.version()}${QUICK ? ', quick run (fewer samples)' : ''}`);
+    const kind = [
+      QUICK && 'quick run (fewer samples)',
+      STARTS_ONLY && 'sizes and starts only',
+      TAPS_ONLY && 'screen changes only',
+    ].filter(Boolean);
+    console.log(`bench: Chromium ${launched.version()}${kind.map((text) => `, ${text}`).join('')}`);
     if (TAPS_ONLY) {
       await tapChanges(
         launched,
@@ -614,50 +623,56 @@ async function main(): Promise<void> {
       'phone metadata': 'the summary and side menu format the phone number',
     });
 
-    await tapChanges(launched, { app: standIn.url, peer: peerServer.url, floor: floorServer.url }, password);
-    // The heap is read at full speed only: the slow-down changes time, not what is kept.
-    memoryFigures(await heapReadings(launched, standIn.url, password));
+    if (!STARTS_ONLY) {
+      await tapChanges(
+        launched,
+        { app: standIn.url, peer: peerServer.url, floor: floorServer.url },
+        password,
+      );
+      // The heap is read at full speed only: the slow-down changes time, not what is kept.
+      memoryFigures(await heapReadings(launched, standIn.url, password));
 
-    const everyHint = await startStandIn({
-      ...standInOptions,
-      staticDir: EVERY_HINT_DIR,
-      port: PORT(PORT_OF.everyHint),
-    });
-    references.push(everyHint);
-    await compileHintFigures(report, launched, {
-      runs: QUICK ? 3 : 7,
-      password,
-      alias: DEMO_ALIAS,
-      builds: { shipped: standIn.url, everyChunk: everyHint.url },
-    });
+      const everyHint = await startStandIn({
+        ...standInOptions,
+        staticDir: EVERY_HINT_DIR,
+        port: PORT(PORT_OF.everyHint),
+      });
+      references.push(everyHint);
+      await compileHintFigures(report, launched, {
+        runs: QUICK ? 3 : 7,
+        password,
+        alias: DEMO_ALIAS,
+        builds: { shipped: standIn.url, everyChunk: everyHint.url },
+      });
 
-    // What `npm start` runs: the stand-in serving the production build, without its test hooks.
-    served = await startStandIn({
-      ...standInOptions,
-      seed: undefined,
-      testMode: false,
-      port: PORT(PORT_OF.served),
-    });
-    report.heading('Installability');
-    const errors = await installabilityErrors(launched, `${served.url}/`);
-    report.line(
-      'installable (Chromium check)',
-      errors.length ? 'no' : 'yes',
-      errors.join(', '),
-      'yes',
-      !errors.length,
-    );
-    await launched.close();
-    browser = undefined;
-    await lighthouseFigures(`${served.url}/`, blank.url, executablePath);
-    const summary = await lighthouseSummaryAccessibility(served.url, DEMO_ALIAS, password, executablePath);
-    report.line(
-      'Lighthouse accessibility, summary',
-      String(summary.accessibility),
-      summary.failing.length ? summary.failing.join(', ') : 'signed in, audited as shown (snapshot)',
-      `≥ ${TARGET.accessibility}`,
-      summary.accessibility >= TARGET.accessibility,
-    );
+      // What `npm start` runs: the stand-in serving the production build, without its test hooks.
+      served = await startStandIn({
+        ...standInOptions,
+        seed: undefined,
+        testMode: false,
+        port: PORT(PORT_OF.served),
+      });
+      report.heading('Installability');
+      const errors = await installabilityErrors(launched, `${served.url}/`);
+      report.line(
+        'installable (Chromium check)',
+        errors.length ? 'no' : 'yes',
+        errors.join(', '),
+        'yes',
+        !errors.length,
+      );
+      await launched.close();
+      browser = undefined;
+      await lighthouseFigures(`${served.url}/`, blank.url, executablePath);
+      const summary = await lighthouseSummaryAccessibility(served.url, DEMO_ALIAS, password, executablePath);
+      report.line(
+        'Lighthouse accessibility, summary',
+        String(summary.accessibility),
+        summary.failing.length ? summary.failing.join(', ') : 'signed in, audited as shown (snapshot)',
+        `≥ ${TARGET.accessibility}`,
+        summary.accessibility >= TARGET.accessibility,
+      );
+    }
   } finally {
     await browser?.close().catch(() => undefined);
     await standIn?.stop().catch(() => undefined);

@@ -40,11 +40,18 @@ import type { AppContext, Loaded } from '@/app/context';
 import type { SlotName } from '@/app/screenTable';
 import AppShell from '@/shell/AppShell.vue';
 
-/** Starts loading the first screen's chunks while the app starts, instead of after the first guard. */
+/**
+ * Starts loading the first screen's chunks while the app starts, instead of after the first guard;
+ * the sign-in screen's language selector too, which is built a moment after the form.
+ */
 function preloadFirstScreen(signedIn: boolean): void {
   const chunks = signedIn
     ? [import('@/summary/SummaryScreen.vue'), import('@/shell/SideMenu.vue'), import('@/shell/HeaderBar.vue')]
-    : [import('@/signin/SigninScreen.vue'), import('@/shell/HeaderBar.vue')];
+    : [
+        import('@/signin/SigninScreen.vue'),
+        import('@/shell/HeaderBar.vue'),
+        import('@/settings/LanguageSelect.vue'),
+      ];
   for (const chunk of chunks) chunk.catch(() => undefined);
 }
 

@@ -37,7 +37,7 @@ test('the language selector still comes when its code fails to load at first', a
 test("a signed-in expert's first screen is asked for while the page is parsed, before the app's own script runs", async ({
   page,
 }) => {
-  const chunks = /\/assets\/(SigninScreen|LanguageSelect|SummaryScreen|SideMenu|HeaderBar)-[^/]+\.js$/;
+  const chunks = /\/assets\/(SigninScreen|LanguageSelect|SummaryScreen|FirstScreens)-[^/]+\.js$/;
   /** Opens the page with the entry script refused, and answers which first-screen chunks it asked for. */
   const askedWithoutEntry = async (open: () => Promise<unknown>) => {
     const asked = new Set<string>();
@@ -58,7 +58,8 @@ test("a signed-in expert's first screen is asked for while the page is parsed, b
   // The sign-in screen's code waits for the app: on a slow network it would hold back the first paint.
   expect(await askedWithoutEntry(() => page.goto('./'))).toEqual([]);
   await signIn(page);
-  expect(await askedWithoutEntry(() => page.reload())).toEqual(['HeaderBar', 'SideMenu', 'SummaryScreen']);
+  // The summary's chunk holds its side menu and header; the chunk it shares with the sign-in screen comes too.
+  expect(await askedWithoutEntry(() => page.reload())).toEqual(['FirstScreens', 'SummaryScreen']);
   // A key holding anything but a record (as an older version left at sign-out) is no session.
   await page.evaluate(() => sessionStorage.setItem('zovalApp.zoval_user', 'null'));
   expect(await askedWithoutEntry(() => page.reload())).toEqual([]);
