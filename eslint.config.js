@@ -11,15 +11,15 @@ const FEATURE_MAY = [
   '@/account/*',
   '@/remote/*',
   '@/storage/types',
-  '@/app/context',
-  '@/app/Base',
-  '@/app/rootState',
+  '@/frame/context',
+  '@/frame/Base',
+  '@/frame/rootState',
   '@/config/themes',
 ];
 const SCREEN_MAY = [
-  '@/app/context',
-  '@/app/rootState',
-  '@/app/Base',
+  '@/frame/context',
+  '@/frame/rootState',
+  '@/frame/Base',
   '@/app/screenTable',
   '@/account/*',
   '@/availability/agenda',
@@ -43,14 +43,14 @@ export const LAYERS = {
   // Features: the pure rules and controllers of a subject that screens show.
   feature: {
     ts: FEATURE_MAY,
-    vue: ['@/app/vueBridge', '@/app/liveRegion', '@/app/focusKeeper'],
+    vue: ['@/frame/vueBridge', '@/frame/liveRegion', '@/frame/focusKeeper'],
     accountTypesOnly: true,
     why: 'support/, remote/, the types of account/ and storage/, app/ context and Base, config/themes',
   },
   // Screens and the shell: their controllers and views.
   screen: {
     ts: SCREEN_MAY,
-    vue: ['@/app/vueBridge', '@/app/liveRegion', '@/app/focusKeeper', '@/app/screenArrival'],
+    vue: ['@/frame/vueBridge', '@/frame/liveRegion', '@/frame/focusKeeper', '@/frame/screenArrival'],
     why: 'app/ context, root state, Base and screen table, account/, availability/ rules, support/, config/themes, remote/ and storage/ types, and what its README names',
   },
   // The tests' helpers: nothing of the app imports them, they import anything.
@@ -60,6 +60,7 @@ export const LAYERS = {
 /** Every folder of `src/` with its layer; a folder missing here fails the lint. */
 export const FOLDERS = {
   app: { layer: 'frame' },
+  frame: { layer: 'frame' },
   testing: { layer: 'testing' },
   styles: { layer: 'base', why: 'nothing of ours' },
   support: { layer: 'base', why: 'nothing of ours' },
@@ -148,7 +149,7 @@ export function folderRules(folders = sourceFolders()) {
   const VUE = {
     group: ['vue'],
     allowTypeImports: true,
-    message: 'vue belongs in .vue files, main.ts and app/vueBridge.ts.',
+    message: 'vue belongs in .vue files, main.ts and frame/vueBridge.ts.',
   };
   const ROUTER = { group: ['vue-router'], message: 'The router library is used by app/router.ts only.' };
   const CAPACITOR = {
@@ -222,7 +223,7 @@ export function folderRules(folders = sourceFolders()) {
   };
   return [
     block(['src/**/*.ts', 'src/**/*.vue'], [VUE, ROUTER, CAPACITOR]),
-    block(['src/**/*.vue', 'src/main.ts', 'src/app/vueBridge.ts'], [ROUTER, CAPACITOR]),
+    block(['src/**/*.vue', 'src/main.ts', 'src/frame/vueBridge.ts'], [ROUTER, CAPACITOR]),
     block(['src/app/router.ts'], [VUE, CAPACITOR]),
     block(['src/app/capacitorDevice.ts', 'src/app/systemAlerts.ts'], [VUE, ROUTER]),
     ...Object.entries(FOLDERS).flatMap(fenced),

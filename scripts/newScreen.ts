@@ -38,8 +38,8 @@ export function screenFiles(names: ScreenNames): Record<string, string> {
   const { folder, Name, screen } = names;
   const base = `${folder}/${Name}Screen`;
   const controller = `// The ${screen} screen: say here what it shows and what it does.
-import type { AppContext, LoadName, Loads } from '@/app/context';
-import { Base } from '@/app/Base';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
+import { Base } from '@/frame/Base';
 
 /** ${Name} screen controller. */
 export class Main extends Base {
@@ -59,7 +59,7 @@ export class Main extends Base {
 `;
   const view = `<script setup lang="ts">
 /** The ${screen} screen. Its title is the header's heading; this view has no h1 of its own. */
-import { loadsFor, useApp, useController, type SlotProps } from '@/app/vueBridge';
+import { loadsFor, useApp, useController, type SlotProps } from '@/frame/vueBridge';
 import { Main } from './${Name}Screen';
 
 const props = defineProps<SlotProps>();

@@ -1,6 +1,6 @@
 // The about screen: what the service offers, which version runs, and the publisher's legal notice.
-import type { AppContext, LoadName, Loads } from '@/app/context';
-import { Base } from '@/app/Base';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
+import { Base } from '@/frame/Base';
 import { intlLocale } from '@/support/numberFormat';
 
 const VERSION_KEY = 'zoval::application::expert::about::version';

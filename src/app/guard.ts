@@ -3,10 +3,10 @@ import { firstService } from '@/account/shownService';
 import type { ZovalUser } from '@/account/types';
 import { isAuthRefusal, type RequestHandle } from '@/remote/types';
 import type { AppUser, AppUserChange } from '@/storage/types';
-import type { DeviceServices } from './device';
+import type { DeviceServices } from '@/frame/device';
+import { LoadFailure } from '@/frame/loads';
+import type { RootState } from '@/frame/rootState';
 import { firstRunLocale } from './firstRunLocale';
-import { LoadFailure } from './loads';
-import type { RootState } from './rootState';
 import { SCREEN_TABLE, SIGNED_OUT_SCREEN } from './screenTable';
 
 /** A requested screen as the guard sees it. */

@@ -7,9 +7,9 @@ import {
   type Router,
   type RouteRecordRaw,
 } from 'vue-router';
-import type { Loaded, ScreenName } from './context';
+import type { Loaded, ScreenName } from '@/frame/context';
+import { loadValues, sharedReads, type LoadSources } from '@/frame/loads';
 import type { NavigationGuard } from './guard';
-import { loadValues, sharedReads, type LoadSources } from './loads';
 import {
   FALLBACK_SCREEN,
   isScreenName,

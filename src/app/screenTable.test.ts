@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ScreenName } from './context';
+import type { ScreenName } from '@/frame/context';
 import {
   chromeOf,
   FALLBACK_SCREEN,

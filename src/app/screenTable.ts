@@ -1,6 +1,6 @@
 import { mdiCalendarClock, mdiChartBar, mdiInformation } from '@mdi/js';
 import type { Component } from 'vue';
-import type { LoadName } from './context';
+import type { LoadName } from '@/frame/context';
 
 /** A controller module: its class `Main` names what must be loaded before it is built. */
 export interface ControllerModule {

@@ -2,7 +2,7 @@
  * A session the server refuses on any call (body `code` "401") has ended: the shell says so at once
  * and offers to sign in again, instead of each screen showing a Retry that can never work.
  */
-import type { RootState } from './rootState';
+import type { RootState } from '@/frame/rootState';
 import { SIGNED_OUT_SCREEN } from './screenTable';
 
 /**

@@ -2,7 +2,7 @@
  * The editing dialog of today's periods: rows of start and end times, merged and sent on save,
  * with an undo notice that sends back the periods the dialog opened with.
  */
-import type { AppContext, LoadName, Loads } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import { isNoAnswer, type RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';

@@ -2,11 +2,11 @@
  * The availability screen: today's status and rings of the shown service, the whole-day switches,
  * the pause, apply-to-all, the editing dialog and the periodic refresh.
  */
-import type { AppContext, LoadName, Loads } from '@/app/context';
-import { appliedTheme } from '@/app/rootState';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
+import { appliedTheme } from '@/frame/rootState';
 import type { Service, ZovalUser } from '@/account/types';
 import { isNoAnswer, type RequestHandle } from '@/remote/types';
-import { Base } from '@/app/Base';
+import { Base } from '@/frame/Base';
 import { CHECKING_KEY, LostAnswerCheck } from '@/account/lostAnswer';
 import { intervalFilter } from '@/support/filters';
 import { type Confirmation, anchorOf } from '@/support/confirm';

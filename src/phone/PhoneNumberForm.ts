@@ -1,5 +1,5 @@
 // The phone number dialog: reads a number for a chosen country and sends it in E.164 form.
-import type { AppContext, LoadName, Loads } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
 import type { Service, ZovalUser } from '@/account/types';
 import { isNoAnswer, type RequestHandle } from '@/remote/types';
 import { LostAnswerCheck } from '@/account/lostAnswer';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appliedTheme } from '@/app/rootState';
+import { appliedTheme } from '@/frame/rootState';
 import { createTestApp, testService } from '@/testing/testApp';
 import { startController } from '@/testing/startController';
 import { Main } from './ParametersScreen';

@@ -1,8 +1,8 @@
 // The settings screen: the interface language, the colour theme and the call notifications.
-import type { AppContext, LoadName, Loads } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
 import type { AppUser } from '@/storage/types';
 import { THEME_CHOICES, type ThemeChoice } from '@/config/themes';
-import { Base } from '@/app/Base';
+import { Base } from '@/frame/Base';
 import { LANGUAGES } from './languages';
 
 /** Settings screen controller. */

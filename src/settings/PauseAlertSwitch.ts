@@ -3,7 +3,7 @@
  * one (the native shells schedule it with the system on every pause). Turning it on asks for the
  * browser's permission; a refusal leaves it off and says why.
  */
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/frame/context';
 
 type LocalAlerts = AppContext['device']['alerts'];
 

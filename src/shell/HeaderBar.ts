@@ -1,4 +1,4 @@
-import type { AppContext, LoadName } from '@/app/context';
+import type { AppContext, LoadName } from '@/frame/context';
 import { chromeOf, type Chrome } from '@/app/screenTable';
 
 /** The top bar: menu button, back button, title and overflow menu. */

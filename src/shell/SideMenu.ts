@@ -1,4 +1,4 @@
-import type { AppContext, LoadName, Loads, ScreenName } from '@/app/context';
+import type { AppContext, LoadName, Loads, ScreenName } from '@/frame/context';
 import { FALLBACK_SCREEN } from '@/app/screenTable';
 import { anchorOf, Confirmation } from '@/support/confirm';
 import { favoriteIsStale, shownService } from '@/account/shownService';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadValues } from '@/app/loads';
-import type { LoadName } from '@/app/context';
+import { loadValues } from '@/frame/loads';
+import type { LoadName } from '@/frame/context';
 import { Main as AvailabilityMain } from '@/availability/AvailabilityScreen';
 import { Main as StatisticsMain } from '@/statistics/StatisticsScreen';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';

@@ -1,10 +1,10 @@
-import type { AppContext, LoadName, Loads } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
 import type { ZovalUser } from '@/account/types';
 import { isAuthRefusal } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 import { getSize } from '@/support/helpers';
 import { replaceFilter } from '@/support/filters';
-import { Base } from '@/app/Base';
+import { Base } from '@/frame/Base';
 import { LANGUAGES } from '@/settings/languages';
 
 /** The sign-in screen's values: its session record is absent while nobody is signed in. */

@@ -3,11 +3,11 @@
  * synchronization and by the listeners on the two records.
  */
 import { DateTime } from 'luxon';
-import type { AppContext, LoadName, Loads } from '@/app/context';
-import { appliedTheme } from '@/app/rootState';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
+import { appliedTheme } from '@/frame/rootState';
 import type { Service, ZovalUser } from '@/account/types';
 import { syncIsDue } from '@/account/shownService';
-import { Base } from '@/app/Base';
+import { Base } from '@/frame/Base';
 import type { AppUser } from '@/storage/types';
 import { currencyFilter } from '@/support/filters';
 import { countOf, finiteOr0 } from '@/support/money';

@@ -1,5 +1,5 @@
 // The home screen: the favourite service's status, profile, figures and phone queue.
-import type { AppContext, LoadName, Loads } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
 import type { Service, ZovalUser } from '@/account/types';
 import { syncIsDue } from '@/account/shownService';
 import type { AppUser } from '@/storage/types';
@@ -7,7 +7,7 @@ import { DAY_NAMES } from '@/availability/agenda';
 import { availabilityStatus, inPeriodNow, sameStatus, type AvailabilityStatus } from '@/availability/status';
 import { countOf, wholeSum } from '@/support/money';
 import { formatAmount } from '@/support/numberFormat';
-import { Base } from '@/app/Base';
+import { Base } from '@/frame/Base';
 import { Action } from '@/support/action';
 import { LostAnswerCheck } from '@/account/lostAnswer';
 import { DayActions, type DayActionsHost } from '@/availability/DayActions';

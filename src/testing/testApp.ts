@@ -3,8 +3,8 @@
 import { ZovalUserProvider, type ZovalUserListener } from '@/account/ZovalUserProvider';
 import { MemoryStorage, SessionStore } from '@/account/sessionStore';
 import type { Service, ZovalUser } from '@/account/types';
-import type { AppContext, AppServices, AppUserService, LoadValues, ZovalUserService } from '@/app/context';
-import { createRootState } from '@/app/rootState';
+import type { AppContext, AppServices, AppUserService, LoadValues, ZovalUserService } from '@/frame/context';
+import { createRootState } from '@/frame/rootState';
 import { buildConfig, buildSettings, type EnvSource } from '@/config/config';
 import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';

@@ -1,12 +1,12 @@
 import type { AppConfig, AppSettings } from '@/config/config';
-import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
+import type { AvailabilityProvider } from '@/account/AvailabilityProvider';
 import type { ZovalUserProvider } from '@/account/ZovalUserProvider';
 import type { ErrorReporter } from '@/remote/errorReporter';
 import type { AppUser, AppUserChange, AppUserReader } from '@/storage/types';
 import type { Service, ZovalUser } from '@/account/types';
+import type { ScreenName } from '@/app/screenTable';
 import type { DeviceServices } from './device';
 import type { RootState } from './rootState';
-import type { ScreenName } from './screenTable';
 
 /** What screens use of the app user record component. */
 export interface AppUserService extends AppUserReader {
@@ -49,7 +49,7 @@ export interface AppServices {
   availabilityService: AvailabilityService;
 }
 
-export type { ScreenName } from './screenTable';
+export type { ScreenName } from '@/app/screenTable';
 
 /** The values a screen or dialog can have loaded before it is built, under their load names. */
 export interface LoadValues {
