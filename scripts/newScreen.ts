@@ -157,7 +157,7 @@ export function addReadmeLine(readme: string | undefined, names: ScreenNames): s
     return `# ${folder}
 
 Say here what the folder holds.
-May import what a screen may (the \`screen\` layer of \`eslint.config.js\`): app/ context, root state, \`Base\` and screen table, account/, the availability rules, support/, config/themes, the types of remote/ and storage/; its views also the Vue bridge, the live region, the focus keeper and the screen arrival.
+May import what a screen may (the \`screen\` layer of \`eslint.config.js\`): frame/ context, root state, \`Base\` and screens (\`ScreenName\`, the table as \`app.screens\`; never app/), account/, the availability rules, support/, config/themes, the types of remote/ and storage/; its views also the Vue bridge, the live region, the focus keeper and the screen arrival.
 
 ${line}`;
   const text = readme.replace(/\n*$/, '\n');

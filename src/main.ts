@@ -37,7 +37,8 @@ import { sessionRefused } from '@/app/sessionRefusal';
 import { lastSyncOf } from '@/account/shownService';
 import { PauseEndWatch } from '@/availability/pauseEnd';
 import type { AppContext, Loaded } from '@/frame/context';
-import type { SlotName } from '@/app/screenTable';
+import type { SlotName } from '@/frame/screens';
+import { SCREENS } from '@/app/screenTable';
 import AppShell from '@/shell/AppShell.vue';
 
 /** Starts loading the first screen's chunks while the app starts, instead of after the first guard. */
@@ -200,6 +201,7 @@ async function main(): Promise<void> {
       back: () => appRouter.router.back(),
       onNextStart: (callback) => appRouter.onNextStart(callback),
     },
+    screens: SCREENS,
     device: markRaw(device),
     reporter: markRaw(reporter),
     signOut: () => signOut.run(),

@@ -7,7 +7,7 @@ import type { DeviceServices } from '@/frame/device';
 import { LoadFailure } from '@/frame/loads';
 import type { RootState } from '@/frame/rootState';
 import { firstRunLocale } from './firstRunLocale';
-import { SCREEN_TABLE, SIGNED_OUT_SCREEN } from './screenTable';
+import { SCREENS } from './screenTable';
 
 /** A requested screen as the guard sees it. */
 export interface GuardTarget {
@@ -42,8 +42,8 @@ export interface GuardDeps {
 }
 
 const SIGNIN: GuardTarget = {
-  name: SIGNED_OUT_SCREEN,
-  fullPath: SCREEN_TABLE[SIGNED_OUT_SCREEN].path,
+  name: SCREENS.signedOut,
+  fullPath: SCREENS.table[SCREENS.signedOut].path,
   rebuild: true,
 };
 const CHECK_EVERY_MINUTES = 5;

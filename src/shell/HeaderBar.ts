@@ -1,5 +1,5 @@
 import type { AppContext, LoadName } from '@/frame/context';
-import { chromeOf, type Chrome } from '@/app/screenTable';
+import type { Chrome } from '@/frame/screens';
 
 /** The top bar: menu button, back button, title and overflow menu. */
 export class Main {
@@ -11,7 +11,7 @@ export class Main {
 
   /** What the screen shown has of the chrome: the header itself, the menu and back buttons. */
   get chrome(): Chrome {
-    return chromeOf(this.app.root.currentScreen);
+    return this.app.screens.chromeOf(this.app.root.currentScreen);
   }
 
   /** One step back in the history (and in the device's own history, where it has one). */

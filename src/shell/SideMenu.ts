@@ -1,5 +1,4 @@
 import type { AppContext, LoadName, Loads, ScreenName } from '@/frame/context';
-import { FALLBACK_SCREEN } from '@/app/screenTable';
 import { anchorOf, Confirmation } from '@/support/confirm';
 import { favoriteIsStale, shownService } from '@/account/shownService';
 import type { Service, ZovalUser } from '@/account/types';
@@ -209,7 +208,9 @@ export class Main {
   }
 
   /** Where the title row (and the picture) leads: the signed-in expert's home screen. */
-  readonly home: ScreenName = FALLBACK_SCREEN;
+  get home(): ScreenName {
+    return this.app.screens.home;
+  }
 
   /** Goes to a screen from one of the menu's links. */
   go(screen: ScreenName): void {
