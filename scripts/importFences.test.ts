@@ -69,7 +69,7 @@ describe('the import fences of src/', () => {
     [
       'a feature importing a screen',
       'src/statistics/StatisticsScreen.ts',
-      "import { Main } from '@/summary/SummaryScreen';",
+      "import { SummaryScreen} from '@/summary/SummaryScreen';",
     ],
     [
       'a screen importing storage',

@@ -31,7 +31,7 @@ describe('screen table', () => {
     expect(SCREENS.has(SCREENS.home)).toBe(true);
   });
 
-  it('names, for every slot and dialog, a controller module whose Main lists its loads', async () => {
+  it('names, for every slot and dialog, a controller module whose Main is a class of its own name listing its loads', async () => {
     const controllers: DialogEntry[] = SCREENS.names.flatMap((name) =>
       Object.values(SCREEN_TABLE[name].slots).flatMap((slot) => [
         { controller: slot.controller, namespace: namespaceOf(name, slot) },
@@ -42,6 +42,8 @@ describe('screen table', () => {
     for (const entry of controllers) {
       const module = await entry.controller();
       expect(Array.isArray(module.Main.resolve), entry.namespace).toBe(true);
+      // `Main` is the namespace's name for it; the class itself has a name that says what it is.
+      expect((module.Main as unknown as { name: string }).name, entry.namespace).not.toBe('Main');
       namespaces.add(entry.namespace);
     }
     expect([...namespaces].sort()).toEqual([

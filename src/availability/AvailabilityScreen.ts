@@ -15,7 +15,7 @@ import { shownService, syncIsDue } from '@/account/shownService';
 import { readLocalDateTime } from '@/support/dates';
 import { intlLocale, pluralText } from '@/support/numberFormat';
 import { actionsOf, flagsOf, type Flags } from './screenActions';
-import { Main as FormMain } from './AvailabilityForm';
+import { AvailabilityForm } from './AvailabilityForm';
 import { DayActions, type DayActionName, type DayActionsHost } from './DayActions';
 import type { DayUndo } from './DayUndo';
 import {
@@ -57,7 +57,7 @@ export interface Spoken {
 /** An opened editing dialog: its controller and the element it opens from. */
 export interface FormOpening {
   id: number;
-  ctrl: FormMain;
+  ctrl: AvailabilityForm;
   anchor: EventTarget | null;
 }
 
@@ -76,7 +76,7 @@ const NO_SERVICE: Service = {
 };
 
 /** Controller of the availability screen. */
-export class Main extends Base implements DayActionsHost {
+export class AvailabilityScreen extends Base implements DayActionsHost {
   static readonly resolve = ['appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   /** The app user record as loaded before the screen was built. */
@@ -126,7 +126,7 @@ export class Main extends Base implements DayActionsHost {
   private stopResume: (() => void) | undefined;
   private formCount = 0;
 
-  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
+  constructor(app: AppContext, loaded: Loads<typeof AvailabilityScreen.resolve>) {
     super(app);
     this.appUser = loaded.appUser;
     this.zovalUser = loaded.zovalUser;
@@ -521,8 +521,8 @@ export class Main extends Base implements DayActionsHost {
           else this.say(this.app.t(CHECKING_KEY));
           return;
         }
-        return this.app.load(FormMain.resolve).then((loaded) => {
-          const ctrl = new FormMain(
+        return this.app.load(AvailabilityForm.resolve).then((loaded) => {
+          const ctrl = new AvailabilityForm(
             this.app,
             loaded,
             {
@@ -539,3 +539,6 @@ export class Main extends Base implements DayActionsHost {
       .catch(() => undefined);
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { AvailabilityScreen as Main };

@@ -2,7 +2,7 @@ import type { AppContext, LoadName } from '@/frame/context';
 import type { Chrome } from '@/frame/screens';
 
 /** The top bar: menu button, back button, title and overflow menu. */
-export class Main {
+export class HeaderBar {
   static readonly resolve = [] as const satisfies readonly LoadName[];
   /** The overflow menu is open. */
   menuOpen = false;
@@ -31,3 +31,6 @@ export class Main {
     this.app.nav.go('parameters');
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { HeaderBar as Main };

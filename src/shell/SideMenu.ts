@@ -27,7 +27,7 @@ export function categoryKey(service: { category?: unknown } | undefined): string
   return null;
 }
 
-export class Main {
+export class SideMenu {
   static readonly resolve = ['theme', 'appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   service: Service | undefined;
@@ -48,7 +48,7 @@ export class Main {
 
   constructor(
     private readonly app: AppContext,
-    loaded: Loads<typeof Main.resolve>,
+    loaded: Loads<typeof SideMenu.resolve>,
   ) {
     this.appUser = loaded.appUser;
     this.zovalUser = loaded.zovalUser;
@@ -235,3 +235,6 @@ export class Main {
     this.app.root.servicePhoneNumberFormatted = formatted;
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { SideMenu as Main };

@@ -11,7 +11,7 @@ import { LANGUAGES } from '@/settings/languages';
 type SigninLoads = Omit<Loads<['appUser']>, 'zovalUser'> & { zovalUser?: ZovalUser };
 
 /** The sign-in screen: alias, password, language; signs in and loads every service. */
-export class Main extends Base {
+export class SigninScreen extends Base {
   static readonly resolve = ['zovalUser', 'appUser'] as const satisfies readonly LoadName[];
 
   form: {
@@ -135,3 +135,6 @@ export class Main extends Base {
     };
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { SigninScreen as Main };

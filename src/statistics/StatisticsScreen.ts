@@ -34,7 +34,7 @@ export interface PeriodFigures {
 }
 
 /** Controller of the statistics screen. */
-export class Main extends Base {
+export class StatisticsScreen extends Base {
   static readonly resolve = ['appUser', 'zovalUser', 'service'] as const satisfies readonly LoadName[];
 
   /** The service shown. */
@@ -61,7 +61,7 @@ export class Main extends Base {
   private listening = false;
   private stopResume: (() => void) | undefined;
 
-  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
+  constructor(app: AppContext, loaded: Loads<typeof StatisticsScreen.resolve>) {
     super(app);
     this.appUser = loaded.appUser;
     this.zovalUser = loaded.zovalUser;
@@ -231,3 +231,6 @@ export class Main extends Base {
     this.app.services.zovalUserService.removeNotify(LISTENER);
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { StatisticsScreen as Main };

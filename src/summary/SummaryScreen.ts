@@ -43,10 +43,10 @@ export const UNDO_FAILED_KEY = 'zoval::application::expert::availability::undo_f
 const STATUS_TICK_MS = 1000;
 
 /** Summary screen controller. */
-export class Main extends Base implements DayActionsHost {
+export class SummaryScreen extends Base implements DayActionsHost {
   static readonly resolve = ['appUser', 'zovalUser', 'service'] as const satisfies readonly LoadName[];
   /** The summary screen that owns the listener key now; an older one must not remove a newer one's listener. */
-  private static owner: Main | undefined;
+  private static owner: SummaryScreen | undefined;
 
   /** The service shown (absent only when the favourite is missing from the record). */
   service: Service | undefined;
@@ -84,7 +84,7 @@ export class Main extends Base implements DayActionsHost {
   private stopObserving: (() => void) | undefined;
   private stopResume: (() => void) | undefined;
 
-  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
+  constructor(app: AppContext, loaded: Loads<typeof SummaryScreen.resolve>) {
     super(app);
     this.appUser = loaded.appUser;
     this.zovalUser = loaded.zovalUser;
@@ -147,7 +147,7 @@ export class Main extends Base implements DayActionsHost {
   start(): void {
     const appUserService = this.app.services.appUserService;
     this.app.nav.onNextStart(() => this.release());
-    Main.owner = this;
+    SummaryScreen.owner = this;
     appUserService.addNotify(SUMMARY_LISTENER, (record) => this.onAppUser(record));
     // Refreshes the stored record for the next screens; this screen keeps what it was built with.
     if (this.service) {
@@ -283,9 +283,12 @@ export class Main extends Base implements DayActionsHost {
   }
 
   private release(): void {
-    if (Main.owner !== this) return;
-    Main.owner = undefined;
+    if (SummaryScreen.owner !== this) return;
+    SummaryScreen.owner = undefined;
     this.formatting += 1;
     this.app.services.appUserService.removeNotify(SUMMARY_LISTENER);
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { SummaryScreen as Main };
