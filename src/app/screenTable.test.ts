@@ -18,8 +18,8 @@ describe('screen table', () => {
 
   it('gives the screen names their type: the keys of the table, no other text', () => {
     const names: ScreenName[] = ['signin', 'summary', 'availability', 'statistics', 'parameters', 'about'];
-    // @ts-expect-error a name the table has not (the type check fails if ScreenName widens to string)
-    const unknown: ScreenName = 'week';
+    // @ts-expect-error a name the table has not, nor can have (the type check fails if ScreenName widens to string)
+    const unknown: ScreenName = 'no-such-screen';
     expect(names.filter((name) => SCREENS.has(name))).toEqual(names);
     expect(SCREENS.has(unknown)).toBe(false);
   });
