@@ -5,22 +5,25 @@ import { importX } from 'eslint-plugin-import-x';
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
-/** What each screen's and feature's modules may take from the frame below them. */
+/** What the frame may take from the base below it. */
+const FRAME_MAY = ['@/support/*', '@/config/*', '@/account/*', '@/remote/*', '@/storage/types'];
+/** What each feature's modules may take from the frame and the base below them. */
 const FEATURE_MAY = [
   '@/support/*',
   '@/account/*',
   '@/remote/*',
   '@/storage/types',
-  '@/app/context',
-  '@/app/Base',
-  '@/app/rootState',
+  '@/frame/context',
+  '@/frame/Base',
+  '@/frame/rootState',
   '@/config/themes',
 ];
+/** What each screen's modules may take from the layers below them. */
 const SCREEN_MAY = [
-  '@/app/context',
-  '@/app/rootState',
-  '@/app/Base',
-  '@/app/screenTable',
+  '@/frame/context',
+  '@/frame/rootState',
+  '@/frame/Base',
+  '@/frame/screens',
   '@/account/*',
   '@/availability/agenda',
   '@/availability/status',
@@ -33,33 +36,39 @@ const SCREEN_MAY = [
 /**
  * The layers of `src/`, lowest first: what the modules of each may import, beside their own folder.
  * `ts` holds for every module of the layer, `vue` adds what its views may take. A folder's entry may
- * add modules of other folders (`ts`, `vue`) that its README names.
+ * add modules of other folders (`ts`, `vue`) that its README names. Nothing imports a layer above
+ * its own: the app, on top, reaches the screens through the screen table's lazy imports only.
  */
 export const LAYERS = {
-  // The frame: builds the app, may import every folder.
-  frame: null,
   // Below everything: nothing of ours, or the few named.
   base: { ts: [], vue: [] },
+  // The frame every feature and screen builds on: the app context, Base, the root state, the screens'
+  // names and entries, the Vue bridge and the helpers of the views.
+  frame: { ts: FRAME_MAY, vue: [], why: 'support/, config/, account/, remote/ and storage/ types' },
   // Features: the pure rules and controllers of a subject that screens show.
   feature: {
     ts: FEATURE_MAY,
-    vue: ['@/app/vueBridge', '@/app/liveRegion', '@/app/focusKeeper'],
+    vue: ['@/frame/vueBridge', '@/frame/liveRegion', '@/frame/focusKeeper'],
     accountTypesOnly: true,
-    why: 'support/, remote/, the types of account/ and storage/, app/ context and Base, config/themes',
+    why: 'support/, remote/, the types of account/ and storage/, frame/ context, Base and root state, config/themes',
   },
   // Screens and the shell: their controllers and views.
   screen: {
     ts: SCREEN_MAY,
-    vue: ['@/app/vueBridge', '@/app/liveRegion', '@/app/focusKeeper', '@/app/screenArrival'],
-    why: 'app/ context, root state, Base and screen table, account/, availability/ rules, support/, config/themes, remote/ and storage/ types, and what its README names',
+    vue: ['@/frame/vueBridge', '@/frame/liveRegion', '@/frame/focusKeeper', '@/frame/screenArrival'],
+    why: 'frame/ context, root state, Base and screens, account/, availability/ rules, support/, config/themes, remote/ and storage/ types, and what its README names',
   },
+  // The app: the screen table, the router, the guard and the start-up; builds the app from every folder.
+  app: null,
   // The tests' helpers: nothing of the app imports them, they import anything.
   testing: null,
 };
 
 /** Every folder of `src/` with its layer; a folder missing here fails the lint. */
 export const FOLDERS = {
-  app: { layer: 'frame' },
+  app: { layer: 'app' },
+  // The Vue bridge is the one module of the frame that imports vue.
+  frame: { layer: 'frame', vueModules: ['vueBridge.ts'] },
   testing: { layer: 'testing' },
   styles: { layer: 'base', why: 'nothing of ours' },
   support: { layer: 'base', why: 'nothing of ours' },
@@ -148,7 +157,7 @@ export function folderRules(folders = sourceFolders()) {
   const VUE = {
     group: ['vue'],
     allowTypeImports: true,
-    message: 'vue belongs in .vue files, main.ts and app/vueBridge.ts.',
+    message: 'vue belongs in .vue files, main.ts and frame/vueBridge.ts.',
   };
   const ROUTER = { group: ['vue-router'], message: 'The router library is used by app/router.ts only.' };
   const CAPACITOR = {
@@ -181,16 +190,25 @@ export function folderRules(folders = sourceFolders()) {
     group: ['@/testing/*'],
     message: 'src/testing/ serves the tests; nothing of the app imports it.',
   };
+  // A relative path to another folder would pass every fence, which read `@/folder/…`.
+  const NEIGHBOUR = {
+    regex: '^\\.\\./(?!\\.\\./)',
+    message: 'Another folder of src/ is imported as @/folder/module, so that its fence applies.',
+  };
   const block = (files, patterns, network = false) => ({
     files,
     ignores: tests,
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, TESTING] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, NEIGHBOUR, TESTING] }],
       'no-restricted-globals': network ? 'off' : ['error', ...NO_NETWORK],
     },
   });
   /** The two blocks of a folder: its modules, then its views (which may also import vue). */
   const fenced = ([folder, entry]) => {
+    if (!Object.hasOwn(LAYERS, entry.layer))
+      throw new Error(
+        `FOLDERS of eslint.config.js gives src/${folder}/ the layer "${entry.layer}", which LAYERS has not.`,
+      );
     const layer = LAYERS[entry.layer];
     if (!layer) return [];
     const libraries = entry.capacitor ? [ROUTER] : [ROUTER, CAPACITOR];
@@ -199,12 +217,16 @@ export function folderRules(folders = sourceFolders()) {
       : [];
     const ts = [...layer.ts, ...(entry.ts ?? [])];
     const why = entry.why ?? layer.why;
+    const vueModules = (entry.vueModules ?? []).map((name) => `src/${folder}/${name}`);
     return [
       block(
         [`src/${folder}/**/*.ts`],
         [VUE, ...libraries, ...accountTypes, ours(folder, ts, why)],
         entry.network,
       ),
+      ...(vueModules.length
+        ? [block(vueModules, [...libraries, ...accountTypes, ours(folder, ts, why)])]
+        : []),
       block(
         [`src/${folder}/**/*.vue`],
         [
@@ -224,7 +246,7 @@ export function folderRules(folders = sourceFolders()) {
   };
   return [
     block(['src/**/*.ts', 'src/**/*.vue'], [VUE, ROUTER, CAPACITOR]),
-    block(['src/**/*.vue', 'src/main.ts', 'src/app/vueBridge.ts'], [ROUTER, CAPACITOR]),
+    block(['src/**/*.vue', 'src/main.ts', 'src/frame/vueBridge.ts'], [ROUTER, CAPACITOR]),
     block(['src/app/router.ts'], [VUE, CAPACITOR]),
     block(['src/app/capacitorDevice.ts', 'src/app/systemAlerts.ts'], [VUE, ROUTER]),
     ...Object.entries(FOLDERS).flatMap(fenced),

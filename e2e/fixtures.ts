@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { StandIn } from '../server/standin';
-import { SCREEN_TABLE, type ScreenName } from '../src/app/screenTable';
+import { SCREEN_TABLE } from '../src/app/screenTable';
+import type { ScreenName } from '../src/frame/screens';
 import { mayRunOnRealClock } from './clocks';
 import { APP_DIR, demo, startTestStandIn, testClock, workerPort, workerSparePort } from './testStandIn';
 

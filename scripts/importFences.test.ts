@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 const ROOT = join(import.meta.dirname, '..');
 
 interface FenceConfig {
+  FOLDERS: Record<string, { layer: string }>;
   folderRules(folders?: string[]): unknown[];
   unfencedFolders(folders: string[]): { missing: string[]; stale: string[] };
 }
@@ -28,11 +29,47 @@ describe('the import fences of src/', () => {
     );
   });
 
+  it('fail the lint on a folder given a layer that is not there', async () => {
+    const { FOLDERS, folderRules } = await config();
+    const layer = FOLDERS.about.layer;
+    FOLDERS.about.layer = 'screens';
+    try {
+      expect(() => folderRules(srcFolders)).toThrow('gives src/about/ the layer "screens"');
+    } finally {
+      FOLDERS.about.layer = layer;
+    }
+  });
+
   it.each([
+    [
+      'the frame importing the screen table',
+      'src/frame/context.ts',
+      "import type { SCREENS } from '@/app/screenTable';",
+    ],
+    [
+      'the shell importing the screen table',
+      'src/shell/HeaderBar.ts',
+      "import { SCREENS } from '@/app/screenTable';",
+    ],
+    [
+      'the frame importing a feature',
+      'src/frame/loads.ts',
+      "import { agendaOf } from '@/availability/agenda';",
+    ],
+    [
+      'a frame module other than the bridge importing vue',
+      'src/frame/loads.ts',
+      "import { ref } from 'vue';",
+    ],
+    [
+      'a screen reaching storage by a relative path',
+      'src/about/AboutScreen.ts',
+      "import { HardStorageProvider } from '../storage/HardStorageProvider';",
+    ],
     [
       'a feature importing a screen',
       'src/statistics/StatisticsScreen.ts',
-      "import { Main } from '@/summary/SummaryScreen';",
+      "import { SummaryScreen} from '@/summary/SummaryScreen';",
     ],
     [
       'a screen importing storage',

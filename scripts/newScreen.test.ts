@@ -40,8 +40,10 @@ describe('new screen scaffold', () => {
       /\n {2}scaffoldCheck: withMenu\('\/scaffoldCheck', \{\n {4}view: \(\) => import\('@\/scaffoldcheck\/ScaffoldCheckScreen\.vue'\),\n {4}controller: \(\) => import\('@\/scaffoldcheck\/ScaffoldCheckScreen'\),\n {2}\}\),\n\} satisfies/,
     );
     expect(read('eslint.config.js')).toMatch(/\n {2}scaffoldcheck: \{ layer: 'screen' \},\n\};/);
-    expect(read('src/scaffoldcheck/ScaffoldCheckScreen.ts')).toContain(
-      "this.setPageTitle('scaffoldCheck::title')",
+    const controller = read('src/scaffoldcheck/ScaffoldCheckScreen.ts');
+    expect(controller).toContain("this.setPageTitle('scaffoldCheck::title')");
+    expect(controller).toMatch(
+      /export class ScaffoldCheckScreen extends Base[\s\S]*export \{ ScaffoldCheckScreen as Main \};/,
     );
     expect(read('src/scaffoldcheck/ScaffoldCheckScreen.vue')).toContain('data-testid="scaffoldCheck-screen"');
     expect(read('src/scaffoldcheck/README.md')).toMatch(/^# scaffoldcheck\n[\s\S]*`ScaffoldCheckScreen\.ts`/);
@@ -60,7 +62,7 @@ describe('new screen scaffold', () => {
     expect(written).not.toContain('eslint.config.js');
     expect(read('eslint.config.js')).toBe(config);
     expect(read('src/about/README.md')).toBe(
-      `${before}\n- \`CreditsScreen.ts\` (controller \`Main\`) and \`CreditsScreen.vue\`: the credits screen.\n`,
+      `${before}\n- \`CreditsScreen.ts\` (controller \`CreditsScreen\`, \`Main\` in the namespace \`credits\`) and \`CreditsScreen.vue\`: the credits screen.\n`,
     );
     expect(existsSync(join(root, 'src/about/CreditsScreen.view.test.ts'))).toBe(true);
   });

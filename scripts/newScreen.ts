@@ -38,14 +38,14 @@ export function screenFiles(names: ScreenNames): Record<string, string> {
   const { folder, Name, screen } = names;
   const base = `${folder}/${Name}Screen`;
   const controller = `// The ${screen} screen: say here what it shows and what it does.
-import type { AppContext, LoadName, Loads } from '@/app/context';
-import { Base } from '@/app/Base';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
+import { Base } from '@/frame/Base';
 
 /** ${Name} screen controller. */
-export class Main extends Base {
+export class ${Name}Screen extends Base {
   static readonly resolve = ['appUser'] as const satisfies readonly LoadName[];
 
-  constructor(app: AppContext, _loaded: Loads<typeof Main.resolve>) {
+  constructor(app: AppContext, _loaded: Loads<typeof ${Name}Screen.resolve>) {
     super(app);
     this.setPageTitle('${titleKey(names)}');
   }
@@ -56,15 +56,18 @@ export class Main extends Base {
   /** Ends everything \`start()\` registered. */
   stop(): void {}
 }
+
+/** The page's namespace knows every controller by the class name \`Main\`. */
+export { ${Name}Screen as Main };
 `;
   const view = `<script setup lang="ts">
 /** The ${screen} screen. Its title is the header's heading; this view has no h1 of its own. */
-import { loadsFor, useApp, useController, type SlotProps } from '@/app/vueBridge';
-import { Main } from './${Name}Screen';
+import { loadsFor, useApp, useController, type SlotProps } from '@/frame/vueBridge';
+import { ${Name}Screen } from './${Name}Screen';
 
 const props = defineProps<SlotProps>();
 const app = useApp();
-useController(() => new Main(app, loadsFor(Main, props.loads)));
+useController(() => new ${Name}Screen(app, loadsFor(${Name}Screen, props.loads)));
 </script>
 
 <template>
@@ -83,12 +86,12 @@ useController(() => new Main(app, loadsFor(Main, props.loads)));
   const test = `import { describe, expect, it } from 'vitest';
 import { startController } from '@/testing/startController';
 import { createTestApp, testService } from '@/testing/testApp';
-import { Main } from './${Name}Screen';
+import { ${Name}Screen } from './${Name}Screen';
 
 describe('${screen} screen', () => {
   it('names itself in the title', () => {
     const t = createTestApp([testService(3)], 3);
-    const ctrl = startController(new Main(t.app, t.loads()));
+    const ctrl = startController(new ${Name}Screen(t.app, t.loads()));
     expect(t.app.root.pageTitle).toBe('en_GB:${PREFIX}${titleKey(names)}');
     ctrl.stop();
   });
@@ -152,12 +155,12 @@ export function addFolderEntry(config: string, { folder }: ScreenNames): string 
 /** The folder's README with a line for the screen; a new folder's README starts here. */
 export function addReadmeLine(readme: string | undefined, names: ScreenNames): string {
   const { folder, Name, screen } = names;
-  const line = `- \`${Name}Screen.ts\` (controller \`Main\`) and \`${Name}Screen.vue\`: the ${screen} screen.\n`;
+  const line = `- \`${Name}Screen.ts\` (controller \`${Name}Screen\`, \`Main\` in the namespace \`${screen}\`) and \`${Name}Screen.vue\`: the ${screen} screen.\n`;
   if (readme === undefined)
     return `# ${folder}
 
 Say here what the folder holds.
-May import what a screen may (the \`screen\` layer of \`eslint.config.js\`): app/ context, root state, \`Base\` and screen table, account/, the availability rules, support/, config/themes, the types of remote/ and storage/; its views also the Vue bridge, the live region, the focus keeper and the screen arrival.
+May import what a screen may (the \`screen\` layer of \`eslint.config.js\`): frame/ context, root state, \`Base\` and screens (\`ScreenName\`, the table as \`app.screens\`; never app/), account/, the availability rules, support/, config/themes, the types of remote/ and storage/; its views also the Vue bridge, the live region, the focus keeper and the screen arrival.
 
 ${line}`;
   const text = readme.replace(/\n*$/, '\n');

@@ -11,7 +11,7 @@ import { WebServiceProvider } from '@/remote/WebServiceProvider';
 import { createRoutes } from '@/remote/routes';
 import { SessionStore, sessionStorageOrMemory } from '@/account/sessionStore';
 import { isSessionRecord, ZovalUserProvider } from '@/account/ZovalUserProvider';
-import { AvailabilityProvider } from '@/availability/AvailabilityProvider';
+import { AvailabilityProvider } from '@/account/AvailabilityProvider';
 import { pickFileSystem } from '@/storage/fileSystem';
 import { HardStorageProvider } from '@/storage/HardStorageProvider';
 import { webLocks } from '@/storage/originLocks';
@@ -21,23 +21,24 @@ import { applyDocumentLanguage } from '@/app/documentLanguage';
 import { fetchCatalogue } from '@/remote/catalogue';
 import { BUNDLED_CATALOGUES } from '@/support/defaultCatalogue';
 import { currencyFilter, intervalFilter, replaceFilter } from '@/support/filters';
-import { createRootState } from '@/app/rootState';
+import { createRootState } from '@/frame/rootState';
 import { CapacitorDevice } from '@/app/capacitorDevice';
 import { NavigationGuard } from '@/app/guard';
 import { createAppRouter } from '@/app/router';
 import { followDeviceEvents, startUp } from '@/app/startup';
 import { followColorScheme } from '@/app/colorScheme';
 import { exposeNavigation, registerController, zovalExpertApp } from '@/app/namespace';
-import { APP_CONTEXT, SHELL_NOTICES, reactiveTranslator } from '@/app/vueBridge';
-import { ShellNotices, watchScreenChunks } from '@/app/shellNotices';
-import { loadValues } from '@/app/loads';
-import { announce } from '@/app/liveRegion';
+import { APP_CONTEXT, SHELL_NOTICES, reactiveTranslator } from '@/frame/vueBridge';
+import { ShellNotices, watchScreenChunks } from '@/frame/shellNotices';
+import { loadValues } from '@/frame/loads';
+import { announce } from '@/frame/liveRegion';
 import { SignOut, broadcastTabs } from '@/app/signOut';
 import { sessionRefused } from '@/app/sessionRefusal';
 import { lastSyncOf } from '@/account/shownService';
 import { PauseEndWatch } from '@/availability/pauseEnd';
-import type { AppContext, Loaded } from '@/app/context';
-import type { SlotName } from '@/app/screenTable';
+import type { AppContext, Loaded } from '@/frame/context';
+import type { SlotName } from '@/frame/screens';
+import { SCREENS } from '@/app/screenTable';
 import AppShell from '@/shell/AppShell.vue';
 
 /**
@@ -207,6 +208,7 @@ async function main(): Promise<void> {
       back: () => appRouter.router.back(),
       onNextStart: (callback) => appRouter.onNextStart(callback),
     },
+    screens: SCREENS,
     device: markRaw(device),
     reporter: markRaw(reporter),
     signOut: () => signOut.run(),

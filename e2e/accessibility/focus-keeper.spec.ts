@@ -1,5 +1,5 @@
 /**
- * The focus keeper (src/app/focusKeeper.ts) on a page of its own, where each way a focused control
+ * The focus keeper (src/frame/focusKeeper.ts) on a page of its own, where each way a focused control
  * goes away is played as the views play it, and the real layout says what is shown.
  */
 import { readFileSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { expect, installClock, test } from '../fixtures';
 
 /** The focus keeper's module as the browser runs it, started on the page. */
 const KEEPER = `${
-  ts.transpileModule(readFileSync(new URL('../../src/app/focusKeeper.ts', import.meta.url), 'utf8'), {
+  ts.transpileModule(readFileSync(new URL('../../src/frame/focusKeeper.ts', import.meta.url), 'utf8'), {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
   }).outputText
 }\nnew FocusKeeper().start();\ndocument.body.dataset.keeper = 'started';`;

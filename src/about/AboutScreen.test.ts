@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createTestApp, testService } from '@/testing/testApp';
-import { Main, versionText } from './AboutScreen';
+import { AboutScreen, versionText } from './AboutScreen';
 
 /** The texts of one interface language. */
 function catalogue(locale: string): (key: string) => string {
@@ -35,7 +35,7 @@ describe('the version line of the about screen', () => {
 
   it('is the version of the package and the time of this build', () => {
     const t = createTestApp([testService(3)], 3);
-    const ctrl = new Main(t.app, t.loads());
+    const ctrl = new AboutScreen(t.app, t.loads());
     expect(ctrl.version).toBe(pkg.version);
     // Set when the build (here the test run) started.
     const builtAt = Date.parse(ctrl.builtAt);

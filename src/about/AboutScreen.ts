@@ -1,6 +1,6 @@
 // The about screen: what the service offers, which version runs, and the publisher's legal notice.
-import type { AppContext, LoadName, Loads } from '@/app/context';
-import { Base } from '@/app/Base';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
+import { Base } from '@/frame/Base';
 import { intlLocale } from '@/support/numberFormat';
 
 const VERSION_KEY = 'zoval::application::expert::about::version';
@@ -26,7 +26,7 @@ export function versionText(
 }
 
 /** About screen controller. */
-export class Main extends Base {
+export class AboutScreen extends Base {
   static readonly resolve = ['appUser'] as const satisfies readonly LoadName[];
 
   /** The version of the running build and when it was built (ISO 8601). */
@@ -35,7 +35,7 @@ export class Main extends Base {
   /** The interface language the screen was built in. */
   readonly locale: string | undefined;
 
-  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
+  constructor(app: AppContext, loaded: Loads<typeof AboutScreen.resolve>) {
     super(app);
     this.locale = loaded.appUser?.locale;
     this.setPageTitle('menu::about_zoval');
@@ -46,3 +46,6 @@ export class Main extends Base {
     return versionText((key) => this.app.t(key), this.version, this.builtAt, this.locale);
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { AboutScreen as Main };

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
-import type { DeviceServices, LocalAlerts } from './device';
+import type { DeviceServices, LocalAlerts } from '@/frame/device';
 import { BrowserAlerts, NativeAlerts } from './systemAlerts';
 
 /** An IANA zone name such as Europe/Paris (not an offset such as +01:00). */

@@ -1,5 +1,5 @@
 /** Follows the device's light or dark mode (prefers-color-scheme) into the root state. */
-import type { RootState } from './rootState';
+import type { RootState } from '@/frame/rootState';
 
 /** The part of a MediaQueryList the follower needs. */
 export interface SchemeQuery {

@@ -1,4 +1,4 @@
-import type { DeviceServices } from './device';
+import type { DeviceServices } from '@/frame/device';
 
 /** Candidates for a language tag: a short tag is tried as "xx_XX" first, then alone. */
 export function localeCandidates(tag: string): string[] {

@@ -7,9 +7,9 @@ import type { AppUser } from '@/storage/types';
 import type { ZovalUser } from '@/account/types';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { LOCALES } from '@/config/locales';
+import { createRootState, type RootState } from '@/frame/rootState';
 import { matchLocale } from './firstRunLocale';
 import { NavigationGuard, type GuardTarget } from './guard';
-import { createRootState, type RootState } from './rootState';
 
 const config = buildConfig({ VITE_API_HOST: 'https://api.example.test', VITE_API_KEY: 'k' });
 const NOW = Date.parse('2026-12-23T10:00:00.000Z');

@@ -4,11 +4,11 @@ import type { ZovalUser } from '@/account/types';
 import { isAuthRefusal, type RequestHandle } from '@/remote/types';
 import type { AppUser, AppUserChange } from '@/storage/types';
 import { UnwrittenChange } from '@/storage/AppUserProvider';
-import type { DeviceServices } from './device';
+import type { DeviceServices } from '@/frame/device';
+import { LoadFailure } from '@/frame/loads';
+import type { RootState } from '@/frame/rootState';
 import { firstRunLocale } from './firstRunLocale';
-import { LoadFailure } from './loads';
-import type { RootState } from './rootState';
-import { SCREEN_TABLE, SIGNED_OUT_SCREEN } from './screenTable';
+import { SCREENS } from './screenTable';
 
 /** A requested screen as the guard sees it. */
 export interface GuardTarget {
@@ -48,8 +48,8 @@ export interface GuardDeps {
 }
 
 const SIGNIN: GuardTarget = {
-  name: SIGNED_OUT_SCREEN,
-  fullPath: SCREEN_TABLE[SIGNED_OUT_SCREEN].path,
+  name: SCREENS.signedOut,
+  fullPath: SCREENS.table[SCREENS.signedOut].path,
   rebuild: true,
 };
 const CHECK_EVERY_MINUTES = 5;

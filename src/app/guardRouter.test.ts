@@ -7,8 +7,8 @@ import { HardStorageProvider } from '@/storage/HardStorageProvider';
 import { MemoryFileSystem } from '@/storage/memoryFileSystem';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { LOCALES } from '@/config/locales';
+import { createRootState } from '@/frame/rootState';
 import { NavigationGuard } from './guard';
-import { createRootState } from './rootState';
 
 // The guard wired into Vue Router as the app does: its stop/let-through answer is the
 // start handler's result, and its own requests are plain pushes.

@@ -1,8 +1,8 @@
 import { helper } from '@/support/helpers';
 import type { WebServiceProvider } from '@/remote/WebServiceProvider';
 import type { HardStorageProvider } from '@/storage/HardStorageProvider';
-import type { AppServices } from './context';
-import { Base } from './Base';
+import type { AppServices } from '@/frame/context';
+import { Base } from '@/frame/Base';
 
 /** Every component of the app, as the composition root builds them. */
 export interface AppComponents extends AppServices {

@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '@/config/config';
 import { FakeDevice } from '@/testing/fakeDevice';
+import { createRootState } from '@/frame/rootState';
 import { NavigationGuard } from './guard';
 import { exposeNavigation, zovalExpertApp } from './namespace';
-import { createRootState } from './rootState';
 import { createAppRouter } from './router';
 
 function build() {

@@ -8,20 +8,18 @@ import {
   type RouteRecordRaw,
 } from 'vue-router';
 import type { AppUser } from '@/storage/types';
-import type { Loaded, ScreenName } from './context';
-import type { NavigationGuard } from './guard';
-import { loadValues, onceLoaded, sharedReads, type LoadSources } from './loads';
+import type { Loaded, ScreenName } from '@/frame/context';
+import { loadValues, onceLoaded, sharedReads, type LoadSources } from '@/frame/loads';
 import {
-  FALLBACK_SCREEN,
-  isScreenName,
   namespaceOf,
-  SCREEN_TABLE,
   SLOT_LOAD_ORDER,
   type ControllerModule,
   type DialogEntry,
   type ScreenEntry,
   type SlotName,
-} from './screenTable';
+} from '@/frame/screens';
+import type { NavigationGuard } from './guard';
+import { SCREENS } from './screenTable';
 
 export interface RouterDeps {
   guard: NavigationGuard;
@@ -46,8 +44,8 @@ export interface AppRouter {
 
 export function createAppRouter(deps: RouterDeps): AppRouter {
   const routes: RouteRecordRaw[] = [];
-  for (const name of Object.keys(SCREEN_TABLE) as ScreenName[]) {
-    const entry = SCREEN_TABLE[name];
+  for (const name of SCREENS.names) {
+    const entry = SCREENS.table[name];
     const components: Record<string, () => Promise<never>> = {};
     for (const slot of Object.keys(entry.slots) as SlotName[]) {
       components[slot] = entry.slots[slot]!.view as () => Promise<never>;
@@ -55,7 +53,7 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
     routes.push({ path: entry.path, name, components, meta: { screen: name } });
   }
   // Any address that names no screen leads to the fallback screen, through the guard like any request.
-  routes.push({ path: '/:pathMatch(.*)*', redirect: { name: FALLBACK_SCREEN } });
+  routes.push({ path: '/:pathMatch(.*)*', redirect: { name: SCREENS.home } });
 
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   let pendingRebuild = false;
@@ -97,8 +95,8 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
   });
 
   router.beforeResolve(async (to: RouteLocationNormalized) => {
-    if (!isScreenName(to.name)) return true;
-    const screen: ScreenEntry = SCREEN_TABLE[to.name];
+    if (!SCREENS.has(to.name)) return true;
+    const screen: ScreenEntry = SCREENS.table[to.name];
     const loads: Partial<Record<SlotName, Loaded>> = {};
     // The record the guard has just read inside the file's lock for this change serves its loads.
     const read = guardRead?.fullPath === to.fullPath ? guardRead.appUser : undefined;
@@ -141,7 +139,7 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
       return;
     }
     // Only a screen of the table gets past the resolve step.
-    if (isScreenName(to.name)) deps.onCompleted(to.name, pendingLoads);
+    if (SCREENS.has(to.name)) deps.onCompleted(to.name, pendingLoads);
     deps.guard.onComplete();
   });
 
@@ -154,7 +152,7 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
   };
 
   const go = (screen: string, options: { rebuild?: boolean } = {}): void => {
-    if (!isScreenName(screen)) {
+    if (!SCREENS.has(screen)) {
       notFound(screen);
       return;
     }

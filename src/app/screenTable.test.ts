@@ -1,15 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ScreenName } from './context';
-import {
-  chromeOf,
-  FALLBACK_SCREEN,
-  KEPT_BUILT_VIEWS,
-  menuScreens,
-  namespaceOf,
-  SCREEN_TABLE,
-  SIGNED_OUT_SCREEN,
-  type DialogEntry,
-} from './screenTable';
+import { namespaceOf, type DialogEntry, type ScreenName } from '@/frame/screens';
+import { SCREEN_TABLE, SCREENS } from './screenTable';
 
 describe('screen table', () => {
   it.each([
@@ -19,19 +10,29 @@ describe('screen table', () => {
     ['statistics', { sideMenu: true, header: true, backButton: false }],
     ['parameters', { sideMenu: false, header: true, backButton: true }],
     ['about', { sideMenu: true, header: true, backButton: false }],
-  ] as const)('%s has its chrome', (screen: ScreenName, chrome) => {
-    expect(chromeOf(screen)).toEqual(chrome);
+    // Before the first screen is known (under the loading overlay), the signed-in chrome stands.
+    [undefined, { sideMenu: true, header: true, backButton: false }],
+  ] as const)('%s has its chrome', (screen: ScreenName | undefined, chrome) => {
+    expect(SCREENS.chromeOf(screen)).toEqual(chrome);
+  });
+
+  it('gives the screen names their type: the keys of the table, no other text', () => {
+    const names: ScreenName[] = ['signin', 'summary', 'availability', 'statistics', 'parameters', 'about'];
+    // @ts-expect-error a name the table has not, nor can have (the type check fails if ScreenName widens to string)
+    const unknown: ScreenName = 'no-such-screen';
+    expect(names.filter((name) => SCREENS.has(name))).toEqual(names);
+    expect(SCREENS.has(unknown)).toBe(false);
   });
 
   it('has one signed-out screen, without the side menu slot, and a fallback that is a screen', () => {
-    expect(SIGNED_OUT_SCREEN).toBe('signin');
+    expect(SCREENS.signedOut).toBe('signin');
     expect(Object.values(SCREEN_TABLE).filter((entry) => entry.signedOut)).toHaveLength(1);
-    expect(SCREEN_TABLE[SIGNED_OUT_SCREEN].slots['main-sidenav-left']).toBeUndefined();
-    expect(SCREEN_TABLE[FALLBACK_SCREEN]).toBeDefined();
+    expect(SCREEN_TABLE[SCREENS.signedOut].slots['main-sidenav-left']).toBeUndefined();
+    expect(SCREENS.has(SCREENS.home)).toBe(true);
   });
 
-  it('names, for every slot and dialog, a controller module whose Main lists its loads', async () => {
-    const controllers: DialogEntry[] = (Object.keys(SCREEN_TABLE) as ScreenName[]).flatMap((name) =>
+  it('names, for every slot and dialog, a controller module whose Main is a class of its own name listing its loads', async () => {
+    const controllers: DialogEntry[] = SCREENS.names.flatMap((name) =>
       Object.values(SCREEN_TABLE[name].slots).flatMap((slot) => [
         { controller: slot.controller, namespace: namespaceOf(name, slot) },
         ...(slot.dialogs ?? []),
@@ -41,6 +42,8 @@ describe('screen table', () => {
     for (const entry of controllers) {
       const module = await entry.controller();
       expect(Array.isArray(module.Main.resolve), entry.namespace).toBe(true);
+      // `Main` is the namespace's name for it; the class itself has a name that says what it is.
+      expect((module.Main as unknown as { name: string }).name, entry.namespace).not.toBe('Main');
       namespaces.add(entry.namespace);
     }
     expect([...namespaces].sort()).toEqual([
@@ -59,7 +62,7 @@ describe('screen table', () => {
 
   it("lists the side menu's links in their groups, each with an icon and a label of the catalogue", () => {
     const labels = (group: 'screens' | 'footer') =>
-      menuScreens(group).map(({ name, entry }) => [name, entry.label, entry.icon.length > 0]);
+      SCREENS.menu(group).map(({ name, entry }) => [name, entry.label, entry.icon.length > 0]);
     expect(labels('screens')).toEqual([
       ['availability', 'menu::availability', true],
       ['statistics', 'menu::statistics', true],
@@ -85,7 +88,7 @@ describe('screen table', () => {
 
     it('are named by the component name the view has', () => {
       expect(names).toEqual(kept.map((slot) => slot.keptBuilt));
-      expect(KEPT_BUILT_VIEWS).toEqual(['SummaryScreen', 'AvailabilityScreen', 'StatisticsScreen']);
+      expect(SCREENS.keptBuiltViews).toEqual(['SummaryScreen', 'AvailabilityScreen', 'StatisticsScreen']);
     });
   });
 });

@@ -1,72 +1,13 @@
 import { mdiCalendarClock, mdiChartBar, mdiInformation } from '@mdi/js';
-import type { Component } from 'vue';
-import type { LoadName } from './context';
-
-/** A controller module: its class `Main` names what must be loaded before it is built. */
-export interface ControllerModule {
-  Main: { resolve?: readonly LoadName[] };
-}
-
-/** A dialog opened from a slot's view: its controller, exposed under its namespace. */
-export interface DialogEntry {
-  controller: () => Promise<ControllerModule>;
-  namespace: string;
-}
-
-/**
- * One filled view slot: the view, its controller module, the controller's namespace (a screen's
- * body takes the screen's name when none is given) and its dialogs.
- */
-export interface SlotEntry {
-  view: () => Promise<Component | { default: Component }>;
-  controller: () => Promise<ControllerModule>;
-  namespace?: string;
-  dialogs?: readonly DialogEntry[];
-  /**
-   * The view keeps no state of its own (everything shown comes from its controller), so when the
-   * next screen has the same view in this slot the shell keeps it mounted and gives it a new
-   * controller: what the user sees is the same as after a rebuild, without building it again.
-   */
-  keepMounted?: boolean;
-  /**
-   * The view stays built while other screens are shown and is shown again when its screen comes
-   * back, its controller renewed in place from that change's loads: it is stopped while it is away.
-   * The value is the view's component name (its file name), which the shell's `KeepAlive` matches.
-   */
-  keptBuilt?: string;
-}
-
-export type SlotName = 'main-sidenav-left' | 'main-header' | 'main-content';
-
-/** What the shell shows around a screen's body. */
-export interface Chrome {
-  /** The side menu is shown (a screen can build it and keep it hidden). */
-  sideMenu: boolean;
-  /** The top bar is shown. */
-  header: boolean;
-  /** The header's back button is shown. */
-  backButton: boolean;
-}
-
-/** A screen's entry in the side menu: in the screens' group or in the footer, after its actions. */
-export interface MenuEntry {
-  group: 'screens' | 'footer';
-  /** An `@mdi/js` path. */
-  icon: string;
-  /** The label's catalogue key, without the app's prefix. */
-  label: string;
-}
-
-export interface ScreenEntry {
-  path: string;
-  /** Where the side menu links to it; a screen without one is reached another way. */
-  menu?: MenuEntry;
-  /** Slots filled by this screen; a slot not named stays empty. */
-  slots: Partial<Record<SlotName, SlotEntry>>;
-  chrome: Chrome;
-  /** Reached while nobody is signed in: a missing session record is no load failure. */
-  signedOut?: boolean;
-}
+import {
+  Screens,
+  type Chrome,
+  type DialogEntry,
+  type MenuEntry,
+  type ScreenEntry,
+  type ScreenTable,
+  type SlotEntry,
+} from '@/frame/screens';
 
 const phoneNumberForm: DialogEntry = {
   controller: () => import('@/phone/PhoneNumberForm'),
@@ -168,55 +109,19 @@ const TABLE = {
   ),
 } satisfies Record<string, ScreenEntry>;
 
-/** The name of a screen: a key of the table. */
-export type ScreenName = keyof typeof TABLE;
-
-export const SCREEN_TABLE: Readonly<Record<ScreenName, ScreenEntry>> = TABLE;
-
-/** The screens the side menu links to in `group`, in the table's order. */
-export function menuScreens(group: MenuEntry['group']): Array<{ name: ScreenName; entry: MenuEntry }> {
-  return (Object.keys(SCREEN_TABLE) as ScreenName[]).flatMap((name) => {
-    const entry = SCREEN_TABLE[name].menu;
-    return entry?.group === group ? [{ name, entry }] : [];
-  });
+declare module '@/frame/screens' {
+  /** Every screen of the table by its name: the table's keys are the screen names. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- an interface merges, a type cannot
+  interface ScreenRegistry extends Record<keyof typeof TABLE, ScreenEntry> {}
 }
 
-/** The namespace a slot's controller is exposed under: its own, or the screen's name for a screen's body. */
-export function namespaceOf(screen: ScreenName, slot: SlotEntry): string {
-  return slot.namespace ?? screen;
-}
+export const SCREEN_TABLE: ScreenTable = TABLE;
 
-/** The screen the guard sends to while nobody is signed in: the table's signed-out entry. */
-export const SIGNED_OUT_SCREEN = (Object.keys(SCREEN_TABLE) as ScreenName[]).find(
-  (name) => SCREEN_TABLE[name].signedOut,
-)!;
-
-/** The signed-in expert's home, where the side menu's title leads; also taken for an address that names no screen. */
-export const FALLBACK_SCREEN: ScreenName = 'summary';
-
-/** Slot order for loading: the screen's own values first, then those of its slots. */
-export const SLOT_LOAD_ORDER: readonly SlotName[] = ['main-content', 'main-sidenav-left', 'main-header'];
-
-/** Whether `name` is a screen of the table. */
-export function isScreenName(name: unknown): name is ScreenName {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(SCREEN_TABLE, name);
-}
-
-/** The chrome of the screen shown. Before the first one (under the loading overlay) the signed-in
- * chrome stands, so the drawer that most starts keep is laid out once. */
-export function chromeOf(screen: string | undefined): Chrome {
-  return isScreenName(screen) ? SCREEN_TABLE[screen].chrome : WITH_MENU;
-}
-
-/** The key of a slot's view at the current build: kept across builds for a view kept mounted. */
-export function slotKey(screen: string | undefined, slot: SlotName, buildId: number): string | number {
-  if (!isScreenName(screen)) return buildId;
-  const entry = SCREEN_TABLE[screen].slots[slot];
-  if (entry?.keepMounted) return 'kept';
-  return entry?.keptBuilt ? `built:${screen}` : buildId;
-}
-
-/** The component names of the views kept built between changes, from the table. */
-export const KEPT_BUILT_VIEWS: string[] = Object.values(SCREEN_TABLE).flatMap((screen) =>
-  Object.values(screen.slots).flatMap((slot) => (slot.keptBuilt ? [slot.keptBuilt] : [])),
-);
+/** The table with its reads, handed to the frame in the app context (`app.screens`). */
+export const SCREENS = new Screens(SCREEN_TABLE, {
+  // The signed-in expert's home, where the side menu's title leads.
+  home: 'summary',
+  // Before the first screen (under the loading overlay) the signed-in chrome stands, so the drawer
+  // that most starts keep is laid out once.
+  firstChrome: WITH_MENU,
+});

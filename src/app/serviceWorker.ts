@@ -1,6 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { scriptStatus } from '@/remote/scriptStatus';
-import type { ShellNotices } from './shellNotices';
+import type { ShellNotices } from '@/frame/shellNotices';
 import { leaveIfScriptGone } from './workerExit';
 
 /**

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '@/config/config';
 import { FakeDevice } from '@/testing/fakeDevice';
 import { startHarness, type Harness } from '@/testing/standInHarness';
+import { createRootState, type RootState } from '@/frame/rootState';
 import { NavigationGuard, type GuardTarget } from './guard';
-import { createRootState, type RootState } from './rootState';
 
 const KEY = 'zovalApp.zoval_user';
 let h: Harness;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRootState } from './rootState';
+import { createRootState } from '@/frame/rootState';
 import { sessionRefused } from './sessionRefusal';
 
 describe('a refused call', () => {

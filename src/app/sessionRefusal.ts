@@ -2,8 +2,8 @@
  * A session the server refuses on any call (body `code` "401") has ended: the shell says so at once
  * and offers to sign in again, instead of each screen showing a Retry that can never work.
  */
-import type { RootState } from './rootState';
-import { SIGNED_OUT_SCREEN } from './screenTable';
+import type { RootState } from '@/frame/rootState';
+import { SCREENS } from './screenTable';
 
 /**
  * Routes whose refusal is handled where they are called: a refused sign-in is a wrong password, and a
@@ -19,7 +19,7 @@ export function refusalEndsSession(method: string): boolean {
 
 /** Follows one refused call: on any screen but sign-in, the session is said to have ended. */
 export function sessionRefused(root: RootState, method: string): void {
-  if (!refusalEndsSession(method) || root.currentScreen === SIGNED_OUT_SCREEN) return;
+  if (!refusalEndsSession(method) || root.currentScreen === SCREENS.signedOut) return;
   root.sessionRefused = true;
   // The sign-in screen says why, with the alias of the session that ended.
   root.sessionEnded = true;

@@ -4,7 +4,7 @@ import { rebaseAgendas } from '@/availability/agenda';
 import type { ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { FakeDevice } from '@/testing/fakeDevice';
-import { createRootState } from './rootState';
+import { createRootState } from '@/frame/rootState';
 import { osOf, startUp } from './startup';
 
 const config = buildConfig({ VITE_API_HOST: 'https://api.example.test', VITE_API_KEY: 'k' });

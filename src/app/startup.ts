@@ -1,8 +1,8 @@
 import type { AppConfig } from '@/config/config';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
-import type { DeviceServices } from './device';
-import type { RootState } from './rootState';
+import type { DeviceServices } from '@/frame/device';
+import type { RootState } from '@/frame/rootState';
 
 type Rebase = (services: Record<string, Service>, fromZone: string, toZone: string) => void;
 

@@ -3,7 +3,7 @@
  * the alert itself (Capacitor's local notifications, loaded only there); in a browser the open page
  * shows a system notification, only once the expert turned it on.
  */
-import type { LocalAlerts, SystemAlert } from './device';
+import type { LocalAlerts, SystemAlert } from '@/frame/device';
 
 /** Where a browser keeps the expert's choice: it belongs to this browser, as its permission does. */
 const BROWSER_CHOICE_KEY = 'zovalApp.pauseAlerts';

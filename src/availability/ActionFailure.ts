@@ -3,7 +3,7 @@
  * pause, an undo …): said once, shown with Retry until that action or its retry goes through.
  * `ScreenProblem.vue` shows it, on the availability screen and on the summary.
  */
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/frame/context';
 
 /** The screen the failure is shown on. */
 export interface FailureHost {

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import { createTestApp, ScriptedAvailability, settle, testService, testSession } from '@/testing/testApp';
 import { startController } from '@/testing/startController';
-import { Main } from './AvailabilityForm';
-import { Main as ScreenMain } from './AvailabilityScreen';
+import { AvailabilityForm } from './AvailabilityForm';
+import { AvailabilityScreen } from './AvailabilityScreen';
 
 // Tuesday 10 March 2026 (day index 2), 23:50 local time: a few minutes before midnight.
 const NOW = new Date(2026, 2, 10, 23, 50);
@@ -46,9 +46,9 @@ class Fakes extends ScriptedAvailability {
 let fakes: Fakes;
 
 /** The dialog over the app user of fr_FR, the service 12 being the favourite. */
-function open(tuesday: Period[] | undefined): Main {
+function open(tuesday: Period[] | undefined): AvailabilityForm {
   const t = createTestApp(services(tuesday), 12, { locale: 'fr_FR', services: fakes.services });
-  return startController(new Main(t.app, t.loads(), fakes.hooks));
+  return startController(new AvailabilityForm(t.app, t.loads(), fakes.hooks));
 }
 
 beforeEach(() => {
@@ -86,7 +86,7 @@ describe('save', () => {
     expect(fakes.hooks.loaderShow).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Period[] | undefined, (form: Main) => void, Period[]]>([
+  it.each<[string, Period[] | undefined, (form: AvailabilityForm) => void, Period[]]>([
     ['an empty day submitted at once', undefined, () => undefined, []],
     [
       'every row deleted',
@@ -203,7 +203,7 @@ describe('save', () => {
       string
     >;
     const app = { ...t.app, t: (key: string) => catalogue[key] ?? key };
-    expect(startController(new Main(app, t.loads(), fakes.hooks)).title).toBe(title);
+    expect(startController(new AvailabilityForm(app, t.loads(), fakes.hooks)).title).toBe(title);
   });
 
   it('a failed update shows the error line and keeps the dialog open; a cancel does not', async () => {
@@ -238,7 +238,7 @@ describe('save', () => {
   ] as const)('a save that fails with %s names its cause', async (_case, reason, network, key) => {
     const t = createTestApp(services([{ from: '9:00', to: '12:00' }]), 12, { services: fakes.services });
     t.app.root.network = network;
-    const form = startController(new Main(t.app, t.loads(), fakes.hooks));
+    const form = startController(new AvailabilityForm(t.app, t.loads(), fakes.hooks));
     const failed = form.updateAvailability();
     await settle();
     fakes.updates[0].reject(reason);
@@ -311,7 +311,7 @@ describe('the dialog’s own copy', () => {
       services: fakes.services,
     });
     t.app.load = () => Promise.resolve(t.loads());
-    const screen = new ScreenMain(t.app, t.loads());
+    const screen = new AvailabilityScreen(t.app, t.loads());
     screen.start();
     await screen.showAvailabilityForm();
     const form = screen.form!.ctrl;

@@ -2,7 +2,7 @@
  * The editing dialog of today's periods: rows of start and end times, merged and sent on save,
  * with an undo notice that sends back the periods the dialog opened with.
  */
-import type { AppContext, LoadName, Loads } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import { isNoAnswer, type RequestHandle } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
@@ -118,7 +118,7 @@ function allComplete(rows: FormRow[]): rows is CompleteRow[] {
 }
 
 /** Controller of the availability editing dialog. */
-export class Main {
+export class AvailabilityForm {
   static readonly resolve = ['appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   /** The app user record read when the dialog opened. */
@@ -150,7 +150,7 @@ export class Main {
 
   constructor(
     private readonly app: AppContext,
-    loaded: Loads<typeof Main.resolve>,
+    loaded: Loads<typeof AvailabilityForm.resolve>,
     private readonly hooks: LoaderHooks,
     options: { day?: number } = {},
   ) {
@@ -401,3 +401,6 @@ export class Main {
     return cleanSlots(slots);
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { AvailabilityForm as Main };

@@ -12,7 +12,7 @@ import {
 } from '@/testing/testApp';
 import { startController, viewTold } from '@/testing/startController';
 import type { FakeDevice } from '@/testing/fakeDevice';
-import { Main } from './AvailabilityScreen';
+import { AvailabilityScreen } from './AvailabilityScreen';
 
 /** The texts of one interface language, as the app looks them up. */
 function catalogue(locale: string): (key: string) => string {
@@ -41,8 +41,8 @@ function service(id: number, wednesday: Period[], extra: Partial<Service> = {}):
 let fakes: ScriptedAvailability;
 let t: TestApp;
 
-function screen(): Main {
-  const ctrl = startController(new Main(t.app, t.loads()));
+function screen(): AvailabilityScreen {
+  const ctrl = startController(new AvailabilityScreen(t.app, t.loads()));
   return ctrl;
 }
 
@@ -242,9 +242,9 @@ describe('refresh', () => {
   });
 
   it.each([
-    ['refresh', (ctrl: Main) => ctrl.refresh(), () => fakes.syncs],
-    ['pause', (ctrl: Main) => ctrl.setPause(), () => fakes.pauses],
-    ['unpause', (ctrl: Main) => ctrl.unsetPause(), () => fakes.pauses],
+    ['refresh', (ctrl: AvailabilityScreen) => ctrl.refresh(), () => fakes.syncs],
+    ['pause', (ctrl: AvailabilityScreen) => ctrl.setPause(), () => fakes.pauses],
+    ['unpause', (ctrl: AvailabilityScreen) => ctrl.unsetPause(), () => fakes.pauses],
   ] as const)('a failed %s is reported until a retry succeeds', async (name, run, calls) => {
     const ctrl = screen();
     const failed = run(ctrl);
@@ -401,7 +401,7 @@ describe('listeners, timers and pause', () => {
       t.app.t = catalogue(locale);
       t.appUsers.record.locale = locale;
       for (const [elapsed, text] of cases) {
-        const ctrl = startController(new Main(t.app, t.loads()));
+        const ctrl = startController(new AvailabilityScreen(t.app, t.loads()));
         ctrl.service = { ...ctrl.service, last_sync: new Date(Date.now() - elapsed).toISOString() };
         ctrl.start();
         await vi.advanceTimersByTimeAsync(1000);
@@ -428,21 +428,21 @@ describe('listeners, timers and pause', () => {
 
 describe('after a change whose answer was lost', () => {
   const CHECKING = 'fr_FR:zoval::application::expert::availability::checking_saved';
-  const lostSwitch = (ctrl: Main) => {
+  const lostSwitch = (ctrl: AvailabilityScreen) => {
     const done = ctrl.switchAvailable();
     return settle().then(() => {
       fakes.updates[0].reject('ERR_CANNOT_REACH_SERVER');
       return done;
     });
   };
-  const lostPause = (ctrl: Main) => {
+  const lostPause = (ctrl: AvailabilityScreen) => {
     const done = ctrl.setPause();
     return settle().then(() => {
       fakes.pauses[0].reject('ERR_NO_CONNECTION');
       return done;
     });
   };
-  const lostSave = (ctrl: Main) =>
+  const lostSave = (ctrl: AvailabilityScreen) =>
     ctrl.showAvailabilityForm().then(() => {
       const done = ctrl.form!.ctrl.updateAvailability();
       return settle().then(() => {
@@ -496,11 +496,11 @@ describe('after a change whose answer was lost', () => {
   it.each([
     [
       'a pause',
-      (ctrl: Main) => ctrl.setPause(),
+      (ctrl: AvailabilityScreen) => ctrl.setPause(),
       'pause',
       new Date(NOW.getTime() + 1200 * 1000).toISOString(),
     ],
-    ['the end of a pause', (ctrl: Main) => ctrl.unsetPause(), 'unpause', null],
+    ['the end of a pause', (ctrl: AvailabilityScreen) => ctrl.unsetPause(), 'unpause', null],
   ] as const)(
     '%s whose answer was lost: what the shown service is read with holds for every service',
     async (_name, act, route, found) => {

@@ -3,11 +3,11 @@
  * the pause, apply-to-all, the editing dialog and the periodic refresh. The day actions, the pause,
  * the failure under the status card and the opening of the editing dialog are parts of their own.
  */
-import type { AppContext, LoadName, Loads } from '@/app/context';
-import { appliedTheme } from '@/app/rootState';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
+import { appliedTheme } from '@/frame/rootState';
 import type { Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
-import { Base } from '@/app/Base';
+import { Base } from '@/frame/Base';
 import { LostAnswerCheck } from '@/account/lostAnswer';
 import { ServiceFollower } from '@/account/ServiceFollower';
 import { intervalFilter } from '@/support/filters';
@@ -66,7 +66,7 @@ const NO_SERVICE: Service = {
 };
 
 /** Controller of the availability screen. */
-export class Main extends Base implements DayActionsHost, PauseHost, FormHost {
+export class AvailabilityScreen extends Base implements DayActionsHost, PauseHost, FormHost {
   static readonly resolve = ['appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   /** The app user record as loaded before the screen was built. */
@@ -111,7 +111,7 @@ export class Main extends Base implements DayActionsHost, PauseHost, FormHost {
   /** The clocks, the refresh, the return to the foreground and the listeners, while started. */
   private follower: ServiceFollower | null = null;
 
-  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
+  constructor(app: AppContext, loaded: Loads<typeof AvailabilityScreen.resolve>) {
     super(app);
     this.appUser = loaded.appUser;
     this.zovalUser = loaded.zovalUser;
@@ -445,3 +445,6 @@ export class Main extends Base implements DayActionsHost, PauseHost, FormHost {
     return this.editing.open(event, day);
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { AvailabilityScreen as Main };

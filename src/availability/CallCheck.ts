@@ -2,7 +2,7 @@
  * Controller of the summary's "Why am I not getting calls?" card: follows the shown service as the
  * session record is written, rechecks as time passes, and runs the action of each reason.
  */
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/frame/context';
 import type { Service, ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { isNoAnswer } from '@/remote/types';

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Service } from '@/account/types';
 import { createTestApp, ScriptedAvailability, settle, testService, testSession } from '@/testing/testApp';
-import { Main as FormMain } from './AvailabilityForm';
+import { AvailabilityForm } from './AvailabilityForm';
 import { CopyToDays, undoGroups } from './CopyToDays';
 
 // Wednesday 11 March 2026, 9:00.
@@ -24,9 +24,9 @@ function services(): Service[] {
 let fakes: ScriptedAvailability;
 const hooks = { loaderShow: vi.fn(), loaderHide: vi.fn(), answerLost: vi.fn() };
 
-function openFriday(): { form: FormMain; copy: CopyToDays } {
+function openFriday(): { form: AvailabilityForm; copy: CopyToDays } {
   const t = createTestApp(services(), 3, { services: fakes.services });
-  const form = new FormMain(t.app, t.loads(), hooks, { day: FRIDAY });
+  const form = new AvailabilityForm(t.app, t.loads(), hooks, { day: FRIDAY });
   return { form, copy: new CopyToDays(t.app, form) };
 }
 
@@ -181,7 +181,7 @@ describe('the Save button counts the days copied to', () => {
     ['tr_TR', 'Perşembe ve 1 gün daha için kaydet', 'Perşembe ve 2 gün daha için kaydet'],
   ])('%s: Saturday chosen from Thursday is one day, then Sunday makes two', (locale, one, two) => {
     const t = createTestApp(services(), 3, { services: fakes.services, locale });
-    const copy = new CopyToDays(t.app, new FormMain(t.app, t.loads(), hooks, { day: THURSDAY }));
+    const copy = new CopyToDays(t.app, new AvailabilityForm(t.app, t.loads(), hooks, { day: THURSDAY }));
     const words = catalogue(locale);
     expect(copy.saveText(words, locale)).toBe(words('zoval::application::expert::phone_number::submit'));
     copy.toggle(THURSDAY);

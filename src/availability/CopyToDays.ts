@@ -3,7 +3,7 @@
  * one agenda request, for the shown service or for all services, with an undo that sends back
  * what each day held before.
  */
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/frame/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { Action, USER_CANCELED } from '@/support/action';

@@ -4,7 +4,7 @@
  * after a failure, and the Undo of a whole-day switch. The availability screen and the summary
  * both run them through this one class, so that they ask, send and undo alike.
  */
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/frame/context';
 import type { Period, Service, ZovalUser } from '@/account/types';
 import { isNoAnswer, type RequestHandle } from '@/remote/types';
 import { CHECKING_KEY, type LostAnswerCheck } from '@/account/lostAnswer';

@@ -3,17 +3,17 @@
  * answer was lost the shown service is read again first: the dialog never opens on rows the server
  * may no longer hold.
  */
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/frame/context';
 import type { ZovalUser } from '@/account/types';
 import { CHECKING_KEY, type LostAnswerCheck } from '@/account/lostAnswer';
 import { anchorOf } from '@/support/confirm';
-import { Main as FormMain } from './AvailabilityForm';
+import { AvailabilityForm } from './AvailabilityForm';
 import type { DayActions } from './DayActions';
 
 /** An opened editing dialog: its controller and the element it opens from. */
 export interface FormOpening {
   id: number;
-  ctrl: FormMain;
+  ctrl: AvailabilityForm;
   anchor: EventTarget | null;
 }
 
@@ -52,8 +52,8 @@ export class FormOpener {
           else host.say(this.app.t(CHECKING_KEY));
           return;
         }
-        return this.app.load(FormMain.resolve).then((loaded) => {
-          const ctrl = new FormMain(
+        return this.app.load(AvailabilityForm.resolve).then((loaded) => {
+          const ctrl = new AvailabilityForm(
             this.app,
             loaded,
             {

@@ -3,7 +3,7 @@
  * or its end that got no answer is said to have failed only once the shown service read again tells;
  * that read applies the pause it finds to every service, as the platform pauses them all.
  */
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/frame/context';
 import type { Service, ZovalUser } from '@/account/types';
 import { CHECKING_KEY, type LostAnswerCheck } from '@/account/lostAnswer';
 import type { RequestHandle } from '@/remote/types';

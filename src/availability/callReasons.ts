@@ -3,7 +3,7 @@
  * each with the action that fixes it, from the service, the time and the root state alone.
  */
 import type { Service } from '@/account/types';
-import type { RootState } from '@/app/rootState';
+import type { RootState } from '@/frame/rootState';
 import { instantOf } from '@/support/instant';
 import { DAY_NAMES, clockMinutes, clockText, periodContainsNow } from './agenda';
 

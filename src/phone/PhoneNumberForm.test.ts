@@ -2,23 +2,23 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Service } from '@/account/types';
 import { createTestApp, settle, testService, type ScriptedCall, type TestApp } from '@/testing/testApp';
 import { startController } from '@/testing/startController';
-import { AUTO_CLOSE_MS, Main, OTHER_COUNTRY } from './PhoneNumberForm';
+import { AUTO_CLOSE_MS, PhoneNumberForm, OTHER_COUNTRY } from './PhoneNumberForm';
 import { loadPhoneLib } from './phone';
 
 const BAD_FORMAT = 'zoval::application::expert::phone_number::error::bad_format';
 const CONNECTION = 'zoval::application::expert::phone_number::error::connection';
 
-function open(service: Partial<Service> = {}): { t: TestApp; ctrl: Main; closes: () => number } {
+function open(service: Partial<Service> = {}): { t: TestApp; ctrl: PhoneNumberForm; closes: () => number } {
   const t = createTestApp([testService(3, service)], 3);
   let closed = 0;
-  const ctrl = startController(new Main(t.app, t.loads(), () => (closed += 1)));
+  const ctrl = startController(new PhoneNumberForm(t.app, t.loads(), () => (closed += 1)));
   return { t, ctrl, closes: () => closed };
 }
 
 /** Submits the form; gives the request it sent, or undefined when nothing was sent. */
 async function submit(
   t: TestApp,
-  ctrl: Main,
+  ctrl: PhoneNumberForm,
   typed: string,
   country?: string,
 ): Promise<ScriptedCall | undefined> {

@@ -1,5 +1,5 @@
 // The phone number dialog: reads a number for a chosen country and sends it in E.164 form.
-import type { AppContext, LoadName, Loads } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
 import type { Service, ZovalUser } from '@/account/types';
 import { isNoAnswer, type RequestHandle } from '@/remote/types';
 import { LostAnswerCheck } from '@/account/lostAnswer';
@@ -37,7 +37,7 @@ export const AUTO_CLOSE_MS = 2000;
 export type NumberMark = 'bad' | 'connection';
 
 /** Phone number dialog controller. */
-export class Main {
+export class PhoneNumberForm {
   static readonly resolve = ['theme', 'appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   readonly countries = COUNTRIES;
@@ -71,7 +71,7 @@ export class Main {
   /** `closeDialog` closes the dialog around the form. */
   constructor(
     private readonly app: AppContext,
-    loaded: Loads<typeof Main.resolve>,
+    loaded: Loads<typeof PhoneNumberForm.resolve>,
     private readonly closeDialog: () => void = () => undefined,
   ) {
     const appUser = loaded.appUser;
@@ -240,3 +240,6 @@ export class Main {
     this.timer = undefined;
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { PhoneNumberForm as Main };

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { appliedTheme } from '@/app/rootState';
+import { appliedTheme } from '@/frame/rootState';
 import { createTestApp, testService } from '@/testing/testApp';
 import { startController } from '@/testing/startController';
-import { Main } from './ParametersScreen';
+import { ParametersScreen } from './ParametersScreen';
 
 function build(locale: string) {
   const t = createTestApp([testService(3)], 3, { locale });
-  const ctrl = startController(new Main(t.app, t.loads()));
+  const ctrl = startController(new ParametersScreen(t.app, t.loads()));
   return { t, ctrl };
 }
 

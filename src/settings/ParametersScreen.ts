@@ -1,12 +1,12 @@
 // The settings screen: the interface language, the colour theme and the call notifications.
-import type { AppContext, LoadName, Loads } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
 import type { AppUser } from '@/storage/types';
 import { THEME_CHOICES, type ThemeChoice } from '@/config/themes';
-import { Base } from '@/app/Base';
+import { Base } from '@/frame/Base';
 import { LANGUAGES } from './languages';
 
 /** Settings screen controller. */
-export class Main extends Base {
+export class ParametersScreen extends Base {
   static readonly resolve = ['appUser'] as const satisfies readonly LoadName[];
 
   readonly locales = LANGUAGES;
@@ -15,7 +15,7 @@ export class Main extends Base {
 
   readonly appUser: AppUser;
 
-  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
+  constructor(app: AppContext, loaded: Loads<typeof ParametersScreen.resolve>) {
     super(app);
     this.appUser = loaded.appUser;
     const theme = this.appUser.theme;
@@ -78,3 +78,6 @@ export class Main extends Base {
       );
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { ParametersScreen as Main };

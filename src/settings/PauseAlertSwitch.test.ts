@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/frame/context';
 import { PauseAlertSwitch } from './PauseAlertSwitch';
 
 type LocalAlerts = AppContext['device']['alerts'];

@@ -3,7 +3,8 @@
  * one (the native shells schedule it with the system on every pause). Turning it on asks for the
  * browser's permission; a refusal leaves it off and says why.
  */
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/frame/context';
+import { Action } from '@/support/action';
 
 type LocalAlerts = AppContext['device']['alerts'];
 
@@ -11,16 +12,21 @@ export class PauseAlertSwitch {
   readonly shown: boolean;
   /** The position shown: alerts are on and the permission is given. */
   on: boolean;
-  /** A change runs: the switch stays focusable, marked busy. */
-  busy = false;
   /** The browser refused the permission for the last change to on. */
   refused = false;
+  /** Each change runs through it, one at a time. */
+  readonly task = new Action();
   /** The position asked for while a change runs. */
   private requested = false;
 
   constructor(private readonly alerts: LocalAlerts) {
     this.shown = !alerts.scheduled && alerts.available();
     this.on = this.shown && alerts.enabled();
+  }
+
+  /** A change runs: the switch stays focusable, marked busy. */
+  get busy(): boolean {
+    return this.task.loading;
   }
 
   /**
@@ -34,15 +40,19 @@ export class PauseAlertSwitch {
   /** Turns alerts on or off; a change asked while one runs is ignored. Settles always. */
   change(wanted: boolean): Promise<void> {
     if (this.busy) return Promise.resolve();
-    this.busy = true;
     this.requested = wanted;
-    return this.alerts
-      .setEnabled(wanted)
-      .catch(() => this.alerts.enabled())
-      .then((enabled) => {
-        this.on = enabled;
-        this.refused = wanted && !enabled;
-        this.busy = false;
-      });
+    // A new attempt: a refusal of this one is said again, as a failed run of any action is.
+    this.refused = false;
+    // A permission request that fails leaves what the browser holds now.
+    const outcome = (enabled: boolean): void => {
+      this.on = enabled;
+      this.refused = wanted && !enabled;
+    };
+    return this.task
+      .run(() => this.alerts.setEnabled(wanted), {
+        done: outcome,
+        failed: () => outcome(this.alerts.enabled()),
+      })
+      .then(() => undefined);
   }
 }

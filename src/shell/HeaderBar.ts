@@ -1,8 +1,8 @@
-import type { AppContext, LoadName } from '@/app/context';
-import { chromeOf, type Chrome } from '@/app/screenTable';
+import type { AppContext, LoadName } from '@/frame/context';
+import type { Chrome } from '@/frame/screens';
 
 /** The top bar: menu button, back button, title and overflow menu. */
-export class Main {
+export class HeaderBar {
   static readonly resolve = [] as const satisfies readonly LoadName[];
   /** The overflow menu is open. */
   menuOpen = false;
@@ -11,7 +11,7 @@ export class Main {
 
   /** What the screen shown has of the chrome: the header itself, the menu and back buttons. */
   get chrome(): Chrome {
-    return chromeOf(this.app.root.currentScreen);
+    return this.app.screens.chromeOf(this.app.root.currentScreen);
   }
 
   /** One step back in the history (and in the device's own history, where it has one). */
@@ -31,3 +31,6 @@ export class Main {
     this.app.nav.go('parameters');
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { HeaderBar as Main };

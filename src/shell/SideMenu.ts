@@ -1,5 +1,4 @@
-import type { AppContext, LoadName, Loads, ScreenName } from '@/app/context';
-import { FALLBACK_SCREEN } from '@/app/screenTable';
+import type { AppContext, LoadName, Loads, ScreenName } from '@/frame/context';
 import { anchorOf, Confirmation } from '@/support/confirm';
 import { favoriteIsStale, shownService } from '@/account/shownService';
 import type { Service, ZovalUser } from '@/account/types';
@@ -28,7 +27,7 @@ export function categoryKey(service: { category?: unknown } | undefined): string
   return null;
 }
 
-export class Main {
+export class SideMenu {
   static readonly resolve = ['theme', 'appUser', 'zovalUser'] as const satisfies readonly LoadName[];
 
   service: Service | undefined;
@@ -49,7 +48,7 @@ export class Main {
 
   constructor(
     private readonly app: AppContext,
-    loaded: Loads<typeof Main.resolve>,
+    loaded: Loads<typeof SideMenu.resolve>,
   ) {
     this.appUser = loaded.appUser;
     this.zovalUser = loaded.zovalUser;
@@ -209,7 +208,9 @@ export class Main {
   }
 
   /** Where the title row (and the picture) leads: the signed-in expert's home screen. */
-  readonly home: ScreenName = FALLBACK_SCREEN;
+  get home(): ScreenName {
+    return this.app.screens.home;
+  }
 
   /** Goes to a screen from one of the menu's links. */
   go(screen: ScreenName): void {
@@ -234,3 +235,6 @@ export class Main {
     this.app.root.servicePhoneNumberFormatted = formatted;
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { SideMenu as Main };

@@ -2,9 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppUser } from '@/storage/types';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
 import { loadPhoneLib } from '@/phone/phone';
-import { Main as ParametersMain } from '@/settings/ParametersScreen';
-import { Main as SigninMain } from '@/signin/SigninScreen';
-import { Main as SideMenuMain } from './SideMenu';
+import { ParametersScreen } from '@/settings/ParametersScreen';
+import { SigninScreen } from '@/signin/SigninScreen';
+import { SideMenu } from './SideMenu';
 
 beforeAll(async () => {
   await loadPhoneLib();
@@ -22,7 +22,7 @@ const CHANGES: Array<[string, (t: TestApp) => Promise<unknown>, Partial<AppUser>
   [
     'the settings language',
     async (t) => {
-      const ctrl = new ParametersMain(t.app, t.loads());
+      const ctrl = new ParametersScreen(t.app, t.loads());
       Object.assign(t.appUsers.record, MEANWHILE);
       ctrl.form.language = 'de_DE';
       await ctrl.updateParameters();
@@ -32,7 +32,7 @@ const CHANGES: Array<[string, (t: TestApp) => Promise<unknown>, Partial<AppUser>
   [
     'the settings theme',
     async (t) => {
-      const ctrl = new ParametersMain(t.app, t.loads());
+      const ctrl = new ParametersScreen(t.app, t.loads());
       Object.assign(t.appUsers.record, MEANWHILE);
       ctrl.form.theme = 'dark';
       await ctrl.updateTheme();
@@ -42,7 +42,7 @@ const CHANGES: Array<[string, (t: TestApp) => Promise<unknown>, Partial<AppUser>
   [
     'the side menu’s service choice',
     async (t) => {
-      const menu = new SideMenuMain(t.app, t.loads());
+      const menu = new SideMenu(t.app, t.loads());
       Object.assign(t.appUsers.record, MEANWHILE);
       await menu.selectService(3);
     },
@@ -51,7 +51,7 @@ const CHANGES: Array<[string, (t: TestApp) => Promise<unknown>, Partial<AppUser>
   [
     'the side menu’s write-back when it is built',
     async (t) => {
-      const menu = new SideMenuMain(t.app, t.loads());
+      const menu = new SideMenu(t.app, t.loads());
       Object.assign(t.appUsers.record, MEANWHILE);
       menu.start();
       await settle();
@@ -61,7 +61,7 @@ const CHANGES: Array<[string, (t: TestApp) => Promise<unknown>, Partial<AppUser>
   [
     'the sign-in language',
     async (t) => {
-      const ctrl = new SigninMain(t.app, t.loads());
+      const ctrl = new SigninScreen(t.app, t.loads());
       Object.assign(t.appUsers.record, MEANWHILE);
       ctrl.form.language = 'de_DE';
       ctrl.updateParameters();

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
 import { loadPhoneLib } from '@/phone/phone';
-import { Main as ParametersMain } from '@/settings/ParametersScreen';
-import { Main as SideMenuMain } from './SideMenu';
+import { ParametersScreen } from '@/settings/ParametersScreen';
+import { SideMenu } from './SideMenu';
 
 /** The file store refuses every write from now on, as a full quota or an I/O error does. */
 function refuseWrites(t: TestApp): void {
@@ -16,7 +16,7 @@ beforeAll(async () => {
 describe('a write the file store refuses', () => {
   it('puts the language selector back on the stored language, with a notice', async () => {
     const t = createTestApp([testService(3)], 3, { locale: 'fr_FR' });
-    const ctrl = new ParametersMain(t.app, t.loads());
+    const ctrl = new ParametersScreen(t.app, t.loads());
     refuseWrites(t);
     ctrl.form.language = 'de_DE';
     await ctrl.updateParameters();
@@ -29,7 +29,7 @@ describe('a write the file store refuses', () => {
 
   it('puts the side menu back on the stored favourite service, with a notice', async () => {
     const t = createTestApp([testService(3), testService(8)], 3);
-    const menu = new SideMenuMain(t.app, t.loads());
+    const menu = new SideMenu(t.app, t.loads());
     menu.start();
     await settle();
     refuseWrites(t);
@@ -42,7 +42,7 @@ describe('a write the file store refuses', () => {
   it('puts the theme back on the stored one, with a notice', async () => {
     const t = createTestApp([testService(3)], 3);
     t.appUsers.record.theme = 'light';
-    const menu = new SideMenuMain(t.app, {
+    const menu = new SideMenu(t.app, {
       ...t.loads(),
       appUser: structuredClone(t.appUsers.record),
       theme: 'light',
@@ -56,7 +56,7 @@ describe('a write the file store refuses', () => {
 
   it('tells nothing when the write succeeds', async () => {
     const t = createTestApp([testService(3), testService(8)], 3);
-    const menu = new SideMenuMain(t.app, t.loads());
+    const menu = new SideMenu(t.app, t.loads());
     await menu.selectService(8);
     expect(menu.service?.id).toBe(8);
     expect(t.app.root.storageNotice ?? null).toBeNull();

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { ScreenName } from '@/app/context';
+import type { ScreenName } from '@/frame/context';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
 import type { Service } from '@/account/types';
 import { mountView, type MountedView } from '@/testing/mountView';

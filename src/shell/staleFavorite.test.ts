@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadValues } from '@/app/loads';
-import type { LoadName } from '@/app/context';
-import { Main as AvailabilityMain } from '@/availability/AvailabilityScreen';
-import { Main as StatisticsMain } from '@/statistics/StatisticsScreen';
+import { loadValues } from '@/frame/loads';
+import type { LoadName } from '@/frame/context';
+import { AvailabilityScreen } from '@/availability/AvailabilityScreen';
+import { StatisticsScreen } from '@/statistics/StatisticsScreen';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
 import { loadPhoneLib } from '@/phone/phone';
-import { Main as SummaryMain } from '@/summary/SummaryScreen';
-import { Main as SideMenuMain } from './SideMenu';
+import { SummaryScreen } from '@/summary/SummaryScreen';
+import { SideMenu } from './SideMenu';
 
 interface Screen {
   service: { id: number } | undefined;
@@ -16,10 +16,10 @@ interface Screen {
 type ScreenClass = { resolve: readonly LoadName[] } & (new (app: TestApp['app'], loaded: object) => Screen);
 
 const SCREENS: Array<[string, ScreenClass]> = [
-  ['summary', SummaryMain as unknown as ScreenClass],
-  ['availability', AvailabilityMain as unknown as ScreenClass],
-  ['statistics', StatisticsMain as unknown as ScreenClass],
-  ['side menu', SideMenuMain as unknown as ScreenClass],
+  ['summary', SummaryScreen as unknown as ScreenClass],
+  ['availability', AvailabilityScreen as unknown as ScreenClass],
+  ['statistics', StatisticsScreen as unknown as ScreenClass],
+  ['side menu', SideMenu as unknown as ScreenClass],
 ];
 
 // The favourite as a repaired file, another account's tab or an old record may leave it.
@@ -59,16 +59,16 @@ describe('a favourite that names no service of the session record', () => {
 
   it('is replaced by the shown service in the stored record when the side menu is built', async () => {
     const t = createTestApp([testService(12), testService(3)], 99);
-    const loaded = await loadValues(SideMenuMain.resolve, { appUser: t.appUsers, zovalUser: t.zovalUsers });
-    new SideMenuMain(t.app, loaded).start();
+    const loaded = await loadValues(SideMenu.resolve, { appUser: t.appUsers, zovalUser: t.zovalUsers });
+    new SideMenu(t.app, loaded).start();
     await settle();
     expect(t.appUsers.record.favorite_service).toBe(3);
   });
 
   it('is kept when it names a service of the record', async () => {
     const t = createTestApp([testService(12), testService(3)], 12);
-    const loaded = await loadValues(SideMenuMain.resolve, { appUser: t.appUsers, zovalUser: t.zovalUsers });
-    new SideMenuMain(t.app, loaded).start();
+    const loaded = await loadValues(SideMenu.resolve, { appUser: t.appUsers, zovalUser: t.zovalUsers });
+    new SideMenu(t.app, loaded).start();
     await settle();
     expect(t.appUsers.record.favorite_service).toBe(12);
   });

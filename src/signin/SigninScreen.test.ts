@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, testService } from '@/testing/testApp';
 import { startController } from '@/testing/startController';
-import { Main } from './SigninScreen';
+import { SigninScreen } from './SigninScreen';
 
 const SERVER_ERROR = 'zoval::application::expert::account::server_error';
 
@@ -9,7 +9,7 @@ const SERVER_ERROR = 'zoval::application::expert::account::server_error';
 function screen() {
   const t = createTestApp([testService(3)], 3);
   const go = vi.spyOn(t.app.nav, 'go');
-  const ctrl = startController(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined }));
+  const ctrl = startController(new SigninScreen(t.app, { appUser: t.appUsers.record, zovalUser: undefined }));
   ctrl.edit('alias', 'demo.expert');
   ctrl.edit('password', 'secret');
   return { ...t, ctrl, go };
@@ -114,24 +114,30 @@ describe('a session the server ended', () => {
     t.app.root.sessionEnded = true;
     t.app.root.endedAlias = alias;
     // The ended session's record is gone: the alias is all the sign-in screen gets of it.
-    const ctrl = startController(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined }));
+    const ctrl = startController(
+      new SigninScreen(t.app, { appUser: t.appUsers.record, zovalUser: undefined }),
+    );
     expect(ctrl.form.alias).toBe(alias);
     expect(ctrl.form.password).toBeUndefined();
     expect(ctrl.canSubmit).toBe(false);
     // A later visit, without a refusal, starts empty.
     expect(
-      startController(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined })).form.alias,
+      startController(new SigninScreen(t.app, { appUser: t.appUsers.record, zovalUser: undefined })).form
+        .alias,
     ).toBeUndefined();
   });
 
   it('says so once, and the next sign-in replaces the text', async () => {
     const t = createTestApp([testService(3)], 3);
     t.app.root.sessionEnded = true;
-    const ctrl = startController(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined }));
+    const ctrl = startController(
+      new SigninScreen(t.app, { appUser: t.appUsers.record, zovalUser: undefined }),
+    );
     expect(ctrl.statusText).toBe('en_GB:zoval::application::expert::account::state::session_ended');
     expect(t.app.root.sessionEnded).toBe(false);
     expect(
-      startController(new Main(t.app, { appUser: t.appUsers.record, zovalUser: undefined })).statusText,
+      startController(new SigninScreen(t.app, { appUser: t.appUsers.record, zovalUser: undefined }))
+        .statusText,
     ).toBe('');
 
     ctrl.edit('alias', 'demo.expert');

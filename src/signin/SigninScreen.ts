@@ -1,17 +1,17 @@
-import type { AppContext, LoadName, Loads } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
 import type { ZovalUser } from '@/account/types';
 import { isAuthRefusal } from '@/remote/types';
 import type { AppUser } from '@/storage/types';
 import { getSize } from '@/support/helpers';
 import { replaceFilter } from '@/support/filters';
-import { Base } from '@/app/Base';
+import { Base } from '@/frame/Base';
 import { LANGUAGES } from '@/settings/languages';
 
 /** The sign-in screen's values: its session record is absent while nobody is signed in. */
 type SigninLoads = Omit<Loads<['appUser']>, 'zovalUser'> & { zovalUser?: ZovalUser };
 
 /** The sign-in screen: alias, password, language; signs in and loads every service. */
-export class Main extends Base {
+export class SigninScreen extends Base {
   static readonly resolve = ['zovalUser', 'appUser'] as const satisfies readonly LoadName[];
 
   form: {
@@ -135,3 +135,6 @@ export class Main extends Base {
     };
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { SigninScreen as Main };

@@ -4,7 +4,7 @@ import type { Service, ServiceStats } from '@/account/types';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
 import { startController } from '@/testing/startController';
 import type { FakeDevice } from '@/testing/fakeDevice';
-import { Main } from './StatisticsScreen';
+import { StatisticsScreen } from './StatisticsScreen';
 
 interface Counts {
   consultations: number;
@@ -49,7 +49,7 @@ interface StatsRoute {
 }
 
 interface Harness extends TestApp {
-  ctrl: Main;
+  ctrl: StatisticsScreen;
   stats: StatsRoute;
 }
 
@@ -66,7 +66,7 @@ function build(services: Service[], favorite: number): Harness {
       ? Promise.reject('ERR_CANNOT_REACH_SERVER')
       : Promise.resolve({ [String(id)]: structuredClone(answer) });
   });
-  const ctrl = startController(new Main(t.app, t.loads()));
+  const ctrl = startController(new StatisticsScreen(t.app, t.loads()));
   return { ...t, ctrl, stats };
 }
 

@@ -3,11 +3,11 @@
  * synchronization and by the listeners on the two records.
  */
 import { DateTime } from 'luxon';
-import type { AppContext, LoadName, Loads } from '@/app/context';
-import { appliedTheme } from '@/app/rootState';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
+import { appliedTheme } from '@/frame/rootState';
 import type { Service, ZovalUser } from '@/account/types';
 import { ServiceFollower } from '@/account/ServiceFollower';
-import { Base } from '@/app/Base';
+import { Base } from '@/frame/Base';
 import type { AppUser } from '@/storage/types';
 import { currencyFilter } from '@/support/filters';
 import { countOf, finiteOr0 } from '@/support/money';
@@ -34,7 +34,7 @@ export interface PeriodFigures {
 }
 
 /** Controller of the statistics screen. */
-export class Main extends Base {
+export class StatisticsScreen extends Base {
   static readonly resolve = ['appUser', 'zovalUser', 'service'] as const satisfies readonly LoadName[];
 
   /** The service shown. */
@@ -59,7 +59,7 @@ export class Main extends Base {
   /** The synchronization, the return to the foreground and the listeners, while started. */
   private follower: ServiceFollower | null = null;
 
-  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
+  constructor(app: AppContext, loaded: Loads<typeof StatisticsScreen.resolve>) {
     super(app);
     this.appUser = loaded.appUser;
     this.zovalUser = loaded.zovalUser;
@@ -202,3 +202,6 @@ export class Main extends Base {
     return at?.isValid ? at.toFormat('HH:mm') : '';
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { StatisticsScreen as Main };

@@ -11,7 +11,7 @@ import {
 import { startController } from '@/testing/startController';
 import type { FakeDevice } from '@/testing/fakeDevice';
 import { loadPhoneLib } from '@/phone/phone';
-import { Main, monthCounts, monthEarnings } from './SummaryScreen';
+import { SummaryScreen, monthCounts, monthEarnings } from './SummaryScreen';
 
 /** A service whose month earned `amounts`. */
 function earning(id: number, amounts: number[], extra: Partial<Service> = {}): Service {
@@ -30,9 +30,9 @@ const CLOSED_NOW: Agenda = {
   tuesday: [{ from: '0:00', to: '24:00' }],
 };
 
-function build(services: Service[], favorite: number): { t: TestApp; ctrl: Main } {
+function build(services: Service[], favorite: number): { t: TestApp; ctrl: SummaryScreen } {
   const t = createTestApp(services, favorite);
-  const ctrl = startController(new Main(t.app, t.loads()));
+  const ctrl = startController(new SummaryScreen(t.app, t.loads()));
   return { t, ctrl };
 }
 
@@ -148,8 +148,8 @@ describe('summary screen', () => {
 
   it('leaves the listener of a newer summary in place when it stops', async () => {
     const t = createTestApp([testService(3, { title: 'Tarot' })], 3);
-    const older = startController(new Main(t.app, t.loads()));
-    const newer = startController(new Main(t.app, t.loads()));
+    const older = startController(new SummaryScreen(t.app, t.loads()));
+    const newer = startController(new SummaryScreen(t.app, t.loads()));
     older.stop();
     await t.appUsers.persist(t.appUsers.record);
     expect(newer.currentMonthCA).toBe(0);
@@ -225,7 +225,7 @@ describe('the whole-day switch beside the status', () => {
           zovalUserService: { ...fakes.zovalUserService, observe: () => () => true },
         },
       });
-      const ctrl = startController(new Main(t.app, t.loads()));
+      const ctrl = startController(new SummaryScreen(t.app, t.loads()));
       const asked = ctrl.switchTodayWithConfirm();
       expect(ctrl.daySwitch.confirm.current?.effect).toBe(
         t.app.t(`availability::popup_confirm::effect_${effect}`),
@@ -272,7 +272,7 @@ describe('the whole-day switch beside the status', () => {
         zovalUserService: { ...fakes.zovalUserService, observe: () => () => true },
       },
     });
-    const ctrl = startController(new Main(t.app, t.loads()));
+    const ctrl = startController(new SummaryScreen(t.app, t.loads()));
     const asked = ctrl.switchTodayWithConfirm();
     expect(ctrl.daySwitch.confirm.current).not.toBeNull();
     ctrl.stop();
@@ -294,7 +294,7 @@ describe('this month’s earnings as text', () => {
     ['fr_FR', '', '7719'],
   ])('in %s with %s: %s', async (locale, currency, text) => {
     const t = createTestApp([earning(3, [7000.25, 718.75], { currency })], 3, { locale });
-    const ctrl = startController(new Main(t.app, t.loads()));
+    const ctrl = startController(new SummaryScreen(t.app, t.loads()));
     t.appUsers.listeners.summary?.(t.appUsers.record);
     await settle();
     // Intl writes narrow and no-break spaces where French and others group digits.

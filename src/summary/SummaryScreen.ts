@@ -1,5 +1,5 @@
 // The home screen: the favourite service's status, profile, figures and phone queue.
-import type { AppContext, LoadName, Loads } from '@/app/context';
+import type { AppContext, LoadName, Loads } from '@/frame/context';
 import type { Service, ZovalUser } from '@/account/types';
 import { ServiceFollower } from '@/account/ServiceFollower';
 import type { AppUser } from '@/storage/types';
@@ -7,7 +7,7 @@ import { DAY_NAMES } from '@/availability/agenda';
 import { availabilityStatus, inPeriodNow, sameStatus, type AvailabilityStatus } from '@/availability/status';
 import { countOf, wholeSum } from '@/support/money';
 import { formatAmount } from '@/support/numberFormat';
-import { Base } from '@/app/Base';
+import { Base } from '@/frame/Base';
 import { Action } from '@/support/action';
 import { LostAnswerCheck } from '@/account/lostAnswer';
 import { DayActions, type DayActionsHost } from '@/availability/DayActions';
@@ -44,7 +44,7 @@ export const UNDO_FAILED_KEY = 'zoval::application::expert::availability::undo_f
 const STATUS_TICK_MS = 1000;
 
 /** Summary screen controller. */
-export class Main extends Base implements DayActionsHost {
+export class SummaryScreen extends Base implements DayActionsHost {
   static readonly resolve = ['appUser', 'zovalUser', 'service'] as const satisfies readonly LoadName[];
 
   /** The service shown (absent only when the favourite is missing from the record). */
@@ -82,7 +82,7 @@ export class Main extends Base implements DayActionsHost {
   /** The status clock, the return to the foreground and the listeners, while started. */
   private follower: ServiceFollower | null = null;
 
-  constructor(app: AppContext, loaded: Loads<typeof Main.resolve>) {
+  constructor(app: AppContext, loaded: Loads<typeof SummaryScreen.resolve>) {
     super(app);
     this.appUser = loaded.appUser;
     this.zovalUser = loaded.zovalUser;
@@ -289,3 +289,6 @@ export class Main extends Base implements DayActionsHost {
     this.formatting += 1;
   }
 }
+
+/** The page's namespace knows every controller by the class name `Main`. */
+export { SummaryScreen as Main };

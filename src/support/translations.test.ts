@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { dayTotalText } from '@/availability/weekPlan';
 import { PAUSE_MINUTES, pauseActionText, pauseLengthText, statusWords } from '@/availability/status';
-import { menuScreens } from '@/app/screenTable';
+import { SCREENS } from '@/app/screenTable';
 import { LOCALES } from '@/config/locales';
 import { fullKey, PREFIX, parseCatalogue, type Catalogue } from './translator';
 
@@ -105,7 +105,7 @@ describe('translation files', () => {
   it('holds every key that the code looks up by its literal, and every label of the side menu', () => {
     const missing = [...keyLiteralsInCode()].filter(([key]) => !reference.includes(key));
     expect(missing).toEqual([]);
-    const labels = [...menuScreens('screens'), ...menuScreens('footer')].map(({ entry }) =>
+    const labels = [...SCREENS.menu('screens'), ...SCREENS.menu('footer')].map(({ entry }) =>
       fullKey(entry.label),
     );
     expect(labels.filter((key) => !reference.includes(key))).toEqual([]);

@@ -1,4 +1,4 @@
-import type { DeviceServices, LocalAlerts, SystemAlert } from '@/app/device';
+import type { DeviceServices, LocalAlerts, SystemAlert } from '@/frame/device';
 
 /** System alerts recorded for tests: native (scheduled by the system) or a browser's (shown by the page). */
 export class FakeAlerts implements LocalAlerts {

@@ -3,8 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import { createVuetify } from 'vuetify';
 import { VApp } from 'vuetify/components';
-import type { AppContext } from '@/app/context';
-import { APP_CONTEXT } from '@/app/vueBridge';
+import type { AppContext } from '@/frame/context';
+import { APP_CONTEXT } from '@/frame/vueBridge';
 import { VUETIFY_OPTIONS } from '@/config/vuetify';
 
 // jsdom lacks the layout observers Vuetify's app frame and overlays subscribe to; they never fire here.

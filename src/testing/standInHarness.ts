@@ -6,7 +6,7 @@ import { WebServiceProvider } from '@/remote/WebServiceProvider';
 import { createRoutes } from '@/remote/routes';
 import { MemoryStorage, SessionStore } from '@/account/sessionStore';
 import { ZovalUserProvider } from '@/account/ZovalUserProvider';
-import { AvailabilityProvider } from '@/availability/AvailabilityProvider';
+import { AvailabilityProvider } from '@/account/AvailabilityProvider';
 import { MemoryFileSystem } from '@/storage/memoryFileSystem';
 import { HardStorageProvider } from '@/storage/HardStorageProvider';
 import { AppUserProvider } from '@/storage/AppUserProvider';

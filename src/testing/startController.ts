@@ -2,7 +2,7 @@
 import { reactive, toRaw, watchSyncEffect } from 'vue';
 
 /**
- * A controller as a view runs it (`useController` of app/vueBridge.ts): made reactive, then started.
+ * A controller as a view runs it (`useController` of frame/vueBridge.ts): made reactive, then started.
  * A callback a controller registers with the raw object (in its constructor) then misses the updates
  * the view would see, and the test shows it.
  */

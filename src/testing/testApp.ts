@@ -3,8 +3,9 @@
 import { ZovalUserProvider, type ZovalUserListener } from '@/account/ZovalUserProvider';
 import { MemoryStorage, SessionStore } from '@/account/sessionStore';
 import type { Service, ZovalUser } from '@/account/types';
-import type { AppContext, AppServices, AppUserService, LoadValues, ZovalUserService } from '@/app/context';
-import { createRootState } from '@/app/rootState';
+import { SCREENS } from '@/app/screenTable';
+import type { AppContext, AppServices, AppUserService, LoadValues, ZovalUserService } from '@/frame/context';
+import { createRootState } from '@/frame/rootState';
 import { buildConfig, buildSettings, type EnvSource } from '@/config/config';
 import type { Routes } from '@/remote/routes';
 import type { RequestHandle } from '@/remote/types';
@@ -289,6 +290,7 @@ export function createTestApp(services: Service[], favorite: number, options: Te
     // As the real translator: a key may leave out the app's prefix.
     t: (key) => `${locale.value}:${fullKey(key)}`,
     nav: { go: () => undefined, back: () => undefined, onNextStart: (callback) => starts.push(callback) },
+    screens: SCREENS,
     device: new FakeDevice(),
     reporter,
     load: () => Promise.reject('unused'),

@@ -1,4 +1,4 @@
-import type { AppContext } from '@/app/context';
+import type { AppContext } from '@/frame/context';
 
 /** Base of the screen controllers: owns the page title. */
 export class Base {

@@ -1,12 +1,12 @@
 import type { AppConfig, AppSettings } from '@/config/config';
-import type { AvailabilityProvider } from '@/availability/AvailabilityProvider';
+import type { AvailabilityProvider } from '@/account/AvailabilityProvider';
 import type { ZovalUserProvider } from '@/account/ZovalUserProvider';
 import type { ErrorReporter } from '@/remote/errorReporter';
 import type { AppUser, AppUserChange, AppUserReader } from '@/storage/types';
-import type { Service, ZovalUser } from '@/account/types';
 import type { DeviceServices } from './device';
+import type { LoadName, Loads } from './loadValues';
 import type { RootState } from './rootState';
-import type { ScreenName } from './screenTable';
+import type { ScreenName, Screens } from './screens';
 
 /** What screens use of the app user record component. */
 export interface AppUserService extends AppUserReader {
@@ -49,28 +49,8 @@ export interface AppServices {
   availabilityService: AvailabilityService;
 }
 
-export type { ScreenName } from './screenTable';
-
-/** The values a screen or dialog can have loaded before it is built, under their load names. */
-export interface LoadValues {
-  /** The app user record. */
-  appUser: AppUser;
-  /** The expert session record (absent only on the sign-in screen, when nobody is signed in). */
-  zovalUser: ZovalUser;
-  /** The favourite service of the session record; absent when there is none. */
-  service: Service | undefined;
-  /** The stored theme choice; "device" (follow the device) when none is stored. */
-  theme: string;
-}
-
-/** Names of the values a screen or dialog can have loaded before it is built. */
-export type LoadName = keyof LoadValues;
-
-/** What a view slot receives: some of the values, as its controller's `resolve` named them. */
-export type Loaded = Partial<LoadValues>;
-
-/** The values a controller receives for its static `resolve` list. */
-export type Loads<R extends readonly LoadName[]> = Pick<LoadValues, R[number]>;
+export type { ScreenName } from './screens';
+export type { Loaded, LoadName, Loads, LoadValues } from './loadValues';
 
 /** Screen changes as the app's code asks for them. */
 export interface AppNavigator {
@@ -91,6 +71,8 @@ export interface AppContext {
   /** Looks a text up in the active catalogue (full key). */
   t(key: string): string;
   nav: AppNavigator;
+  /** The screens: the screen table with its reads (chrome, side menu links, kept views). */
+  screens: Screens;
   device: DeviceServices;
   reporter: ErrorReporter;
   /** Ends the session here and in the other open tabs, and shows the sign-in screen. Settles always. */

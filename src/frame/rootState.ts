@@ -1,5 +1,5 @@
 import { resolveTheme, type ThemeName } from '@/config/themes';
-import type { ScreenName } from './screenTable';
+import type { ScreenName } from './screens';
 /** Start-up status shown by the loading overlay. */
 export interface AppState {
   initialized: boolean;

@@ -145,7 +145,10 @@ export function whileShown(show: () => () => void): void {
   onBeforeUnmount(end);
 }
 
-/** Props every slot component receives from the shell. */
+/**
+ * The props of every view the screen table names, a slot's or a dialog's: the values its controller's
+ * `resolve` listed, for `loadsFor`. A view with more props adds them to this type.
+ */
 export interface SlotProps {
   loads: Loaded;
 }
