@@ -30,7 +30,7 @@ import { followColorScheme } from '@/app/colorScheme';
 import { exposeNavigation, registerController, zovalExpertApp } from '@/app/namespace';
 import { APP_CONTEXT, SHELL_NOTICES, reactiveTranslator } from '@/app/vueBridge';
 import { ShellNotices, watchScreenChunks } from '@/app/shellNotices';
-import { loadValues } from '@/app/loads';
+import { loadValues, SameLoads } from '@/app/loads';
 import { announce } from '@/app/liveRegion';
 import { SignOut, broadcastTabs } from '@/app/signOut';
 import { sessionRefused } from '@/app/sessionRefusal';
@@ -139,6 +139,7 @@ async function main(): Promise<void> {
   exposeNavigation((screen) => appRouter.go(screen));
 
   const slotLoads = shallowRef<Partial<Record<SlotName, Loaded>>>({});
+  const sameLoads = new SameLoads<SlotName>();
   const guard = new NavigationGuard({
     root,
     config: CONFIG,
@@ -153,7 +154,7 @@ async function main(): Promise<void> {
     registerController,
     languageReady: () => texts.ready(),
     onCompleted: (screen, loads) => {
-      slotLoads.value = loads;
+      slotLoads.value = sameLoads.keep(screen, loads);
       root.currentScreen = screen;
       root.drawerOpen = false;
       root.buildId += 1;
