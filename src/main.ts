@@ -30,7 +30,7 @@ import { followColorScheme } from '@/app/colorScheme';
 import { exposeNavigation, registerController, zovalExpertApp } from '@/app/namespace';
 import { APP_CONTEXT, SHELL_NOTICES, reactiveTranslator } from '@/frame/vueBridge';
 import { ShellNotices, watchScreenChunks } from '@/frame/shellNotices';
-import { loadValues } from '@/frame/loads';
+import { loadValues, SameLoads } from '@/frame/loads';
 import { announce } from '@/frame/liveRegion';
 import { SignOut, broadcastTabs } from '@/app/signOut';
 import { sessionRefused } from '@/app/sessionRefusal';
@@ -147,6 +147,7 @@ async function main(): Promise<void> {
   exposeNavigation((screen) => appRouter.go(screen));
 
   const slotLoads = shallowRef<Partial<Record<SlotName, Loaded>>>({});
+  const sameLoads = new SameLoads<SlotName>();
   const guard = new NavigationGuard({
     root,
     config: CONFIG,
@@ -161,7 +162,7 @@ async function main(): Promise<void> {
     registerController,
     languageReady: () => texts.ready(),
     onCompleted: (screen, loads) => {
-      slotLoads.value = loads;
+      slotLoads.value = sameLoads.keep(screen, loads);
       root.currentScreen = screen;
       root.drawerOpen = false;
       root.buildId += 1;

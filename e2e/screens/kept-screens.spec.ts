@@ -126,3 +126,40 @@ for (const [size, viewport] of [
     });
   });
 }
+
+/** Each drawn chart of the screen: its drawing's width against its box's, in CSS pixels. */
+async function chartWidths(page: Page, screen: Screen) {
+  return page.evaluate((id) => {
+    const body = document.querySelector(`[data-testid="${id}-screen"]`);
+    return [...(body?.querySelectorAll('canvas') ?? [])]
+      .filter((canvas) => canvas.getBoundingClientRect().width > 0)
+      .map((canvas) => ({
+        drawing: Math.round(parseFloat(canvas.style.width)),
+        box: Math.round(canvas.parentElement?.getBoundingClientRect().width ?? 0),
+      }));
+  }, screen);
+}
+
+// The charts stay drawn while their screen is put away; the window may change size meanwhile.
+for (const screen of ['statistics', 'availability'] as const) {
+  test(`the charts of ${screen} fit their boxes when shown again in a window of another size`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(DESKTOP);
+    await signIn(page);
+    await go(page, screen);
+    await expect.poll(async () => (await chartWidths(page, screen)).length).toBeGreaterThan(0);
+    const wide = await chartWidths(page, screen);
+    await go(page, 'summary');
+    // Narrower than the dials' largest size, which a phone's width reaches.
+    await page.setViewportSize({ width: 300, height: PHONE.height });
+    await go(page, screen);
+    await expect
+      .poll(async () => {
+        const widths = await chartWidths(page, screen);
+        return widths.length > 0 && widths.every(({ drawing, box }) => Math.abs(drawing - box) <= 1);
+      })
+      .toBe(true);
+    expect((await chartWidths(page, screen))[0].box).toBeLessThan(wide[0].box);
+  });
+}

@@ -11,6 +11,7 @@ import { Confirmation } from '@/support/confirm';
 import { clone } from '@/support/helpers';
 import { shownService } from '@/account/shownService';
 import { intlLocale } from '@/support/numberFormat';
+import { dateTimeFormat, listFormat } from '@/support/intlFormats';
 import {
   DAY_NAMES,
   END_OF_DAY,
@@ -96,7 +97,7 @@ function timesOf(rows: readonly FormRow[]): string {
 /** The name of a weekday (0 Sunday) in the interface language. */
 export function weekdayName(dow: number, locale: string | undefined): string {
   // 4 January 1970 was a Sunday, day index 0.
-  return new Intl.DateTimeFormat(intlLocale(locale), { weekday: 'long', timeZone: 'UTC' }).format(
+  return dateTimeFormat(intlLocale(locale), { weekday: 'long', timeZone: 'UTC' }).format(
     Date.UTC(1970, 0, 4 + dow),
   );
 }
@@ -211,7 +212,7 @@ export class AvailabilityForm {
     }
     const template = this.app.t('availability-form::saved_as');
     const at = template.indexOf('%periods%');
-    const list = new Intl.ListFormat(intlLocale(this.appUser.locale), { type: 'conjunction' })
+    const list = listFormat(intlLocale(this.appUser.locale), { type: 'conjunction' })
       .formatToParts(periods.map(periodText))
       .map((part) => ({ text: part.value, period: part.type === 'element' }));
     if (at < 0) return [{ text: template, period: false }, ...list];

@@ -16,6 +16,7 @@ import type { AppUser } from '@/storage/types';
 import { shownService } from '@/account/shownService';
 import { readLocalDateTime } from '@/support/dates';
 import { intlLocale, pluralText } from '@/support/numberFormat';
+import { dateTimeFormat } from '@/support/intlFormats';
 import { actionsOf, flagsOf, type Flags } from './screenActions';
 import { ActionFailure } from './ActionFailure';
 import { DayActions, type DayActionName, type DayActionsHost } from './DayActions';
@@ -230,7 +231,7 @@ export class AvailabilityScreen extends Base implements DayActionsHost, PauseHos
   get pauseUntil(): string {
     const end = this.pauseRunning ? readLocalDateTime(this.service.pause_end_date ?? '') : null;
     if (!end) return '';
-    return new Intl.DateTimeFormat(intlLocale(this.locale), {
+    return dateTimeFormat(intlLocale(this.locale), {
       hour: '2-digit',
       minute: '2-digit',
       hourCycle: 'h23',

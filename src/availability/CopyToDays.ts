@@ -8,6 +8,7 @@ import type { Period, Service, ZovalUser } from '@/account/types';
 import type { RequestHandle } from '@/remote/types';
 import { Action, USER_CANCELED } from '@/support/action';
 import { intlLocale, pluralText } from '@/support/numberFormat';
+import { listFormat } from '@/support/intlFormats';
 import { DAY_NAMES, cleanSlots, timesToPeriod, type PeriodTimes } from './agenda';
 import { rowProblem, weekdayName, type FormRow } from './AvailabilityForm';
 import { EVERY_DAY, WEEKDAYS, copyDays } from './weekPlan';
@@ -129,7 +130,7 @@ export class CopyToDays {
     const names = [...this.days]
       .sort((a, b) => ((a + 6) % 7) - ((b + 6) % 7))
       .map((day) => weekdayName(day, locale));
-    return new Intl.ListFormat(intlLocale(locale), { type: 'conjunction' }).format(names);
+    return listFormat(intlLocale(locale), { type: 'conjunction' }).format(names);
   }
 
   /** Sends the dialog's rows, merged, for its day and the chosen ones; a row the save would refuse stops it. */

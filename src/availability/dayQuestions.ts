@@ -2,6 +2,7 @@
 import type { Service } from '@/account/types';
 import type { ConfirmRequest } from '@/support/confirm';
 import { intlLocale } from '@/support/numberFormat';
+import { listFormat } from '@/support/intlFormats';
 
 /** The day action a question is about. */
 export type DayQuestion = 'available' | 'unavailable' | 'applyAll';
@@ -40,7 +41,7 @@ export function applyAllEffect(
   services: Record<string, Service> | undefined,
 ): string {
   const names = serviceIds(services).map((id) => services?.[String(id)]?.title ?? String(id));
-  const list = new Intl.ListFormat(intlLocale(locale), { type: 'conjunction' }).format(names);
+  const list = listFormat(intlLocale(locale), { type: 'conjunction' }).format(names);
   return t(EFFECT_KEYS.applyAll)
     .replace('%count%', () => String(names.length))
     .replace('%names%', () => list);

@@ -7,6 +7,7 @@ import type { Service } from '@/account/types';
 import { instantOf } from '@/support/instant';
 import { durationWords } from '@/support/durationWords';
 import { intlLocale, pluralText } from '@/support/numberFormat';
+import { dateTimeFormat } from '@/support/intlFormats';
 import { DAY_NAMES, clockMinutes, periodContainsNow } from './agenda';
 
 /** What the status line says. */
@@ -105,7 +106,7 @@ export function statusWords(
 
 /** The time a pause ends, on the 24-hour clock of the interface language ("04:18"). */
 export function pauseEndText(until: Date, locale: string | undefined): string {
-  return new Intl.DateTimeFormat(intlLocale(locale), {
+  return dateTimeFormat(intlLocale(locale), {
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',

@@ -4,6 +4,7 @@
  * 11:30 and 13:00 to 21:00". A voice command with the words on screen finds the day.
  */
 import { intlLocale } from '@/support/numberFormat';
+import { listFormat } from '@/support/intlFormats';
 import { spokenClock } from './spokenClock';
 import { DAY_LABEL_KEYS } from './dayLabels';
 import { dayTotalText, type PlannedDay } from './weekPlan';
@@ -37,7 +38,5 @@ export function daySentence(day: PlannedDay, locale: string | undefined, t: (key
   );
   return t(WEEK_SPEECH_KEYS.day)
     .replace('%shown%', () => shown)
-    .replace('%periods%', () =>
-      new Intl.ListFormat(intlLocale(locale), { type: 'conjunction' }).format(periods),
-    );
+    .replace('%periods%', () => listFormat(intlLocale(locale), { type: 'conjunction' }).format(periods));
 }

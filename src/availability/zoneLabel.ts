@@ -2,6 +2,7 @@
  * Which zone the hours on screen are in, as the expert reads it: "Paris time, UTC+01:00". The place
  * comes from the device's zone name, the offset from `Intl` (no date library on this path).
  */
+import { dateTimeFormat } from '@/support/intlFormats';
 
 /** The place of an IANA zone name: its last part, blanks for underscores ("America/New_York" → "New York"). */
 export function zonePlace(zone: string): string {
@@ -12,7 +13,7 @@ export function zonePlace(zone: string): string {
 /** The zone's offset from UTC at `now`, written "UTC+01:00". */
 export function zoneOffset(zone: string, now: Date = new Date()): string {
   try {
-    const part = new Intl.DateTimeFormat('en-GB', { timeZone: zone, timeZoneName: 'longOffset' })
+    const part = dateTimeFormat('en-GB', { timeZone: zone, timeZoneName: 'longOffset' })
       .formatToParts(now)
       .find((p) => p.type === 'timeZoneName')?.value;
     if (!part) return '';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
-import { loadValues, onceLoaded, sharedReads, type LoadSources } from './loads';
+import { loadValues, onceLoaded, SameLoads, sharedReads, type LoadSources } from './loads';
 
 /** Records as the stores hand them out (the members these loads read), each read counted. */
 function sources(appUser: object, zovalUser: object | null): LoadSources {
@@ -85,5 +85,48 @@ describe('modules loaded once', () => {
     await expect(once(header)).resolves.toBe('header');
     expect(menu).toHaveBeenCalledTimes(2);
     expect(header).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the same loads handed again', () => {
+  type Slot = 'menu' | 'content';
+  /** A change's loads as the router hands them: fresh copies for every slot. */
+  const loadsOf = (theme: string, locale = 'en_GB') => ({
+    menu: { theme, appUser: { locale, theme } as unknown as AppUser },
+    content: { appUser: { locale, theme } as unknown as AppUser },
+  });
+
+  it.each([
+    ['the same data at the next change', 'summary', loadsOf('dark'), true, true],
+    ['the same data on another screen (a view kept mounted)', 'availability', loadsOf('dark'), true, true],
+    ['a record changed meanwhile', 'summary', loadsOf('dark', 'fr_FR'), false, false],
+    [
+      'one value changed, in one slot only',
+      'summary',
+      { ...loadsOf('dark'), menu: loadsOf('light').menu },
+      false,
+      true,
+    ],
+  ])(
+    'hands each slot its previous object for %s, a new one otherwise',
+    (_case, screen, next, menuKept, contentKept) => {
+      const same = new SameLoads<Slot>();
+      const first = same.keep('summary', loadsOf('dark'));
+      const second = same.keep(screen, next);
+      expect(second.menu === first.menu).toBe(menuKept);
+      expect(second.content === first.content).toBe(contentKept);
+      // Whichever object a slot gets holds the change's data.
+      expect(second).toEqual(next);
+    },
+  );
+
+  it("hands a main screen shown again the object of its last showing, and no slot another slot's", () => {
+    const same = new SameLoads<Slot>();
+    const summary = same.keep('summary', loadsOf('dark'));
+    same.keep('statistics', { menu: loadsOf('dark').menu, content: { theme: 'dark' } });
+    const back = same.keep('summary', loadsOf('dark'));
+    expect(back.content).toBe(summary.content);
+    expect(back.menu).toBe(summary.menu);
+    expect(back.content?.appUser).not.toBe(back.menu?.appUser);
   });
 });

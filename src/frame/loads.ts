@@ -4,6 +4,7 @@ import { clone, valueAtPath } from '@/support/helpers';
 import type { AppUser, AppUserReader } from '@/storage/types';
 import { DEFAULT_THEME_CHOICE } from '@/config/themes';
 import type { Loaded, LoadName, Loads } from './context';
+import { sameData } from './renewInPlace';
 
 export interface LoadSources {
   appUser: AppUserReader;
@@ -98,4 +99,31 @@ export function onceLoaded<T>(): (loader: () => Promise<T>) => Promise<T> {
     });
     return loading;
   };
+}
+
+/**
+ * Hands each slot of a completed change the loads object it was handed before, when the change's
+ * loads hold the same data: the one of the previous change (a view kept mounted across it, the
+ * header and the side menu) or the one of the last change to this screen (a main screen kept built).
+ * A view given the same object does not render again for it, and renewing its controller finds the
+ * same records instead of comparing copies field by field. Each slot keeps its own object.
+ */
+export class SameLoads<S extends string> {
+  private previous: Partial<Record<S, Loaded>> = {};
+  private readonly byScreen = new Map<string, Loaded>();
+
+  keep(screen: string, loads: Partial<Record<S, Loaded>>): Partial<Record<S, Loaded>> {
+    const kept: Partial<Record<S, Loaded>> = {};
+    for (const slot of Object.keys(loads) as S[]) {
+      const fresh = loads[slot] as Loaded;
+      const key = `${screen}|${slot}`;
+      const same = [this.previous[slot], this.byScreen.get(key)].find(
+        (before) => before !== undefined && sameData(before, fresh),
+      );
+      kept[slot] = same ?? fresh;
+      this.byScreen.set(key, kept[slot]);
+    }
+    this.previous = kept;
+    return kept;
+  }
 }

@@ -51,13 +51,20 @@ export async function formatInternational(
   region: string,
 ): Promise<string | undefined> {
   if (phonenumber === null || phonenumber === undefined) return undefined;
+  const key = `${region}|${phonenumber}`;
+  if (international.has(key)) return international.get(key);
   try {
     const lib = await loadPhoneLib();
-    return parse(lib, String(phonenumber), region)?.formatInternational();
+    const text = parse(lib, String(phonenumber), region)?.formatInternational();
+    international.set(key, text);
+    return text;
   } catch {
     return undefined;
   }
 }
+
+/** Each number's international form, read once: the side menu and the summary write it at every change. */
+const international = new Map<string, string | undefined>();
 
 /** A typed number checked against its country's numbering plan, in E.164 and international form. */
 export async function toE164ForRegion(number: string, region: string): Promise<PhoneCheck> {

@@ -3,6 +3,7 @@
 // the controller's state shows, and unmounting stops what the controller started.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import type { ScreenName } from '@/frame/context';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
@@ -131,6 +132,48 @@ describe('header view', () => {
     expect(byTestId('header-title').text()).toBe('Settings');
     await byTestId('header-back').trigger('click');
     expect(backs).toBe(1);
+  });
+});
+
+// The header and the side menu stay mounted across changes; one handed the same loads renders again
+// only for what it shows. A render replaces the component's tree of nodes.
+describe('header and side menu across a change', () => {
+  it.each<[string, typeof HeaderBar, ScreenName, ScreenName, boolean]>([
+    [
+      'the header is not rendered between two screens of one chrome',
+      HeaderBar,
+      'summary',
+      'availability',
+      false,
+    ],
+    ['the header renders for a screen with the back button', HeaderBar, 'summary', 'parameters', true],
+    [
+      'the side menu is not rendered between two screens it links to',
+      SideMenu,
+      'availability',
+      'statistics',
+      false,
+    ],
+    [
+      'the side menu renders for the summary, its title row then current',
+      SideMenu,
+      'availability',
+      'summary',
+      true,
+    ],
+  ])('%s', async (_case, view, from, to, rendered) => {
+    // Reactive, as the app's start makes it.
+    Object.assign(t.app, { root: reactive(t.app.root) });
+    t.app.root.currentScreen = from;
+    mounted = mountView(view, t.app, { loads: t.loads() });
+    await flushPromises();
+    const tree = mounted.view.vm.$.subTree;
+    // The change: a later moment, another screen, the kept controller renewed.
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000);
+    t.app.root.currentScreen = to;
+    t.app.root.buildId += 1;
+    await flushPromises();
+    expect(mounted.view.vm.$.subTree !== tree).toBe(rendered);
   });
 });
 

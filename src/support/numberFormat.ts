@@ -3,17 +3,24 @@
  * statistics and the chart axes, so that the same amount always reads the same way.
  */
 import { currencyFilter } from './filters';
+import { pluralRules } from './intlFormats';
 
 /** The BCP 47 tag of an app locale ("fr_FR" → "fr-FR"); undefined lets Intl use its default. */
 export function intlLocale(locale: string | undefined | null): string | undefined {
   if (!locale) return undefined;
-  const tag = locale.replace('_', '-');
+  if (tags.has(locale)) return tags.get(locale);
+  let canonical: string | undefined;
   try {
-    return Intl.getCanonicalLocales(tag)[0];
+    canonical = Intl.getCanonicalLocales(locale.replace('_', '-'))[0];
   } catch {
-    return undefined;
+    canonical = undefined;
   }
+  tags.set(locale, canonical);
+  return canonical;
 }
+
+/** Each app locale's tag, read once: every text written with a number or a date asks for it. */
+const tags = new Map<string, string | undefined>();
 
 const formatters = new Map<string, Intl.NumberFormat>();
 
@@ -116,7 +123,7 @@ export function pluralText(
 ): string {
   let category: string = 'other';
   try {
-    category = new Intl.PluralRules(intlLocale(locale)).select(count);
+    category = pluralRules(intlLocale(locale)).select(count);
   } catch {
     // Intl without plural rules: the "other" form.
   }
@@ -144,7 +151,7 @@ export function countCaption(
   const caption = t(`zoval::application::expert::${figure}`);
   let category: string = 'other';
   try {
-    category = new Intl.PluralRules(intlLocale(locale)).select(count);
+    category = pluralRules(intlLocale(locale)).select(count);
   } catch {
     // Intl without plural rules: the caption as it is.
   }
