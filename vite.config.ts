@@ -64,7 +64,7 @@ const HEADER = ['src/shell/HeaderBar.vue', 'src/shell/HeaderBar.ts'];
 /**
  * The modules of each first screen, views and controllers, that go to one chunk per first screen
  * (and one they share, `FirstScreens`) instead of a score of small ones: the sign-in screen, its
- * language selector (built a moment after the form), and the summary with its side menu.
+ * language selector (built a moment after the form), and the summary with its side menu and drawer.
  */
 const FIRST_SCREEN_CHUNKS: FirstScreenRoots = {
   SigninScreen: ['src/signin/SigninScreen.vue', 'src/signin/SigninScreen.ts', ...HEADER],
@@ -74,6 +74,7 @@ const FIRST_SCREEN_CHUNKS: FirstScreenRoots = {
     'src/summary/SummaryScreen.ts',
     'src/shell/SideMenu.vue',
     'src/shell/SideMenu.ts',
+    'src/shell/SideDrawer.vue',
     ...HEADER,
   ],
 };

@@ -41,7 +41,8 @@ export async function useVariant(page: Page, variant: Variant): Promise<void> {
 export async function goTo(page: Page, screen: string): Promise<void> {
   await page.evaluate((name) => (window as unknown as AppWindow).zovalExpertApp.nav(name), screen);
   await expect(page).toHaveURL(new RegExp(`/${screen}(/|$)`));
-  await expect(page.getByTestId('main-progress')).not.toHaveClass(/v-progress-linear--active/);
+  // The bar is built the first time a change takes a moment: none, or one at rest.
+  await expect(page.locator('[data-testid="main-progress"].v-progress-linear--active')).toHaveCount(0);
 }
 
 /** Waits until no transition or animation runs, so that axe sees the settled page. */

@@ -47,7 +47,12 @@ import AppShell from '@/shell/AppShell.vue';
  */
 function preloadFirstScreen(signedIn: boolean): void {
   const chunks = signedIn
-    ? [import('@/summary/SummaryScreen.vue'), import('@/shell/SideMenu.vue'), import('@/shell/HeaderBar.vue')]
+    ? [
+        import('@/summary/SummaryScreen.vue'),
+        import('@/shell/SideMenu.vue'),
+        import('@/shell/SideDrawer.vue'),
+        import('@/shell/HeaderBar.vue'),
+      ]
     : [
         import('@/signin/SigninScreen.vue'),
         import('@/shell/HeaderBar.vue'),

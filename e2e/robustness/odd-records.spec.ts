@@ -137,7 +137,8 @@ test('a write the device refuses puts the language back with a notice, and every
   await expect(page.getByTestId('summary-relaunch')).toBeVisible();
   await page.getByTestId('menu-statistics').click();
   await expect(page).toHaveURL(/\/statistics$/);
-  await expect(page.getByTestId('main-progress')).not.toHaveClass(/v-progress-linear--active/);
+  // The bar is built the first time a change takes a moment: none, or one at rest.
+  await expect(page.locator('[data-testid="main-progress"].v-progress-linear--active')).toHaveCount(0);
   await expect(notice).toBeHidden();
   expect(await readOpfs(page, 'app_user.json')).toBe(stored);
 });

@@ -91,3 +91,28 @@ test('the loading screen shows its spinner only once the start takes a moment', 
   expect(seen.spinner).toBeDefined();
   expect(seen.spinner! - seen.overlay!).toBeGreaterThan(500);
 });
+
+test.describe('with the offline worker kept out, so that every script request can be held back', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen change that takes a moment shows the progress bar until the screen is there', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const bar = page.getByTestId('main-progress');
+    // Each screen's code is held back a second the first time: that change takes that long.
+    for (const [screen, code] of [
+      ['statistics', /\/assets\/StatisticsScreen-[^/]+\.js$/],
+      ['availability', /\/assets\/AvailabilityScreen-[^/]+\.js$/],
+    ] as const) {
+      await page.route(code, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await route.continue();
+      });
+      await page.getByTestId(`menu-${screen}`).click();
+      await expect(bar).toHaveClass(/v-progress-linear--active/);
+      await expect(page.getByTestId(`${screen}-screen`)).toBeVisible();
+      await expect(bar).not.toHaveClass(/v-progress-linear--active/);
+    }
+  });
+});

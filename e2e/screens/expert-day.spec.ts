@@ -404,7 +404,8 @@ test.describe('on a touch phone', () => {
         await page.getByTestId(`menu-${screen}`).click();
       }
       await expect(page.getByTestId(`${screen}-screen`)).toBeVisible();
-      await expect(page.getByTestId('main-progress')).not.toHaveClass(/v-progress-linear--active/);
+      // The bar is built the first time a change takes a moment: none, or one at rest.
+      await expect(page.locator('[data-testid="main-progress"].v-progress-linear--active')).toHaveCount(0);
       await expect(page.getByTestId('side-drawer')).not.toBeInViewport();
       // The drawer's scrim fades out over the screen.
       await expect(page.locator('.v-navigation-drawer__scrim')).toHaveCount(0);

@@ -35,6 +35,20 @@ describe('device services in a browser', () => {
   });
 });
 
+describe('device services where they run', () => {
+  it.each([
+    ['a native shell', true, 'android'],
+    ['a browser', false, 'web'],
+  ])('are those of %s', (_name, native, platform) => {
+    if (native) vi.stubGlobal('androidBridge', { postMessage: () => undefined });
+    const device = new CapacitorDevice();
+    expect(device.platform()).toBe(platform);
+    expect(device.canExit()).toBe(native);
+    // Only the system schedules alerts that show with the app closed.
+    expect(device.alerts.scheduled).toBe(native);
+  });
+});
+
 describe('the return to the foreground in a browser', () => {
   it('is told when the page is shown again, once for a quick repeat, and no more once stopped', () => {
     vi.useFakeTimers({ now: Date.parse('2026-03-11T10:00:00Z'), toFake: ['Date'] });

@@ -1,9 +1,12 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
-import { Network } from '@capacitor/network';
+import { hasNativeBridge, nativePlatform } from '@/support/nativeBridge';
 import type { DeviceServices, LocalAlerts } from '@/frame/device';
 import { BrowserAlerts, NativeAlerts } from './systemAlerts';
+
+interface NativePlugins {
+  App: (typeof import('@capacitor/app'))['App'];
+  Device: (typeof import('@capacitor/device'))['Device'];
+  Network: (typeof import('@capacitor/network'))['Network'];
+}
 
 /** An IANA zone name such as Europe/Paris (not an offset such as +01:00). */
 const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/;
@@ -11,8 +14,13 @@ const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/;
 /** A second way of telling the same return to the foreground comes within this time. */
 const SAME_RESUME_MS = 1000;
 
-/** Device services through Capacitor: the native shell's plugins, or their web versions in a browser. */
+/**
+ * Device services: the native shell's Capacitor plugins (their code loaded only there), or in a
+ * browser the navigator and the page itself.
+ */
 export class CapacitorDevice implements DeviceServices {
+  private readonly native = hasNativeBridge();
+  private pluginsLoad: Promise<NativePlugins> | undefined;
   private connection: string | undefined;
   private listeners: Array<(type: string) => void> = [];
   private resumeListeners: Array<() => void> = [];
@@ -21,18 +29,29 @@ export class CapacitorDevice implements DeviceServices {
   private language: Promise<string> | undefined;
   private haptics: Promise<typeof import('@capacitor/haptics')> | undefined;
   /** The system's notification area: scheduled by the system in the native shells, shown by the page elsewhere. */
-  readonly alerts: LocalAlerts = Capacitor.isNativePlatform() ? new NativeAlerts() : new BrowserAlerts();
+  readonly alerts: LocalAlerts = this.native ? new NativeAlerts() : new BrowserAlerts();
+
+  /** The plugins, loaded with their first use (native shells only). */
+  private plugins(): Promise<NativePlugins> {
+    this.pluginsLoad ??= Promise.all([
+      import('@capacitor/app'),
+      import('@capacitor/device'),
+      import('@capacitor/network'),
+    ]).then(([{ App }, { Device }, { Network }]) => ({ App, Device, Network }));
+    return this.pluginsLoad;
+  }
 
   /** Reads the first connection status and starts following its changes. */
   async init(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) {
+    if (!this.native) {
       this.initBrowser();
       return;
     }
-    // Asked now so that the plugin is loaded alongside the rest of the start-up, not after it.
-    this.language = Device.getLanguageTag().then((tag) => tag.value);
-    this.language.catch(() => undefined);
     try {
+      const { Device, Network } = await this.plugins();
+      // Asked now so that the answer comes alongside the rest of the start-up, not after it.
+      this.language = Device.getLanguageTag().then((tag) => tag.value);
+      this.language.catch(() => undefined);
       const status = await Network.getStatus();
       this.connection = status.connected ? status.connectionType : 'none';
       await Network.addListener('networkStatusChange', (s) => {
@@ -40,7 +59,7 @@ export class CapacitorDevice implements DeviceServices {
         for (const l of this.listeners) l(this.connection);
       });
     } catch {
-      this.connection = undefined; // no connection information on this device
+      this.connection = undefined; // no connection information on this device (or no plugin code)
     }
   }
 
@@ -65,11 +84,7 @@ export class CapacitorDevice implements DeviceServices {
   }
 
   platform(): string {
-    try {
-      return Capacitor.getPlatform();
-    } catch {
-      return 'web';
-    }
+    return nativePlatform();
   }
 
   connectionType(): string | undefined {
@@ -84,12 +99,12 @@ export class CapacitorDevice implements DeviceServices {
   }
 
   languageTag = (): Promise<string> => {
-    if (!Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && navigator.language) {
+    if (!this.native && typeof navigator !== 'undefined' && navigator.language) {
       return Promise.resolve(navigator.language);
     }
     const first = this.language;
     this.language = undefined;
-    return first ?? Device.getLanguageTag().then((tag) => tag.value);
+    return first ?? this.plugins().then(({ Device }) => Device.getLanguageTag().then((tag) => tag.value));
   };
 
   timeZone(): string {
@@ -110,16 +125,18 @@ export class CapacitorDevice implements DeviceServices {
 
   exit(): void {
     // Not implemented on the web, where closing is the browser's business.
-    if (!Capacitor.isNativePlatform()) return;
-    App.exitApp().catch(() => undefined);
+    if (!this.native) return;
+    this.plugins()
+      .then(({ App }) => App.exitApp())
+      .catch(() => undefined);
   }
 
   canExit(): boolean {
-    return Capacitor.isNativePlatform();
+    return this.native;
   }
 
   tick(): void {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!this.native) return;
     this.haptics ??= import('@capacitor/haptics');
     this.haptics
       .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light }))
@@ -146,8 +163,10 @@ export class CapacitorDevice implements DeviceServices {
         if (document.visibilityState === 'visible') this.resumed();
       });
     }
-    if (Capacitor.isNativePlatform()) {
-      App.addListener('resume', () => this.resumed()).catch(() => undefined);
+    if (this.native) {
+      this.plugins()
+        .then(({ App }) => App.addListener('resume', () => this.resumed()))
+        .catch(() => undefined);
     }
   }
 
@@ -159,8 +178,9 @@ export class CapacitorDevice implements DeviceServices {
   }
 
   onBack(listener: () => void): () => void {
-    if (!Capacitor.isNativePlatform()) return () => undefined;
-    const handle = App.addListener('backButton', () => listener());
+    if (!this.native) return () => undefined;
+    const handle = this.plugins().then(({ App }) => App.addListener('backButton', () => listener()));
+    handle.catch(() => undefined);
     return () => {
       handle.then((h) => h.remove()).catch(() => undefined);
     };

@@ -1,4 +1,3 @@
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { FileSystem } from './fileSystem';
 
 /** The few native file calls the Capacitor file system is built on (a fake stands in for them in tests). */
@@ -11,24 +10,42 @@ export interface NativeFiles {
   remove(path: string): Promise<void>;
 }
 
-/** The app's data directory through the Capacitor Filesystem plugin, as UTF-8 text. */
+/**
+ * The app's data directory through the Capacitor Filesystem plugin, as UTF-8 text. The plugin's code
+ * loads with the first call: only the native shells make one.
+ */
 export function capacitorFiles(): NativeFiles {
-  const directory = Directory.Data;
+  let loaded: Promise<typeof import('@capacitor/filesystem')> | undefined;
+  const plugin = async () => {
+    loaded ??= import('@capacitor/filesystem');
+    const { Directory, Encoding, Filesystem } = await loaded;
+    return { Filesystem, directory: Directory.Data, encoding: Encoding.UTF8 };
+  };
   return {
-    exists: (path) =>
-      Filesystem.stat({ path, directory }).then(
+    exists: async (path) => {
+      const { Filesystem, directory } = await plugin();
+      return Filesystem.stat({ path, directory }).then(
         () => true,
         () => false,
-      ),
+      );
+    },
     read: async (path) => {
-      const { data } = await Filesystem.readFile({ path, directory, encoding: Encoding.UTF8 });
+      const { Filesystem, directory, encoding } = await plugin();
+      const { data } = await Filesystem.readFile({ path, directory, encoding });
       return typeof data === 'string' ? data : data.text();
     },
     write: async (path, data) => {
-      await Filesystem.writeFile({ path, data, directory, encoding: Encoding.UTF8 });
+      const { Filesystem, directory, encoding } = await plugin();
+      await Filesystem.writeFile({ path, data, directory, encoding });
     },
-    rename: (from, to) => Filesystem.rename({ from, to, directory }),
-    remove: (path) => Filesystem.deleteFile({ path, directory }),
+    rename: async (from, to) => {
+      const { Filesystem, directory } = await plugin();
+      await Filesystem.rename({ from, to, directory });
+    },
+    remove: async (path) => {
+      const { Filesystem, directory } = await plugin();
+      await Filesystem.deleteFile({ path, directory });
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { hasNativeBridge } from '@/support/nativeBridge';
 import { CapacitorFileSystem, capacitorFiles } from './capacitorFileSystem';
 import { LocalStorageFileSystem, type TextStorage, type TextStorageEvents } from './localStorageFileSystem';
 import { OpfsFileSystem } from './opfsFileSystem';
@@ -54,7 +54,7 @@ export function currentEnvironment(): FileSystemEnvironment {
     local = undefined;
   }
   return {
-    native: Capacitor.isNativePlatform(),
+    native: hasNativeBridge(),
     storage: nav?.storage,
     writableFiles: !!handle && 'createWritable' in handle.prototype,
     localStorage: local,
