@@ -1,4 +1,4 @@
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from './fileSystemTypes';
 import type { LockMode, OriginLocks } from './originLocks';
 
 /** A unit of work for the queue: starts a file operation and settles with its result. */

@@ -1,4 +1,4 @@
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from './fileSystemTypes';
 
 /** The few native file calls the Capacitor file system is built on (a fake stands in for them in tests). */
 export interface NativeFiles {

@@ -1,4 +1,4 @@
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from './fileSystemTypes';
 
 /** A file system the app may keep its files in, and whether what it keeps outlives the page. */
 export interface FileSystemCandidate {

@@ -1,4 +1,4 @@
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from './fileSystemTypes';
 
 /** Files held in the page's memory, for a browser that refuses every storage that lasts. */
 export class InMemoryFileSystem implements FileSystem {

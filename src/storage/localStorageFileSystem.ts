@@ -1,4 +1,4 @@
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from './fileSystemTypes';
 import { persistenceRequester, type PersistenceManager } from './persistence';
 
 /** The part of the Web Storage interface this file system uses. */

@@ -1,4 +1,4 @@
-import type { FileOperation, FileSystem } from './fileSystem';
+import type { FileOperation, FileSystem } from './fileSystemTypes';
 
 /** A file system held in memory, for tests: failures and pauses can be injected per operation. */
 export class MemoryFileSystem implements FileSystem {

@@ -1,4 +1,4 @@
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from './fileSystemTypes';
 import { persistenceRequester } from './persistence';
 
 /** The part of the browser's StorageManager this file system uses. */
