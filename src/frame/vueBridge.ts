@@ -145,6 +145,27 @@ export function whileShown(show: () => () => void): void {
   onBeforeUnmount(end);
 }
 
+/** A drawing that a view keeps while it is put away, shown again and redrawn when its data changes. */
+export interface KeptDrawing {
+  show(): void;
+  hide(): void;
+  changed(): void;
+  end(): void;
+}
+
+/**
+ * Runs `drawing` with the view: shown while the view is, told when `source` gives other data, ended
+ * with the view.
+ */
+export function keepDrawing(drawing: KeptDrawing, source: () => unknown): void {
+  whileShown(() => {
+    drawing.show();
+    return () => drawing.hide();
+  });
+  watch(source, () => drawing.changed());
+  onBeforeUnmount(() => drawing.end());
+}
+
 /**
  * The props of every view the screen table names, a slot's or a dialog's: the values its controller's
  * `resolve` listed, for `loadsFor`. A view with more props adds them to this type.
