@@ -383,6 +383,46 @@ describe('localStorage, where the browser has no lock shared by the tabs', () =>
       }
     },
   );
+
+  // A tab busy with its own jobs hears of the other's write while its next change of the same field
+  // waits in its queue: the changes made again after that change must include it, or they undo it.
+  it.each([
+    ['without a lock', false],
+    ['holding the origin lock', true],
+  ])(
+    "a change queued before the other tab's write is heard is not set back by the changes made again, %s",
+    async (_case, locked) => {
+      const shared = new TabsLocalStorage();
+      const locks = locked ? new MemoryLocks() : undefined;
+      const stores = [0, 1].map(() => {
+        const { storage, events } = shared.tab();
+        shared.areas.push(storage);
+        return new HardStorageProvider(new LocalStorageFileSystem(storage, undefined, events), locks);
+      });
+      const set = (field: string, value: string) => (text: string) =>
+        JSON.stringify({ ...(JSON.parse(text || '{}') as object), [field]: value });
+      await stores[0].change('app_user.json', set('theme', 'light'));
+      shared.deliver();
+      await flush();
+      // The other tab, having heard of the first theme, changes its own field.
+      await stores[1].change('app_user.json', set('locale', 'de_DE'));
+      // Queued, not yet run, when that write arrives: the first theme is made again after it.
+      const newer = stores[0].change('app_user.json', set('theme', 'dark'));
+      shared.deliver();
+      await newer;
+      for (let round = 0; round < 4; round += 1) {
+        await flush();
+        shared.deliver();
+      }
+      await flush();
+      for (const tab of [0, 1]) {
+        expect(JSON.parse(shared.text(tab, 'zovalFile:app_user.json') ?? '')).toEqual({
+          locale: 'de_DE',
+          theme: 'dark',
+        });
+      }
+    },
+  );
 });
 
 describe('debug trace', () => {

@@ -175,9 +175,7 @@ export class HardStorageProvider implements FileStore {
     const entry = await this._getOrCreateFile(file);
     const written = await this.fileSystem.changeText!(entry.name, edit);
     const now = this.now();
-    const kept = (this.recent.get(file) ?? []).filter((change) => change.until > now);
-    kept.push({ edit, until: now + REAPPLY_WINDOW_MS });
-    this.recent.set(file, kept);
+    this._recentAt(file, now).push({ edit, until: now + REAPPLY_WINDOW_MS });
     return written;
   }
 
@@ -185,18 +183,27 @@ export class HardStorageProvider implements FileStore {
    * Another tab replaced `file`. It may have started from a text without this tab's recent changes
    * (the event's old text does not tell: browsers give the text their own store held, not the one
    * that tab read), so they are made again, in the order they were made, on the newest text; the
-   * changes still there write nothing.
+   * changes still there write nothing. Which changes are made is decided when the job runs, not when
+   * the event came: a change this tab made meanwhile (queued before this job) is made last, where
+   * the older ones alone would set its field back.
    */
   private _otherTabChanged(file: string): void {
-    const now = this.now();
-    const kept = (this.recent.get(file) ?? []).filter((change) => change.until > now);
-    this.recent.set(file, kept);
-    if (kept.length === 0) return;
+    const told = this.now();
+    if (this._recentAt(file, told).length === 0) return;
     void this.execute(() =>
       this._locked(file, 'exclusive', () =>
-        this.fileSystem.changeText!(file, (text) => kept.reduce((next, change) => change.edit(next), text)),
+        this.fileSystem.changeText!(file, (text) =>
+          this._recentAt(file, told).reduce((next, change) => change.edit(next), text),
+        ),
       ),
     ).catch(() => undefined);
+  }
+
+  /** This tab's changes of `file` still kept at `time`, oldest first; those past their moment are dropped. */
+  private _recentAt(file: string, time: number): RecentChange[] {
+    const kept = (this.recent.get(file) ?? []).filter((change) => change.until > time);
+    this.recent.set(file, kept);
+    return kept;
   }
 
   /** Queues `job` and settles exactly as it does. */
