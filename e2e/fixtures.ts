@@ -48,10 +48,15 @@ export async function writeOpfs(page: Page, name: string, text: string): Promise
 export async function readOpfs(page: Page, name: string): Promise<string | null> {
   return page.evaluate(async (file) => {
     const root = await navigator.storage.getDirectory();
-    try {
-      return await (await (await root.getFileHandle(file)).getFile()).text();
-    } catch {
-      return null;
+    // While the app replaces the file, Chromium refuses a read for a moment (NotReadableError): it is
+    // read again, as the app itself does; a file that is not there is null.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await (await (await root.getFileHandle(file)).getFile()).text();
+      } catch (error) {
+        if ((error as DOMException).name === 'NotFoundError' || attempt >= 20) return null;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
     }
   }, name);
 }
