@@ -351,6 +351,22 @@ describe('localStorage, where the browser has no lock shared by the tabs', () =>
     }
   }
 
+  /** Two tabs' file stores over one origin's localStorage, with or without the origin's lock. */
+  function tabsOnLocalStorage(locked: boolean): { shared: TabsLocalStorage; stores: HardStorageProvider[] } {
+    const shared = new TabsLocalStorage();
+    const locks = locked ? new MemoryLocks() : undefined;
+    const stores = [0, 1].map(() => {
+      const { storage, events } = shared.tab();
+      shared.areas.push(storage);
+      return new HardStorageProvider(new LocalStorageFileSystem(storage, undefined, events), locks);
+    });
+    return { shared, stores };
+  }
+
+  /** An edit that sets one field of the record's text. */
+  const set = (field: string, value: string) => (text: string) =>
+    JSON.stringify({ ...(JSON.parse(text || '{}') as object), [field]: value });
+
   // Each tab's process holds its own copy of localStorage, told of the other's writes a moment later:
   // holding the origin's lock, a tab may still read a text the other has replaced.
   it.each([
@@ -359,15 +375,7 @@ describe('localStorage, where the browser has no lock shared by the tabs', () =>
   ])(
     'a change another tab wrote over without having seen it is made again on the newest text, %s',
     async (_case, locked) => {
-      const shared = new TabsLocalStorage();
-      const locks = locked ? new MemoryLocks() : undefined;
-      const stores = [0, 1].map(() => {
-        const { storage, events } = shared.tab();
-        shared.areas.push(storage);
-        return new HardStorageProvider(new LocalStorageFileSystem(storage, undefined, events), locks);
-      });
-      const set = (field: string, value: string) => (text: string) =>
-        JSON.stringify({ ...(JSON.parse(text || '{}') as object), [field]: value });
+      const { shared, stores } = tabsOnLocalStorage(locked);
       // Both tabs change the record before either hears of the other's write.
       await stores[0].change('app_user.json', set('locale', 'de_DE'));
       await stores[1].change('app_user.json', set('theme', 'light'));
@@ -392,15 +400,7 @@ describe('localStorage, where the browser has no lock shared by the tabs', () =>
   ])(
     "a change queued before the other tab's write is heard is not set back by the changes made again, %s",
     async (_case, locked) => {
-      const shared = new TabsLocalStorage();
-      const locks = locked ? new MemoryLocks() : undefined;
-      const stores = [0, 1].map(() => {
-        const { storage, events } = shared.tab();
-        shared.areas.push(storage);
-        return new HardStorageProvider(new LocalStorageFileSystem(storage, undefined, events), locks);
-      });
-      const set = (field: string, value: string) => (text: string) =>
-        JSON.stringify({ ...(JSON.parse(text || '{}') as object), [field]: value });
+      const { shared, stores } = tabsOnLocalStorage(locked);
       await stores[0].change('app_user.json', set('theme', 'light'));
       shared.deliver();
       await flush();
