@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FirstOpeningFileSystem } from './firstOpeningFileSystem';
 import { HardStorageProvider } from './HardStorageProvider';
 import {
   LocalStorageFileSystem,
@@ -281,6 +282,27 @@ describe('tabs of one origin', () => {
       expect(JSON.parse(fs.files.get('f.json') ?? '')).toMatchObject({ locale: 'fr_FR', theme: 'light' });
     },
   );
+
+  // The app reaches its storage area through the choice made at the first opening: where the chosen
+  // area changes no file in one step, a change still reads the file again as a read does.
+  it.each([
+    ['a text cut short', (fs: MemoryFileSystem) => fs.nextReads.push(RECORD.slice(0, 9))],
+    [
+      'a read refused for a moment',
+      (fs: MemoryFileSystem) =>
+        fs.failNext('readText', new DOMException('changed meanwhile', 'NotReadableError')),
+    ],
+  ])('through the chosen storage area, a change after %s edits the whole text', async (_label, disturb) => {
+    const fs = new MemoryFileSystem();
+    fs.files.set('f.json', RECORD);
+    const store = new HardStorageProvider(new FirstOpeningFileSystem([{ fileSystem: fs, lasting: true }]));
+    await store.read('f.json');
+    disturb(fs);
+    const seen: string[] = [];
+    await store.change('f.json', (text) => (seen.push(text), set('theme', 'light')(text)), isJson);
+    expect(seen).toEqual([RECORD]);
+    expect(JSON.parse(fs.files.get('f.json') ?? '')).toMatchObject({ locale: 'fr_FR', theme: 'light' });
+  });
 
   it('hands out a text that is the same at two reads in a row: that is what the file holds', async () => {
     const { fs, tabs } = twoTabs(true);

@@ -103,7 +103,9 @@ export class HardStorageProvider implements FileStore {
    */
   read(file: string, isWhole?: WholeCheck): Promise<string> {
     this.log(`${TRACE}[read]: Read file (${file})`);
-    return this.execute(() => this._locked(file, 'shared', () => this._current(file, isWhole)));
+    return this.execute(() =>
+      this._locked(file, 'shared', async () => this._current(await this._getOrCreateFile(file), isWhole)),
+    );
   }
 
   /** Replaces the whole content of `file` and completes with the text read back from it. */
@@ -111,7 +113,9 @@ export class HardStorageProvider implements FileStore {
     this.log(`${TRACE}[write]: Write file (${file})`);
     return this.execute(async () => {
       const text = typeof content === 'object' ? await content.text() : String(content);
-      return this._locked(file, 'exclusive', () => this._replace(file, text));
+      return this._locked(file, 'exclusive', async () =>
+        this._replace(await this._getOrCreateFile(file), text),
+      );
     });
   }
 
@@ -124,15 +128,17 @@ export class HardStorageProvider implements FileStore {
    */
   change(file: string, edit: FileEdit, isWhole?: WholeCheck): Promise<string> {
     this.log(`${TRACE}[change]: Change file (${file})`);
-    return this.execute(() => {
-      if (this.fileSystem.changeText)
-        return this._locked(file, 'exclusive', () => this._changeInOneStep(file, edit));
-      return this._locked(file, 'exclusive', async () => {
-        const text = await this._current(file, isWhole);
+    return this.execute(() =>
+      this._locked(file, 'exclusive', async () => {
+        // Opened first: which storage area the app uses, and whether it changes a file in one step,
+        // is known once it is open.
+        const entry = await this._getOrCreateFile(file);
+        if (this.fileSystem.changeText) return this._changeInOneStep(entry, edit);
+        const text = await this._current(entry, isWhole);
         const next = edit(text);
-        return next === text ? text : this._replace(file, next);
-      });
-    });
+        return next === text ? text : this._replace(entry, next);
+      }),
+    );
   }
 
   /** Runs `job` holding the file's lock for the whole origin, or as it is where the browser has no lock. */
@@ -141,8 +147,7 @@ export class HardStorageProvider implements FileStore {
   }
 
   /** The file's text from the storage, read again while it is not whole or cannot be read for a moment. */
-  private async _current(file: string, isWhole: WholeCheck = () => true): Promise<string> {
-    const entry = await this._getOrCreateFile(file);
+  private async _current(entry: FileEntry, isWhole: WholeCheck = () => true): Promise<string> {
     let text: string | undefined;
     for (let attempt = 1; ; attempt += 1) {
       const last = attempt >= READ_ATTEMPTS;
@@ -162,8 +167,7 @@ export class HardStorageProvider implements FileStore {
   }
 
   /** Writes `text` over the file and reads it back. */
-  private async _replace(file: string, text: string): Promise<string> {
-    const entry = await this._getOrCreateFile(file);
+  private async _replace(entry: FileEntry, text: string): Promise<string> {
     // Replaced in place, never removed first: a stopped app must not leave the file empty.
     await this._writeFile(entry, text, false);
     // Read back once: what is handed on is what the file holds.
@@ -171,11 +175,10 @@ export class HardStorageProvider implements FileStore {
   }
 
   /** The storage reads, edits and writes in one step, and the change is kept a moment. */
-  private async _changeInOneStep(file: string, edit: FileEdit): Promise<string> {
-    const entry = await this._getOrCreateFile(file);
+  private async _changeInOneStep(entry: FileEntry, edit: FileEdit): Promise<string> {
     const written = await this.fileSystem.changeText!(entry.name, edit);
     const now = this.now();
-    this._recentAt(file, now).push({ edit, until: now + REAPPLY_WINDOW_MS });
+    this._recentAt(entry.name, now).push({ edit, until: now + REAPPLY_WINDOW_MS });
     return written;
   }
 

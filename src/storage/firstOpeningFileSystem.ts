@@ -79,15 +79,14 @@ export class FirstOpeningFileSystem implements FileSystem {
     return (await this.area()).remove(name);
   }
 
-  /** The chosen area's own one-step change, else a read, an edit and a write (only when it changed). */
-  async changeText(name: string, edit: (text: string) => string): Promise<string> {
-    const area = await this.area();
-    if (area.changeText) return area.changeText(name, edit);
-    const text = await area.readText(name);
-    const next = edit(text);
-    if (next === text) return text;
-    await area.replaceText(name, next);
-    return area.readText(name);
+  /**
+   * The chosen area's own one-step change, offered only once an area that has one is chosen: where
+   * the area has none, the store reads, checks and writes the file itself (a text read while a writer
+   * outside the app replaced it is read again there, which a change made here would not do).
+   */
+  get changeText(): FileSystem['changeText'] {
+    const area = this.chosenNow?.fileSystem;
+    return area?.changeText?.bind(area);
   }
 
   /** Follows the other tabs' changes where the chosen area tells of them. */
