@@ -7,6 +7,7 @@
  * `--quick` takes fewer samples (a rough reading while working; the figures to quote come from a full run).
  * `--taps` measures only the screen changes (the app, the peer and the floor), for work on them.
  * `--starts` takes the sizes and the starts only (no screen changes, heap, compile hint or Lighthouse).
+ * `--heap` takes the heap readings only (the app alone is built).
  * `BENCH_PORT_BASE=n` puts the bench's servers on ports n to n+5 instead of free ones.
  */
 import { execFile, spawnSync } from 'node:child_process';
@@ -41,6 +42,8 @@ const QUICK = process.argv.includes('--quick');
 const TAPS_ONLY = process.argv.includes('--taps');
 /** Sizes and starts only: the figures of the start-up, without the builds and runs the others need. */
 const STARTS_ONLY = process.argv.includes('--starts');
+/** The heap readings alone: the growth per screen change, without the references they do not need. */
+const HEAP_ONLY = process.argv.includes('--heap');
 const OUT = resolve('bench/.out');
 const APP_DIR = join(OUT, 'app');
 const BLANK_DIR = join(OUT, 'blank');
@@ -532,7 +535,8 @@ async function main(): Promise<void> {
   const apiKey = randomBytes(16).toString('hex');
   const password = randomBytes(9).toString('base64url');
   secrets.push(apiKey, password);
-  const audited = TAPS_ONLY || STARTS_ONLY ? Promise.resolve('not run (a partial reading)') : audit();
+  const audited =
+    TAPS_ONLY || STARTS_ONLY || HEAP_ONLY ? Promise.resolve('not run (a partial reading)') : audit();
 
   let standIn: StandIn | undefined;
   let served: StandIn | undefined;
@@ -544,10 +548,12 @@ async function main(): Promise<void> {
       VITE_API_KEY: apiKey,
       VITE_REPORT_URL: '/__standin/reports',
     });
-    if (!TAPS_ONLY) build(['--config', 'bench/blank/vite.config.ts', '--outDir', BLANK_DIR], {});
-    if (!STARTS_ONLY) build(['--config', 'bench/peer/vite.config.ts', '--outDir', PEER_DIR], {});
-    build(['--config', 'bench/floor/vite.config.ts', '--outDir', FLOOR_DIR], {});
-    if (!TAPS_ONLY && !STARTS_ONLY)
+    if (!TAPS_ONLY && !HEAP_ONLY)
+      build(['--config', 'bench/blank/vite.config.ts', '--outDir', BLANK_DIR], {});
+    if (!STARTS_ONLY && !HEAP_ONLY)
+      build(['--config', 'bench/peer/vite.config.ts', '--outDir', PEER_DIR], {});
+    if (!HEAP_ONLY) build(['--config', 'bench/floor/vite.config.ts', '--outDir', FLOOR_DIR], {});
+    if (!TAPS_ONLY && !STARTS_ONLY && !HEAP_ONLY)
       build(['--outDir', EVERY_HINT_DIR], {
         VITE_API_HOST: '/',
         VITE_API_KEY: apiKey,
@@ -565,6 +571,17 @@ async function main(): Promise<void> {
       log: () => undefined,
     };
     standIn = await startStandIn({ ...standInOptions, port: PORT(PORT_OF.app) });
+    if (HEAP_ONLY) {
+      browser = await chromium.launch({
+        headless: true,
+        executablePath: chromiumPath(),
+        args: [...CHROMIUM_ARGS],
+      });
+      console.log(`bench: Chromium ${browser.version()}, heap readings only`);
+      memoryFigures(await heapReadings(browser, standIn.url, password));
+      conclude();
+      return;
+    }
     // The reference pages are served by the same server as the app: same compression, cache and headers.
     // Without a peer build (sizes and starts only), the peer's server serves the floor: it is not timed.
     for (const [dir, index] of [

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { reactive, toRaw } from 'vue';
 import { renewInPlace, sameData } from './renewInPlace';
 
 /** A runner with its own callback, as the controllers' action runners and answer checks hold. */
@@ -81,6 +82,62 @@ describe('renewInPlace', () => {
       (value) => (value === watched ? raw : value) as never,
     );
     expect(writes.sort()).toEqual(['seen', 'status']);
+  });
+});
+
+/** A session record a few levels deep, as the screens' controllers hold it. */
+function record() {
+  return {
+    alias: 'demo',
+    services: {
+      7: { id: 7, stats: { daily: { current: { all: { consultations: 3 } } } }, days: [{ from: 8 }] },
+    },
+  };
+}
+
+/** A controller given the record by its view, as a card is given its parent's record through its props. */
+class Card {
+  record: ReturnType<typeof record>;
+  constructor(given: ReturnType<typeof record>) {
+    this.record = given;
+  }
+}
+
+describe('renewInPlace past a reactive wrapper', () => {
+  // Vue keeps an entry in its weak maps for each object it wraps: wrapping a record's nested objects at
+  // every renewal leaves that many entries for its collector to clear, and its tables never shrink.
+  const shared = record();
+  const cases: Array<[string, () => Card, () => Card]> = [
+    [
+      'the same record, the fresh build given it wrapped',
+      () => new Card(shared),
+      () => new Card(reactive(shared)),
+    ],
+    ['an equal copy, given wrapped', () => new Card(shared), () => new Card(reactive(record()))],
+    [
+      'both built from the wrapped record',
+      () => new Card(reactive(shared)),
+      () => new Card(reactive(shared)),
+    ],
+  ];
+  it.each(cases)('%s: nothing assigned, nothing of it wrapped', (_name, keptBuild, freshBuild) => {
+    const kept = reactive(keptBuild());
+    const fresh = freshBuild();
+    const entries = vi.spyOn(WeakMap.prototype, 'set');
+    const assigned = renewInPlace(kept, fresh, toRaw);
+    const made = entries.mock.calls.length;
+    entries.mockRestore();
+    expect(assigned).toBe(0);
+    expect(made).toBe(0);
+  });
+
+  it('still takes a record that differs, and the view follows it', () => {
+    const kept = reactive(new Card(record()));
+    const changed = record();
+    changed.services[7].days[0].from = 9;
+    expect(renewInPlace(kept, new Card(reactive(changed)), toRaw)).toBe(1);
+    expect(kept.record.services[7].days[0].from).toBe(9);
+    expect(toRaw(kept.record)).toBe(changed);
   });
 });
 

@@ -73,8 +73,11 @@ function renew(
   pairs.set(current, fresh);
   let assigned = 0;
   for (const key of Object.keys(fresh)) {
-    const next = fresh[key];
-    const before = current[key];
+    // Both sides read past Vue's wrapper: a fresh build handed a record through the wrapper (a view's
+    // props) would otherwise be compared field by field through it, and Vue makes and keeps a wrapper
+    // for every nested object so read, at every renewal. Read raw, the same record is found at once.
+    const next = raw(fresh[key]);
+    const before = raw(current[key]);
     if (typeof next === 'function' && typeof before === 'function') continue;
     // A field pointing back to an object being renewed (a runner's owner) stays the kept one.
     if (isObject(before) && pairs.get(before) === next) continue;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { reactive, toRaw } from 'vue';
 import { sameAsBefore, sameData } from './sameAsBefore';
 
 const label = () => '';
@@ -38,5 +38,29 @@ describe('sameAsBefore', () => {
     // Each key keeps its own.
     const weekly = { data: [1, 2] };
     expect(same('weekly', weekly)).toBe(weekly);
+  });
+
+  describe('past a reactive wrapper', () => {
+    /** A chart model: series, options a few levels deep. */
+    const model = () => ({
+      labels: ['08:00', '09:00'],
+      data: [[1, 2]],
+      options: { scales: { y: { min: 0 } } },
+    });
+
+    it('compares and keeps the data itself, wrapping none of it', () => {
+      const same = sameAsBefore<string, ReturnType<typeof model>>(toRaw);
+      const first = reactive(model());
+      const kept = same('daily', first);
+      expect(kept).toBe(toRaw(first));
+      // Vue keeps an entry in its weak maps for every object it wraps and every one whose fields it follows.
+      const again = reactive(model());
+      const entries = vi.spyOn(WeakMap.prototype, 'set');
+      const given = same('daily', again);
+      const made = entries.mock.calls.length;
+      entries.mockRestore();
+      expect(given).toBe(kept);
+      expect(made).toBe(0);
+    });
   });
 });

@@ -2,11 +2,15 @@
  * Equal data kept as the same object from one computation to the next. A screen builds its charts and
  * tables afresh when its figures or the theme change: handed the object it had before whenever the new
  * one holds the same data, a view fed by it (and a watcher on it) sees no change, and nothing is
- * rendered or drawn again for it.
+ * rendered or drawn again for it. `raw` reads past a reactive wrapper (Vue's `toRaw`): the objects are
+ * data replaced whole, never changed in place, so nothing inside them needs following.
  */
-export function sameAsBefore<K, T>(): (key: K, value: T) => T {
+export function sameAsBefore<K, T>(raw: <V>(value: V) => V = (value) => value): (key: K, value: T) => T {
   const before = new Map<K, T>();
-  return (key, value) => {
+  return (key, given) => {
+    // Compared and kept as the data itself, past Vue's wrapper: read through it, every nested object
+    // of both would be wrapped, and each of its fields made a dependency of the computation asking.
+    const value = raw(given);
     const kept = before.get(key);
     if (kept !== undefined && sameData(kept, value)) return kept;
     before.set(key, value);
