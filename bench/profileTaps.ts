@@ -7,6 +7,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
@@ -88,15 +89,19 @@ async function record(session: TapSession, cdp: CDPSession, name: string): Promi
 }
 
 async function main(): Promise<void> {
-  const apiKey = randomBytes(16).toString('hex');
+  // The build holds the stand-in's key; a run without a build takes the key of the one it reuses.
+  const keyFile = join(OUT, 'profile-app.key');
+  const reuse = process.argv.includes('--no-build');
+  const apiKey = reuse ? readFileSync(keyFile, 'utf8') : randomBytes(16).toString('hex');
   const password = randomBytes(9).toString('base64url');
   const [appDir, peerDir] = [join(OUT, 'profile-app'), join(OUT, 'profile-peer')];
-  if (!process.argv.includes('--no-build')) {
+  if (!reuse) {
     build(['--outDir', appDir], {
       VITE_API_HOST: '/',
       VITE_API_KEY: apiKey,
       VITE_REPORT_URL: '/__standin/reports',
     });
+    writeFileSync(keyFile, apiKey, { mode: 0o600 });
     build(['--config', 'bench/peer/vite.config.ts', '--outDir', peerDir], {});
   }
   const options = {
