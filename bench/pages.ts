@@ -401,8 +401,18 @@ const INSPECTOR_RECORD = 'blink::NetworkResourcesData';
  * are counted, all but the DevTools record of the page's requests.
  */
 export async function heapAfterGc(context: BrowserContext, page: Page): Promise<HeapReading> {
-  // Both readings are taken on a settled screen: its synchronization answered, its charts drawn.
+  // Both readings are taken on a settled screen: its synchronization answered, its charts drawn, and
+  // and the live region done speaking (its messages, queued after a change, run on for a few seconds).
   await page.waitForTimeout(1000);
+  await page
+    .waitForFunction(
+      () => !document.querySelector('[data-testid="live-region"]')?.textContent?.trim(),
+      null,
+      {
+        timeout: 10_000,
+      },
+    )
+    .catch(() => undefined);
   const cdp = await context.newCDPSession(page);
   try {
     await cdp.send('HeapProfiler.collectGarbage');
