@@ -259,6 +259,7 @@ export default defineConfigWithVueTs(
       'dist/**',
       'dist-test/**',
       'bench/.out/**',
+      'bench/.trace/**',
       '.diag/**',
       'node_modules/**',
       'test-results/**',

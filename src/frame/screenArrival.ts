@@ -15,22 +15,20 @@ export function documentTitle(pageTitle: string | undefined): string {
 }
 
 /**
- * Called once a new screen's views are in the page. The heading takes the focus once the new screen
- * has been painted: moving the focus styles and lays out the page, which in the middle of the change
- * held its first frame back. The focus stays where someone has put it meanwhile.
+ * Called once a new screen's views are in the page. The heading takes the focus in the animation
+ * frame that paints the new screen, before that frame styles the page: moving the focus needs the
+ * styles, which the frame computes anyway, and the first paint of the screen already shows where
+ * the focus is. Moved in the middle of the change, the focus styled and laid out the page ahead of
+ * its frame; moved in a task after the paint, it styled the page again and took a frame of its own.
+ * The focus stays where someone has put it meanwhile.
  */
 export function screenArrived(keeper: FocusKeeper, doc: Document = document): void {
   liveRegion.screenChanged();
   keeper.forget();
   const focused = doc.activeElement;
-  afterNextPaint(() => {
+  requestAnimationFrame(() => {
     if (doc.activeElement !== focused && doc.activeElement !== doc.body) return;
     const heading = screenHeading(doc);
     if (heading) focusElement(heading);
   });
-}
-
-/** Runs `task` in a task of its own after the next frame has been painted. */
-function afterNextPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
 }
