@@ -229,7 +229,7 @@ async function main(): Promise<void> {
     translator: texts,
     appUserService,
     zovalUserService,
-    loadRebase: async () => (await import('@/availability/agenda')).rebaseAgendas,
+    loadRebase: async () => (await import('@/availability/agendaRebase')).rebaseAgendas,
   });
   followDeviceEvents(follower, window);
 
