@@ -19,6 +19,7 @@ import {
 } from './src/config/firstScreenPreloads.ts';
 import { withoutPluginWebVersions } from './src/config/pluginWebVersions.ts';
 import { withoutDateAdapter } from './src/config/dateAdapter.ts';
+import { startTexts } from './src/config/startTexts.ts';
 
 /** The project's folder, from which the module paths below are named. */
 const PROJECT_ROOT = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
@@ -172,6 +173,7 @@ export default defineConfig(({ mode, command }) => {
       compileHints({ skipModules: librariesPattern(HINTLESS) }),
       withoutPluginWebVersions(),
       withoutDateAdapter(),
+      startTexts(fileURLToPath(new URL('./public/translation/en_GB.json', import.meta.url))),
       ...offlineShell(),
     ],
     // The version and the time of the build, which the about screen names for calls to support.
