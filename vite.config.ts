@@ -65,17 +65,12 @@ const HEADER = ['src/shell/HeaderBar.vue', 'src/shell/HeaderBar.ts'];
 
 /**
  * The modules of each first screen, views and controllers, that go to one chunk per first screen
- * (and one they share, `FirstScreens`) instead of a score of small ones: the sign-in screen with its
- * language selector (built a moment after the form; in one chunk, since the selector's kit components
- * are the sign-in screen's alone), and the summary with its side menu and drawer.
+ * (and one they share, `FirstScreens`) instead of a score of small ones: the sign-in screen, its
+ * language selector (built a moment after the form), and the summary with its side menu and drawer.
  */
 const FIRST_SCREEN_CHUNKS: FirstScreenRoots = {
-  SigninScreen: [
-    'src/signin/SigninScreen.vue',
-    'src/signin/SigninScreen.ts',
-    'src/settings/LanguageSelect.vue',
-    ...HEADER,
-  ],
+  SigninScreen: ['src/signin/SigninScreen.vue', 'src/signin/SigninScreen.ts', ...HEADER],
+  LanguageSelect: ['src/settings/LanguageSelect.vue'],
   SummaryScreen: [
     'src/summary/SummaryScreen.vue',
     'src/summary/SummaryScreen.ts',
