@@ -97,6 +97,7 @@ async function main(): Promise<void> {
   // The page's lang and dir follow the language the texts are shown in, at every switch.
   applyDocumentLanguage(document.documentElement, translator.shownLocale);
   translator.onChange(() => applyDocumentLanguage(document.documentElement, translator.shownLocale));
+  await deviceReady;
   const root = reactive(createRootState(device.timeZone()));
   // "Same as the device" (and the first run) follows the device's light or dark mode as it changes.
   followColorScheme(root);
@@ -153,20 +154,6 @@ async function main(): Promise<void> {
   window.zovalExpertApp = zovalExpertApp;
   exposeNavigation((screen) => appRouter.go(screen));
 
-  // The connection's first reading (the native shell's plugins) is there before start-up reads it;
-  // start-up follows the record's language before the first change settles it.
-  await deviceReady;
-  const follower = await startUp({
-    root,
-    config: CONFIG,
-    device,
-    translator: texts,
-    appUserService,
-    zovalUserService,
-    loadRebase: async () => (await import('@/availability/agendaRebase')).rebaseAgendas,
-  });
-  followDeviceEvents(follower, window);
-
   const slotLoads = shallowRef<Partial<Record<SlotName, Loaded>>>({});
   const sameLoads = new SameLoads<SlotName>();
   const guard = new NavigationGuard({
@@ -177,9 +164,6 @@ async function main(): Promise<void> {
     zovalUser: zovalUserService,
     request: (target, record) => appRouter.request(target, record),
   });
-  // The first change's read and rewrite of the app user record starts now: the storage's lock and
-  // file are waited for while the rest of the app is built, not after it is mounted.
-  guard.settleAhead();
   const appRouter = createAppRouter({
     guard,
     sources: { appUser: appUserService, zovalUser: zovalUserService },
@@ -240,6 +224,17 @@ async function main(): Promise<void> {
     load: (names, forSignin) =>
       loadValues(names, { appUser: appUserService, zovalUser: zovalUserService }, forSignin),
   });
+
+  const follower = await startUp({
+    root,
+    config: CONFIG,
+    device,
+    translator: texts,
+    appUserService,
+    zovalUserService,
+    loadRebase: async () => (await import('@/availability/agendaRebase')).rebaseAgendas,
+  });
+  followDeviceEvents(follower, window);
 
   // The native back button steps back through the screens, as the header's back button does.
   device.onBack(() => appRouter.router.back());

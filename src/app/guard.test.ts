@@ -376,51 +376,6 @@ describe('navigation guard', () => {
     },
   );
 
-  describe('the first change settled ahead', () => {
-    const reads = () => s.files.calls.filter((c) => c === 'readText app_user.json').length;
-
-    it('reads and rewrites the record before the change, which takes it; later changes read again', async () => {
-      s.session.value = sessionChecked(1);
-      s.files.files.set(
-        'app_user.json',
-        JSON.stringify({
-          locale: 'it_IT',
-          is_default: false,
-          notifications: true,
-          device: { os: null, id: null },
-        }),
-      );
-      s.guard.settleAhead();
-      await settle();
-      const ahead = reads();
-      expect(ahead).toBeGreaterThan(0);
-      expect(JSON.parse(s.files.files.get('app_user.json') ?? '')).toMatchObject({
-        device: { os: 'browser' },
-      });
-      s.guard.onStart(SUMMARY);
-      await settle();
-      expect(reads()).toBe(ahead);
-      expect(s.requests).toEqual([SUMMARY]);
-      expect(s.handed[0]).toMatchObject({ locale: 'it_IT', device: { os: 'browser' } });
-      expect(s.guard.onStart(SUMMARY)).toBe(true); // the guard's own request passes
-      s.guard.onStart({ name: 'about', fullPath: '/about' });
-      await settle();
-      expect(reads()).toBeGreaterThan(ahead);
-    });
-
-    it('fails the first change visibly when the file store failed ahead of it', async () => {
-      s.files.failNext('open', new Error('no storage'));
-      s.guard.settleAhead();
-      await settle();
-      expect(s.root.app.error).toBe(false);
-      s.guard.onStart(SUMMARY);
-      await settle();
-      expect(s.requests).toEqual([]);
-      expect(s.root.mainLoadingProgress).toBe(false);
-      expect(s.root.app.error).toBe(true);
-    });
-  });
-
   it('fails visibly when the file store fails, instead of a progress bar that never ends', async () => {
     s.files.failNext('open', new Error('no storage'));
     s.guard.onStart(SUMMARY);

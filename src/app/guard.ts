@@ -86,8 +86,6 @@ export class NavigationGuard {
   private running: Promise<CheckOutcome> | null = null;
   /** The check whose refusal already led to the sign-in screen. */
   private endedBy: Promise<CheckOutcome> | null = null;
-  /** The first change's work on the app user record, started before that change (`settleAhead`). */
-  private ahead: Promise<AppUser> | undefined;
 
   constructor(private readonly deps: GuardDeps) {
     this.now = deps.now ?? (() => Date.now());
@@ -96,17 +94,6 @@ export class NavigationGuard {
     deps.device.onConnectionChange((type) => {
       if (type !== 'none' && deps.root.sessionUnanswered) void this.recheck();
     });
-  }
-
-  /**
-   * Starts the first change's work on the app user record now, while the page is still being built:
-   * waiting for the origin's lock and the file then overlaps that work instead of following it.
-   * The first guarded change takes this record (read and rewritten inside the lock, as its own work
-   * would) in place of settling again; every later change settles as always.
-   */
-  settleAhead(): void {
-    this.ahead = this.settle();
-    this.ahead.catch(() => undefined);
   }
 
   /** Start of a change: true lets it go on, false stops it while the guard works. */
@@ -212,10 +199,8 @@ export class NavigationGuard {
   private async work(target: GuardTarget): Promise<void> {
     const { root } = this.deps;
     let persisted: AppUser;
-    const ahead = this.ahead;
-    this.ahead = undefined;
     try {
-      persisted = await (ahead ?? this.settle());
+      persisted = await this.settle();
     } catch (reason) {
       this.failVisibly(reason);
       return;
