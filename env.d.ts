@@ -26,3 +26,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:zoval-start-texts' {
+  /** The default catalogue's texts the shell can show before any catalogue arrives, by full key. */
+  const texts: Readonly<Record<string, string>>;
+  export default texts;
+}

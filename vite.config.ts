@@ -18,6 +18,8 @@ import {
   type FirstScreens,
 } from './src/config/firstScreenPreloads.ts';
 import { withoutPluginWebVersions } from './src/config/pluginWebVersions.ts';
+import { withoutDateAdapter } from './src/config/dateAdapter.ts';
+import { startTexts } from './src/config/startTexts.ts';
 
 /** The project's folder, from which the module paths below are named. */
 const PROJECT_ROOT = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
@@ -170,6 +172,8 @@ export default defineConfig(({ mode, command }) => {
       cspPlugin(env),
       compileHints({ skipModules: librariesPattern(HINTLESS) }),
       withoutPluginWebVersions(),
+      withoutDateAdapter(),
+      startTexts(fileURLToPath(new URL('./public/translation/en_GB.json', import.meta.url))),
       ...offlineShell(),
     ],
     // The version and the time of the build, which the about screen names for calls to support.

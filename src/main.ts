@@ -4,6 +4,7 @@ import { createVuetify } from 'vuetify';
 import './layers.css';
 import 'vuetify/styles';
 import './styles.css';
+import START_TEXTS from 'virtual:zoval-start-texts';
 import { CONFIG, SETTINGS } from '@/config/config';
 import { VUETIFY_OPTIONS } from '@/config/vuetify';
 import { CollectorReporter } from '@/remote/errorReporter';
@@ -19,7 +20,6 @@ import { AppUserProvider } from '@/storage/AppUserProvider';
 import { Translator } from '@/support/translator';
 import { applyDocumentLanguage } from '@/app/documentLanguage';
 import { fetchCatalogue } from '@/remote/catalogue';
-import { BUNDLED_CATALOGUES } from '@/support/defaultCatalogue';
 import { currencyFilter, intervalFilter, replaceFilter } from '@/support/filters';
 import { createRootState } from '@/frame/rootState';
 import { CapacitorDevice } from '@/app/capacitorDevice';
@@ -88,7 +88,10 @@ async function main(): Promise<void> {
   const translator = new Translator({
     load: fetchCatalogue('/translation/'),
     initialLocale: CONFIG.DEFAULT_LOCALE,
-    bundled: BUNDLED_CATALOGUES,
+    // The loading screen's texts are in the entry; the default catalogue is fetched as the others are,
+    // and when a fetch fails the build's own copy is read (offline the worker answers both).
+    startTexts: START_TEXTS,
+    ownCopy: async (locale) => (await import('@/support/defaultCatalogue')).bundledCatalogue(locale),
   });
   const firstCatalogue = translator.use(CONFIG.DEFAULT_LOCALE);
   // The page's lang and dir follow the language the texts are shown in, at every switch.
@@ -229,7 +232,7 @@ async function main(): Promise<void> {
     translator: texts,
     appUserService,
     zovalUserService,
-    loadRebase: async () => (await import('@/availability/agenda')).rebaseAgendas,
+    loadRebase: async () => (await import('@/availability/agendaRebase')).rebaseAgendas,
   });
   followDeviceEvents(follower, window);
 

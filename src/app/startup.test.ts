@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '@/config/config';
-import { rebaseAgendas } from '@/availability/agenda';
+import { rebaseAgendas } from '@/availability/agendaRebase';
 import type { ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
 import { FakeDevice } from '@/testing/fakeDevice';

@@ -207,3 +207,59 @@ describe('Translator default catalogue', () => {
     expect(translator.t(`${PREFIX}prime`)).toBe(`${PREFIX}prime`);
   });
 });
+
+describe('Translator start texts and the build’s own copy', () => {
+  const retry = `${PREFIX}retry`;
+  const START = { [`${PREFIX}loading`]: 'Starting…' };
+  const COPY: Record<string, Catalogue> = { en_GB: { ...TABLES.en_GB, [retry]: 'Retry (copy)' } };
+  const copyLoader = () =>
+    vi.fn(async (locale: string) => COPY[locale] ?? Promise.reject(new Error(`no copy of ${locale}`)));
+
+  it('shows the start texts until the catalogue arrives, then the catalogue’s, and still loads it', async () => {
+    const { load, settle } = manualLoader();
+    const ownCopy = copyLoader();
+    const translator = new Translator({ load, initialLocale: 'en_GB', startTexts: START, ownCopy });
+    expect(translator.t('loading')).toBe('Starting…');
+    const first = translator.use('en_GB');
+    expect(translator.t('loading')).toBe('Starting…');
+    await settle('en_GB');
+    await first;
+    expect(load).toHaveBeenCalledWith('en_GB');
+    expect(ownCopy).not.toHaveBeenCalled();
+    expect(translator.t(retry)).toBe('Retry');
+    expect(translator.version).toBe(1);
+  });
+
+  it.each([
+    // locale, what the copy gives, the text shown after the failed load, the locale the page is marked with
+    ['the default locale', 'en_GB', 'Retry (copy)', 'en_GB'],
+    ['a locale without a copy', 'fr_FR', 'Retry (copy)', 'en_GB'],
+  ] as const)('reads the build’s copy when the load of %s fails', async (_case, locale, shown, marked) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const load = vi.fn(async (_locale: string): Promise<Catalogue> => Promise.reject(new Error('HTTP 500')));
+    const ownCopy = copyLoader();
+    const translator = new Translator({ load, initialLocale: 'en_GB', startTexts: START, ownCopy });
+    await translator.use('en_GB');
+    await translator.use(locale);
+    expect(ownCopy).toHaveBeenCalledWith(locale);
+    expect(translator.locale).toBe(locale);
+    expect(translator.t(retry)).toBe(shown);
+    expect(translator.shownLocale).toBe(marked);
+  });
+
+  it('keeps the start texts when both the load and the copy fail, and tries both again at the next use', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const load = vi.fn(async (_locale: string): Promise<Catalogue> => Promise.reject(new Error('offline')));
+    const ownCopy = vi.fn(async (_locale: string): Promise<Catalogue> =>
+      Promise.reject(new Error('offline')),
+    );
+    const translator = new Translator({ load, initialLocale: 'en_GB', startTexts: START, ownCopy });
+    await translator.use('en_GB');
+    expect(translator.t('loading')).toBe('Starting…');
+    expect(translator.t(retry)).toBe(retry);
+    load.mockResolvedValueOnce(TABLES.en_GB);
+    await translator.use('en_GB');
+    expect(translator.t(retry)).toBe('Retry');
+    expect(ownCopy).toHaveBeenCalledTimes(1);
+  });
+});

@@ -32,6 +32,13 @@ export interface TranslatorOptions {
   initialLocale?: string;
   /** Catalogues that ship inside the build, ready before any load (the default locale's). */
   bundled?: Readonly<Record<string, Catalogue>>;
+  /**
+   * A few texts of the initial locale shown until its catalogue is loaded (the loading screen's);
+   * unlike `bundled`, the catalogue is still loaded at its first `use`.
+   */
+  startTexts?: Catalogue;
+  /** Reads the build's own copy of a catalogue, tried when `load` fails; rejects for a locale without one. */
+  ownCopy?: CatalogueLoader;
 }
 
 const FALLBACK_INITIAL_LOCALE = 'en_GB';
@@ -50,6 +57,9 @@ export function parseCatalogue(value: unknown): Catalogue {
 /** Looks texts up in the active locale's catalogue and switches locale. */
 export class Translator {
   private readonly load: CatalogueLoader;
+  private readonly ownCopy: CatalogueLoader | undefined;
+  /** The initial locale's start texts, read while no catalogue of the active or default locale is loaded. */
+  private readonly startTable: ReadonlyMap<string, string> | undefined;
   private readonly tables = new Map<string, ReadonlyMap<string, string>>();
   private readonly loading = new Map<string, Promise<void>>();
   private readonly listeners = new Set<ChangeListener>();
@@ -63,6 +73,8 @@ export class Translator {
 
   constructor(options: TranslatorOptions) {
     this.load = options.load;
+    this.ownCopy = options.ownCopy;
+    this.startTable = options.startTexts && new Map(Object.entries(options.startTexts));
     this.active = options.initialLocale ?? FALLBACK_INITIAL_LOCALE;
     this.fallback = this.active;
     this.wanted = this.active;
@@ -90,10 +102,10 @@ export class Translator {
   /**
    * The key's text in the active locale (also an empty text); the full key when that catalogue
    * lacks it. The app's prefix may be left out of the key. While the active catalogue is missing
-   * altogether, the default locale's answers.
+   * altogether, the default locale's answers; while that one is missing too, the start texts.
    */
   t(key: string): string {
-    const table = this.tables.get(this.active) ?? this.tables.get(this.fallback);
+    const table = this.tables.get(this.active) ?? this.tables.get(this.fallback) ?? this.startTable;
     const full = fullKey(key);
     return table?.get(full) ?? full;
   }
@@ -136,6 +148,10 @@ export class Translator {
     if (!pending) {
       pending = Promise.resolve()
         .then(() => this.load(locale))
+        .catch((error: unknown) => {
+          if (!this.ownCopy) throw error;
+          return this.ownCopy(locale);
+        })
         .then(
           (catalogue) => {
             this.tables.set(locale, new Map(Object.entries(catalogue)));
