@@ -76,6 +76,20 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+/**
+ * Starts the row's browser, once more after a failed start: on a loaded machine a browser started
+ * beside the other rows' browsers sometimes does not come up (seen with two Firefox rows at once),
+ * which says nothing about the app. A second failure fails the row.
+ */
+async function launchRow(row: EngineRow): Promise<EnginePage> {
+  try {
+    return await row.launch();
+  } catch {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    return row.launch();
+  }
+}
+
 async function runRow(row: EngineRow, appDir: string): Promise<RowResult> {
   const started = Date.now();
   const result: RowResult = {
@@ -93,7 +107,7 @@ async function runRow(row: EngineRow, appDir: string): Promise<RowResult> {
   const failedShot = join(SCREENSHOTS, `engines-${slug}-failed.png`);
   rmSync(failedShot, { force: true });
   try {
-    page = await row.launch();
+    page = await launchRow(row);
     const opened = page;
     for (const step of JOURNEY) {
       current = step.name;
