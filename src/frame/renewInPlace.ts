@@ -49,8 +49,10 @@ function holdsFunctions(value: Fields, depth = 0): boolean {
  * Gives `kept` the values of `fresh`, a new build of the same class that has not started: equal data
  * stays as it is; a function the kept one holds stays (it was made for the kept one, a fresh one's
  * would act on the fresh object); an object holding such functions (an action runner, a check with
- * its callbacks) is renewed field by field the same way; anything else differing takes the fresh
- * value. `raw` reads past a reactive wrapper; assignments go through `kept` so that views follow.
+ * its callbacks) is renewed field by field the same way, and so are plain records and arrays of the
+ * same length, so that a record whose one field changed (the time of its last synchronization)
+ * assigns that field alone and only what reads it renders again; anything else differing takes the
+ * fresh value. `raw` reads past a reactive wrapper; assignments go through `kept` so that views follow.
  * Answers how many fields were assigned.
  */
 export function renewInPlace<T extends object>(
@@ -83,9 +85,10 @@ function renew(
       depth < MAX_DEPTH &&
       isObject(before) &&
       isObject(next) &&
-      !Array.isArray(next) &&
       Object.getPrototypeOf(before) === Object.getPrototypeOf(next) &&
-      holdsFunctions(before);
+      (Array.isArray(before)
+        ? (before as unknown[]).length === (next as unknown as unknown[]).length
+        : isPlain(before) || holdsFunctions(before));
     if (inPlace) {
       assigned += renew(target[key] as Fields, next, raw, pairs, depth + 1);
     } else {

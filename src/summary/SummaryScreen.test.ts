@@ -90,6 +90,18 @@ describe('summary screen', () => {
     expect(t.app.root.servicePhoneNumberFormatted).toBe('+33 6 12 34 56 78');
   });
 
+  it('keeps the service it shows when a write brings a copy holding the same data, and takes a changed one', async () => {
+    const { t, ctrl } = build([earning(3, [10], { title: 'Tarot' })], 3);
+    const shown = ctrl.service;
+    await t.appUsers.persist(t.appUsers.record);
+    await t.zovalUsers.persist(structuredClone(await t.zovalUsers.get()));
+    expect(ctrl.service).toBe(shown);
+    const record = structuredClone(await t.zovalUsers.get());
+    record.services['3'].title = 'Tarot and runes';
+    await t.zovalUsers.persist(record);
+    expect(ctrl.service?.title).toBe('Tarot and runes');
+  });
+
   it('follows the favourite chosen later, from the record it was built with, but keeps its status', async () => {
     vi.useFakeTimers({ now: WEDNESDAY_MORNING, toFake: ['Date'] });
     const { t, ctrl } = build(
