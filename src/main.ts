@@ -30,7 +30,7 @@ import { followColorScheme } from '@/app/colorScheme';
 import { exposeNavigation, registerController, zovalExpertApp } from '@/app/namespace';
 import { APP_CONTEXT, SHELL_NOTICES, reactiveTranslator } from '@/frame/vueBridge';
 import { ShellNotices, watchScreenChunks } from '@/frame/shellNotices';
-import { loadValues, SameLoads } from '@/frame/loads';
+import { loadValues, SameLoads, SlotLoads } from '@/frame/loads';
 import { announce } from '@/frame/liveRegion';
 import { SignOut, broadcastTabs } from '@/app/signOut';
 import { sessionRefused } from '@/app/sessionRefusal';
@@ -153,6 +153,7 @@ async function main(): Promise<void> {
 
   const slotLoads = shallowRef<Partial<Record<SlotName, Loaded>>>({});
   const sameLoads = new SameLoads<SlotName>();
+  const handedLoads = new SlotLoads<SlotName>();
   const guard = new NavigationGuard({
     root,
     config: CONFIG,
@@ -167,7 +168,7 @@ async function main(): Promise<void> {
     registerController,
     languageReady: () => texts.ready(),
     onCompleted: (screen, loads) => {
-      slotLoads.value = sameLoads.keep(screen, loads);
+      slotLoads.value = handedLoads.hand(sameLoads.keep(screen, loads));
       root.currentScreen = screen;
       root.drawerOpen = false;
       root.buildId += 1;

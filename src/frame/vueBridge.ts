@@ -43,8 +43,9 @@ const RENEWED = new WeakMap<object, Array<() => void>>();
  * A view the shell keeps across changes keeps its controller, renewed in place for every completed
  * change that shows it: stopped, given what a fresh build from the change's loads would hold (only
  * what differs is assigned, so an unchanged screen patches nothing), and started again.
- * - kept mounted (the same view in the same slot of the next screen): renewed before it renders the
- *   change;
+ * - kept mounted (the same view in the same slot of the next screen): renewed as the change
+ *   completes, from the loads its slot holds by then (the slot's loads object stays the same, so the
+ *   view is not rendered again for new loads);
  * - kept built while another screen is shown: stopped when it goes out of the page (timers and
  *   listeners end), renewed when it comes back, before it renders again.
  */
