@@ -2,11 +2,13 @@
  * `npx tsx bench/profileTaps.ts`: where the time of a screen change goes, in the app and in the kept
  * peer. Both are built unminified (function names readable), then 30 taps at 4× are recorded in a
  * CPU profile each; prints the browser's own style, layout and script time per change and the
- * functions and chunks with the most self time. `--no-build` takes the builds of the last run.
+ * functions and chunks with the most self time, and keeps each profile in
+ * `bench/.out/profile-<page>.cpuprofile`. `--no-build` takes the builds of the last run.
  * Not part of `npm run bench`: a profile to read, not a figure with a target.
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
@@ -64,6 +66,8 @@ async function record(session: TapSession, cdp: CDPSession, name: string): Promi
   await cdp.send('Profiler.start');
   await session.changes(TAPS, SLOW, 300);
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  // Kept for DevTools (Performance panel, "Load profile") or a script of one's own.
+  writeFileSync(join(OUT, `profile-${name}.cpuprofile`), JSON.stringify(profile));
   const after = await metrics();
   const times = (await session.readings()).map((reading) => reading.ms).sort((a, b) => a - b);
   console.log(
@@ -88,7 +92,11 @@ async function record(session: TapSession, cdp: CDPSession, name: string): Promi
 }
 
 async function main(): Promise<void> {
-  const apiKey = randomBytes(16).toString('hex');
+  // The key the app is built with; a run on the last builds takes theirs.
+  const keyFile = join(OUT, 'profile-app.key');
+  const apiKey = process.argv.includes('--no-build')
+    ? readFileSync(keyFile, 'utf8')
+    : randomBytes(16).toString('hex');
   const password = randomBytes(9).toString('base64url');
   const [appDir, peerDir] = [join(OUT, 'profile-app'), join(OUT, 'profile-peer')];
   if (!process.argv.includes('--no-build')) {
@@ -98,6 +106,7 @@ async function main(): Promise<void> {
       VITE_REPORT_URL: '/__standin/reports',
     });
     build(['--config', 'bench/peer/vite.config.ts', '--outDir', peerDir], {});
+    writeFileSync(keyFile, apiKey);
   }
   const options = {
     apiKey,
