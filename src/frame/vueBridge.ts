@@ -30,6 +30,12 @@ export function useApp(): AppContext {
 interface Lifecycle {
   start?(): void;
   stop?(): void;
+  /**
+   * Called on a fresh build made to renew `kept`, before its values are taken: what the kept one
+   * filled in after its build (from an announcement that comes again right after the renewal) and
+   * still holds for these loads, so that the screen shown again does not blank it in between.
+   */
+  carryOver?(kept: this): void;
 }
 
 /** What each kept controller runs once it has been renewed for a change. */
@@ -68,7 +74,9 @@ export function useController<T extends object & Lifecycle>(
   };
   const renew = (): void => {
     stop();
-    renewInPlace(controller, create(), toRaw);
+    const fresh = create();
+    fresh.carryOver?.(toRaw(controller));
+    renewInPlace(controller, fresh, toRaw);
     start();
     for (const callback of renewed) callback();
   };

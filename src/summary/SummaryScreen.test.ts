@@ -90,6 +90,25 @@ describe('summary screen', () => {
     expect(t.app.root.servicePhoneNumberFormatted).toBe('+33 6 12 34 56 78');
   });
 
+  it('built to renew a kept summary, carries over the title, number and earnings it showed', async () => {
+    const { t, ctrl } = build([earning(3, [10.4, 20.3], { title: 'Tarot', phonenumber: '+33612345678' })], 3);
+    const unannounced = new SummaryScreen(t.app, t.loads());
+    unannounced.carryOver(ctrl);
+    expect([unannounced.currentMonthCA, unannounced.servicePhoneNumberFormatted]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(t.app.root.pageTitle).toBe('Zoval Pro');
+
+    await t.appUsers.persist(t.appUsers.record);
+    await settle();
+    const fresh = new SummaryScreen(t.app, t.loads());
+    expect(t.app.root.pageTitle).toBe('Zoval Pro');
+    fresh.carryOver(ctrl);
+    expect([fresh.currentMonthCA, fresh.servicePhoneNumberFormatted]).toEqual([31, '+33 6 12 34 56 78']);
+    expect(t.app.root.pageTitle).toBe('Tarot');
+  });
+
   it('keeps the service it shows when a write brings a copy holding the same data, and takes a changed one', async () => {
     const { t, ctrl } = build([earning(3, [10], { title: 'Tarot' })], 3);
     const shown = ctrl.service;

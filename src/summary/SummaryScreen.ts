@@ -224,6 +224,20 @@ export class SummaryScreen extends Base implements DayActionsHost {
     if (!sameStatus(next, this.status)) this.status = next;
   }
 
+  /**
+   * Renewing a kept summary: the title, the phone number and this month's earnings, which a build
+   * fills in at the first announcement of the app user record (one comes right after every build and
+   * renewal), stay shown for the service built with instead of blanking until then.
+   */
+  carryOver(kept: SummaryScreen): void {
+    if (kept.currentMonthCA === undefined) return;
+    this.currentMonthCA = monthEarnings(this.service);
+    const sameNumber =
+      kept.service?.id === this.service?.id && kept.service?.phonenumber === this.service?.phonenumber;
+    if (sameNumber) this.servicePhoneNumberFormatted = kept.servicePhoneNumberFormatted;
+    this.updateTitle();
+  }
+
   /** Sets the page title to the service's own title. */
   updateTitle(): void {
     if (this.service) this.setPageTitle(this.service.title, false);
