@@ -5,6 +5,7 @@
  */
 import { FocusKeeper, focusElement, screenHeading } from './focusKeeper';
 import { liveRegion } from './liveRegion';
+import { afterFirstPaint } from '@/support/afterPaint';
 
 export const PRODUCT_NAME = 'Zoval Pro';
 
@@ -16,21 +17,18 @@ export function documentTitle(pageTitle: string | undefined): string {
 
 /**
  * Called once a new screen's views are in the page. The heading takes the focus once the new screen
- * has been painted: moving the focus styles and lays out the page, which in the middle of the change
- * held its first frame back. The focus stays where someone has put it meanwhile.
+ * has been painted and the frame after it has begun, as the other work that can wait for the paint
+ * does: moving the focus styles and lays out the page, which in the middle of the change held its
+ * first frame back, and in the task right after that frame still held the main thread the screen's
+ * first moments need. The focus stays where someone has put it meanwhile.
  */
 export function screenArrived(keeper: FocusKeeper, doc: Document = document): void {
   liveRegion.screenChanged();
   keeper.forget();
   const focused = doc.activeElement;
-  afterNextPaint(() => {
+  afterFirstPaint(() => {
     if (doc.activeElement !== focused && doc.activeElement !== doc.body) return;
     const heading = screenHeading(doc);
     if (heading) focusElement(heading);
   });
-}
-
-/** Runs `task` in a task of its own after the next frame has been painted. */
-function afterNextPaint(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
 }
