@@ -237,12 +237,14 @@ export interface TapCycle {
 /** One timed tap: from its pointer-down to the first paint holding the new screen, and its events' longest entry. */
 export interface TapReading {
   ms: number;
+  /** From the pointer-down to the new address (the router's `pushState`): the guard and the loads; NaN without one. */
+  addressMs: number;
   /** Event Timing's largest duration among the tap's events; 0 when none reached 16 ms (none is reported then). */
   eventMs: number;
 }
 
 interface TapWindow {
-  __benchTap?: Promise<{ start: number; ms: number }>;
+  __benchTap?: Promise<{ start: number; ms: number; addressMs: number }>;
   __benchEvents?: { start: number; duration: number }[];
 }
 
@@ -266,6 +268,13 @@ function armTap(args: { event: string; screen: string | null; timeoutMs: number 
   const w = window as unknown as TapWindow;
   w.__benchTap = new Promise((resolveTap, reject) => {
     let start = Number.NaN;
+    let addressAt = Number.NaN;
+    const push = history.pushState;
+    history.pushState = function (...args: Parameters<History['pushState']>) {
+      addressAt = performance.now();
+      history.pushState = push;
+      return push.apply(this, args);
+    };
     window.addEventListener('pointerdown', (event) => (start = event.timeStamp), {
       capture: true,
       once: true,
@@ -276,7 +285,10 @@ function armTap(args: { event: string; screen: string | null; timeoutMs: number 
       window.removeEventListener(args.event, onBuilt);
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolveTap({ start, ms: performance.now() - start });
+        channel.port1.onmessage = () => {
+          history.pushState = push;
+          resolveTap({ start, ms: performance.now() - start, addressMs: addressAt - start });
+        };
         channel.port2.postMessage(null);
       });
     };
@@ -297,6 +309,7 @@ export class TapSession {
   private readonly centres = new Map<string, { x: number; y: number }>();
   private readonly starts: number[] = [];
   private readonly times: number[] = [];
+  private readonly addresses: number[] = [];
 
   private constructor(
     private readonly context: BrowserContext,
@@ -339,6 +352,7 @@ export class TapSession {
         if (!tap || !Number.isFinite(tap.ms)) throw new Error(`no pointer-down reached ${step.tap}`);
         this.starts.push(tap.start);
         this.times.push(tap.ms);
+        this.addresses.push(tap.addressMs);
         this.done += 1;
         await this.page.waitForTimeout(pauseMs);
       }
@@ -353,10 +367,15 @@ export class TapSession {
     const readings = this.times.map((ms, i) => {
       const [from, to] = [this.starts[i] - 1, this.starts[i + 1] ?? Number.POSITIVE_INFINITY];
       const own = events.filter((event) => event.start >= from && event.start < to);
-      return { ms, eventMs: Math.max(0, ...own.map((event) => event.duration)) };
+      return {
+        ms,
+        addressMs: this.addresses[i],
+        eventMs: Math.max(0, ...own.map((event) => event.duration)),
+      };
     });
     this.times.length = 0;
     this.starts.length = 0;
+    this.addresses.length = 0;
     return readings;
   }
 

@@ -2,7 +2,8 @@
  * `npx tsx bench/profileTaps.ts`: where the time of a screen change goes, in the app and in the kept
  * peer. Both are built unminified (function names readable), then 30 taps at 4× are recorded in a
  * CPU profile each; prints the browser's own style, layout and script time per change and the
- * functions and chunks with the most self time. `--no-build` takes the builds of the last run.
+ * functions and chunks with the most self time, and keeps each profile in
+ * `bench/.out/profile-<page>.cpuprofile`. `--no-build` takes the builds of the last run.
  * Not part of `npm run bench`: a profile to read, not a figure with a target.
  */
 import { spawnSync } from 'node:child_process';
@@ -65,6 +66,8 @@ async function record(session: TapSession, cdp: CDPSession, name: string): Promi
   await cdp.send('Profiler.start');
   await session.changes(TAPS, SLOW, 300);
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  // Kept for DevTools (Performance panel, "Load profile") or a script of one's own.
+  writeFileSync(join(OUT, `profile-${name}.cpuprofile`), JSON.stringify(profile));
   const after = await metrics();
   const times = (await session.readings()).map((reading) => reading.ms).sort((a, b) => a - b);
   console.log(

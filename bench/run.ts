@@ -371,6 +371,26 @@ function tapFigures(speed: Speed, readings: Record<Timed, TapReading[]>): void {
       target === null ? null : app <= target,
     );
   }
+  // Where the time goes: the guard and the loads up to the new address, then the build and its paint.
+  const split = (name: 'app' | 'peer') => {
+    const taps = readings[name].filter((reading) => Number.isFinite(reading.addressMs));
+    return [median(taps.map((r) => r.addressMs)), median(taps.map((r) => r.ms - r.addressMs))];
+  };
+  const [[appAddress, appBuild], [peerAddress, peerBuild]] = [split('app'), split('peer')];
+  report.line(
+    '  tap to new address, median',
+    ms(appAddress),
+    `peer ${ms(peerAddress)}   (the guard and the loads)`,
+    '',
+    null,
+  );
+  report.line(
+    '  new address to paint, median',
+    ms(appBuild),
+    `peer ${ms(peerBuild)}   ratio ${ratio(appBuild / peerBuild)}   (the build and its paint)`,
+    '',
+    null,
+  );
   report.line(
     '  taps timed',
     String(readings.app.length),

@@ -28,16 +28,16 @@ import { createAppRouter } from '@/app/router';
 import { followDeviceEvents, startUp } from '@/app/startup';
 import { followColorScheme } from '@/app/colorScheme';
 import { exposeNavigation, registerController, zovalExpertApp } from '@/app/namespace';
-import { APP_CONTEXT, SHELL_NOTICES, reactiveTranslator } from '@/frame/vueBridge';
+import { APP_CONTEXT, SHELL_NOTICES, SLOT_VIEWS, reactiveTranslator } from '@/frame/vueBridge';
 import { ShellNotices, watchScreenChunks } from '@/frame/shellNotices';
-import { loadValues, SameLoads } from '@/frame/loads';
+import { loadValues, SameLoads, SlotLoads } from '@/frame/loads';
 import { announce } from '@/frame/liveRegion';
 import { SignOut, broadcastTabs } from '@/app/signOut';
 import { sessionRefused } from '@/app/sessionRefusal';
 import { lastSyncOf } from '@/account/shownService';
 import { PauseEndWatch } from '@/availability/pauseEnd';
 import type { AppContext, Loaded } from '@/frame/context';
-import type { SlotName } from '@/frame/screens';
+import type { SlotName, SlotViews } from '@/frame/screens';
 import { SCREENS } from '@/app/screenTable';
 import AppShell from '@/shell/AppShell.vue';
 
@@ -155,7 +155,9 @@ async function main(): Promise<void> {
   exposeNavigation((screen) => appRouter.go(screen));
 
   const slotLoads = shallowRef<Partial<Record<SlotName, Loaded>>>({});
+  const slotViews = shallowRef<SlotViews>({});
   const sameLoads = new SameLoads<SlotName>();
+  const handedLoads = new SlotLoads<SlotName>();
   const guard = new NavigationGuard({
     root,
     config: CONFIG,
@@ -169,8 +171,9 @@ async function main(): Promise<void> {
     sources: { appUser: appUserService, zovalUser: zovalUserService },
     registerController,
     languageReady: () => texts.ready(),
-    onCompleted: (screen, loads) => {
-      slotLoads.value = sameLoads.keep(screen, loads);
+    onCompleted: (screen, loads, views) => {
+      slotLoads.value = handedLoads.hand(sameLoads.keep(screen, loads));
+      slotViews.value = views;
       root.currentScreen = screen;
       root.drawerOpen = false;
       root.buildId += 1;
@@ -241,6 +244,7 @@ async function main(): Promise<void> {
 
   const app = createApp(AppShell, { slotLoads });
   app.provide(APP_CONTEXT, context);
+  app.provide(SLOT_VIEWS, slotViews);
   app.provide(SHELL_NOTICES, notices);
   app.use(createVuetify(VUETIFY_OPTIONS));
   app.use(appRouter.router);

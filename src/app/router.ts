@@ -7,6 +7,7 @@ import {
   type Router,
   type RouteRecordRaw,
 } from 'vue-router';
+import type { Component } from 'vue';
 import type { AppUser } from '@/storage/types';
 import type { Loaded, ScreenName } from '@/frame/context';
 import { loadValues, onceLoaded, sharedReads, type LoadSources } from '@/frame/loads';
@@ -17,6 +18,7 @@ import {
   type DialogEntry,
   type ScreenEntry,
   type SlotName,
+  type SlotViews,
 } from '@/frame/screens';
 import type { NavigationGuard } from './guard';
 import { SCREENS } from './screenTable';
@@ -28,8 +30,8 @@ export interface RouterDeps {
   registerController(namespace: string, module: unknown): void;
   /** Waits for the interface language being switched, so a screen never builds with raw keys. */
   languageReady(): Promise<void>;
-  /** A change completed: the shell takes the new loads and rebuilds every slot. */
-  onCompleted(screen: ScreenName, loads: Partial<Record<SlotName, Loaded>>): void;
+  /** A change completed: the shell takes the new loads and views and rebuilds every slot. */
+  onCompleted(screen: ScreenName, loads: Partial<Record<SlotName, Loaded>>, views: SlotViews): void;
 }
 
 export interface AppRouter {
@@ -40,6 +42,17 @@ export interface AppRouter {
   request(target: { fullPath: string; rebuild?: boolean }, appUser?: AppUser): void;
   /** Runs `callback` once, at the start of the next screen change (even one that is stopped or fails). */
   onNextStart(callback: () => void): void;
+}
+
+/**
+ * The views of a completed change by slot. The routes are flat, one record per screen, and by the
+ * time a change completes the router has put each loaded view in place of its loader.
+ */
+function resolvedViews(components: Record<string, unknown> | null | undefined): SlotViews {
+  const views: SlotViews = {};
+  for (const [slot, view] of Object.entries(components ?? {}))
+    if (typeof view === 'object' && view !== null) views[slot as SlotName] = view as Component;
+  return views;
 }
 
 export function createAppRouter(deps: RouterDeps): AppRouter {
@@ -139,7 +152,8 @@ export function createAppRouter(deps: RouterDeps): AppRouter {
       return;
     }
     // Only a screen of the table gets past the resolve step.
-    if (SCREENS.has(to.name)) deps.onCompleted(to.name, pendingLoads);
+    if (SCREENS.has(to.name))
+      deps.onCompleted(to.name, pendingLoads, resolvedViews(to.matched[0]?.components));
     deps.guard.onComplete();
   });
 

@@ -335,6 +335,18 @@ describe('listeners, timers and pause', () => {
     expect(ctrl.last_update).toBe('06sec');
   });
 
+  it('is built with its rings and the last update written, and keeps rings holding the same data', () => {
+    t.app.t = catalogue('fr_FR');
+    const built = new AvailabilityScreen(t.app, t.loads());
+    expect(built.last_update).toBe('05sec');
+    const ctrl = screen();
+    const rings = ctrl.graph;
+    fakes.sessionListeners.availability(testSession([service(12, [{ from: '9:00', to: '12:00' }])]));
+    expect(ctrl.graph).toBe(rings);
+    fakes.sessionListeners.availability(testSession([service(12, [{ from: '9:00', to: '11:00' }])]));
+    expect(ctrl.graph).not.toBe(rings);
+  });
+
   it('speaks a change of status, but not the first one, nor the end of a pause (said app-wide)', async () => {
     const ctrl = screen();
     expect(ctrl.spoken).toBeNull();

@@ -17,6 +17,7 @@ import { shownService } from '@/account/shownService';
 import { readLocalDateTime } from '@/support/dates';
 import { intlLocale, pluralText } from '@/support/numberFormat';
 import { dateTimeFormat } from '@/support/intlFormats';
+import { sameData } from '@/support/sameAsBefore';
 import { actionsOf, flagsOf, type Flags } from './screenActions';
 import { ActionFailure } from './ActionFailure';
 import { DayActions, type DayActionName, type DayActionsHost } from './DayActions';
@@ -94,7 +95,7 @@ export class AvailabilityScreen extends Base implements DayActionsHost, PauseHos
   readonly problem: ActionFailure<FooterFailure>;
   /** The editing dialog, opened once its records are read. */
   readonly editing: FormOpener;
-  /** How long ago the shown service was last received; empty until the first tick. */
+  /** How long ago the shown service was last received, from the build on. */
   last_update = '';
   /** Seconds until the end of the pause; a pause runs while it is greater than 0. */
   pause_timeout: number;
@@ -136,6 +137,9 @@ export class AvailabilityScreen extends Base implements DayActionsHost, PauseHos
     this.problem = new ActionFailure(app, this, FAILURE_KEYS);
     this.editing = new FormOpener(app, this);
     this.compute(this.service);
+    // Written with the build: a kept screen renewed from a fresh build then takes it in the same
+    // step, rather than an empty text that its first tick writes back.
+    this.tickLastUpdate();
   }
 
   /** Registers the listeners, sets the title and starts the timers. */
@@ -204,10 +208,13 @@ export class AvailabilityScreen extends Base implements DayActionsHost, PauseHos
     this.tickPause();
   }
 
-  /** Rebuilds the rings and the status from the service's agenda and the clock. */
+  /**
+   * Rebuilds the rings and the status from the service's agenda and the clock; rings holding the same
+   * data stay the objects shown, so that nothing reading them renders again.
+   */
   compute(service: Service): void {
     const charts = computeDayCharts(service, appliedTheme(this.app.root), new Date(), this.selected_period);
-    this.graph = charts.graph;
+    if (!sameData(this.graph, charts.graph)) this.graph = charts.graph;
     this.available = charts.available;
     this.updateStatus();
     this.current_period = charts.current_period;

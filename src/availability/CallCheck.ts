@@ -9,7 +9,8 @@ import { isNoAnswer } from '@/remote/types';
 import { LostAnswerCheck } from '@/account/lostAnswer';
 import { ServiceFollower, type OneShot } from '@/account/ServiceFollower';
 import { Action } from '@/support/action';
-import { countryOf, loadPhoneLib, type PhoneLib } from '@/phone/phone';
+import { countryOf, loadedPhoneLib, loadPhoneLib, type PhoneLib } from '@/phone/phone';
+import { sameData } from '@/support/sameAsBefore';
 import { callCheckReasons, reachable, type CallCheckReason } from './callReasons';
 import { nextStatusChange } from './status';
 
@@ -75,6 +76,9 @@ export class CallCheck {
           ? this.app.services.zovalUserService.synchronizePause(this.app.root.timezone, this.service.id)
           : Promise.resolve(),
     });
+    // Loaded by an earlier card, the library checks the number in this build already, as the
+    // card it renews did.
+    this.lib = loadedPhoneLib();
     this.check();
   }
 
@@ -135,15 +139,19 @@ export class CallCheck {
     this.check();
   }
 
-  /** Recomputes the reasons from the service, the clock and the root state. */
+  /**
+   * Recomputes the reasons from the service, the clock and the root state; the same reasons stay the
+   * list shown, so that the card renders again only when one changes.
+   */
   check(): void {
     const service = this.service;
-    this.reasons = callCheckReasons(service, new Date(), {
+    const reasons = callCheckReasons(service, new Date(), {
       root: this.app.root,
       syncFailed: this.syncFailed,
       phoneValid:
         service && this.lib ? phoneValidity(this.lib, service.phonenumber, service.locale) : undefined,
     });
+    if (!sameData(this.reasons, reasons)) this.reasons = reasons;
   }
 
   /** The next recheck, while started: at the next moment the status can change, within `RECHECK_MS`. */

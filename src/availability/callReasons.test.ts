@@ -139,6 +139,17 @@ describe('CallCheck actions', () => {
     return { t, check };
   }
 
+  it('built once the phone library is loaded, checks the number at once; the same reasons stay the list shown', async () => {
+    await loadPhoneLib();
+    const t = createTestApp([service({ phonenumber: '0112' }), testService(12)], 3);
+    const loads = t.loads();
+    const check = new CallCheck(t.app, loads.zovalUser.services['3'], loads.appUser, loads.zovalUser);
+    expect(check.reasons).toEqual([{ kind: 'phone' }]);
+    const shown = check.reasons;
+    check.check();
+    expect(check.reasons).toBe(shown);
+  });
+
   it('ends the pause: the reason goes once the record says so', async () => {
     const { t, check } = build(service({ pause_end_date: inMinutes(20) }));
     expect(check.reasons.map((r) => r.kind)).toEqual(['pause']);

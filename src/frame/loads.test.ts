@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ZovalUser } from '@/account/types';
 import type { AppUser } from '@/storage/types';
-import { loadValues, onceLoaded, SameLoads, sharedReads, type LoadSources } from './loads';
+import { loadValues, onceLoaded, SameLoads, SlotLoads, sharedReads, type LoadSources } from './loads';
 
 /** Records as the stores hand them out (the members these loads read), each read counted. */
 function sources(appUser: object, zovalUser: object | null): LoadSources {
@@ -128,5 +128,24 @@ describe('the same loads handed again', () => {
     expect(back.content).toBe(summary.content);
     expect(back.menu).toBe(summary.menu);
     expect(back.content?.appUser).not.toBe(back.menu?.appUser);
+  });
+});
+
+describe('SlotLoads', () => {
+  type Slot = 'menu' | 'content';
+  const appUser = (locale: string) => ({ locale }) as unknown as AppUser;
+
+  it.each([
+    ['new records in the same slots', { content: { appUser: appUser('fr_FR'), theme: 'light' } }, true],
+    ['a value gone from a slot', { content: { appUser: appUser('fr_FR') } }, true],
+    ['a slot more', { content: { appUser: appUser('fr_FR') }, menu: { theme: 'dark' } }, false],
+  ])('keeps each slot its one object holding the change, for %s', (_case, next, sameSlots) => {
+    const slots = new SlotLoads<Slot>();
+    const first = slots.hand({ content: { appUser: appUser('en_GB'), theme: 'dark' } });
+    const content = first.content;
+    const second = slots.hand(next);
+    expect(second.content).toBe(content);
+    expect(second).toEqual(next);
+    expect(second === first).toBe(sameSlots);
   });
 });

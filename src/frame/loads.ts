@@ -102,11 +102,11 @@ export function onceLoaded<T>(): (loader: () => Promise<T>) => Promise<T> {
 }
 
 /**
- * Hands each slot of a completed change the loads object it was handed before, when the change's
- * loads hold the same data: the one of the previous change (a view kept mounted across it, the
- * header and the side menu) or the one of the last change to this screen (a main screen kept built).
- * A view given the same object does not render again for it, and renewing its controller finds the
- * same records instead of comparing copies field by field. Each slot keeps its own object.
+ * Gives each slot of a completed change the loads it had before, when the change's loads hold the
+ * same data: those of the previous change (a view kept mounted across it, the header and the side
+ * menu) or those of the last change to this screen (a main screen kept built). Renewing a kept
+ * controller then finds the same records instead of comparing copies field by field. Each slot keeps
+ * its own records.
  */
 export class SameLoads<S extends string> {
   private previous: Partial<Record<S, Loaded>> = {};
@@ -125,5 +125,33 @@ export class SameLoads<S extends string> {
     }
     this.previous = kept;
     return kept;
+  }
+}
+
+/**
+ * Hands every slot one object for the whole session, holding the values of the change shown: a view
+ * kept across changes then gets the same prop at every change and is not rendered again for new
+ * loads (it reads them only to build its controller, when it is renewed). The object of all slots
+ * stays the same too while the change fills the same slots.
+ */
+export class SlotLoads<S extends string> {
+  private readonly held = new Map<S, Loaded>();
+  private handed: Partial<Record<S, Loaded>> = {};
+
+  hand(loads: Partial<Record<S, Loaded>>): Partial<Record<S, Loaded>> {
+    const slots = Object.keys(loads) as S[];
+    for (const slot of slots) {
+      const values = loads[slot] as Loaded;
+      let into = this.held.get(slot);
+      if (!into) this.held.set(slot, (into = {}));
+      for (const key of Object.keys(into) as LoadName[]) if (!Object.hasOwn(values, key)) delete into[key];
+      Object.assign(into, values);
+    }
+    const before = Object.keys(this.handed);
+    if (before.length !== slots.length || slots.some((slot) => !Object.hasOwn(this.handed, slot)))
+      this.handed = Object.fromEntries(slots.map((slot) => [slot, this.held.get(slot)])) as Partial<
+        Record<S, Loaded>
+      >;
+    return this.handed;
   }
 }

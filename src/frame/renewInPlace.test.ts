@@ -40,10 +40,18 @@ describe('renewInPlace', () => {
     expect(kept.status).toBe(status);
     expect(kept.days).toBe(days);
 
+    // A record or an array of the same length keeps its object and takes the differing entries.
     renewInPlace(kept, new Screen({ status: 'available', day: 'tue' }));
-    expect(kept.status).not.toBe(status);
+    expect(kept.status).toBe(status);
     expect(kept.status).toEqual({ kind: 'available' });
+    expect(kept.days).toBe(days);
     expect(kept.days).toEqual(['tue']);
+
+    // An array of another length is the fresh one.
+    const longer = new Screen();
+    longer.days = ['mon', 'wed'];
+    renewInPlace(kept, longer);
+    expect(kept.days).toBe(longer.days);
   });
 
   it("keeps the kept object's wiring: its functions and its runners' callbacks act on it, not on the fresh one", () => {
@@ -68,20 +76,29 @@ describe('renewInPlace', () => {
     renewInPlace(kept, new Screen());
     expect(kept.intervals).toEqual({});
 
-    const writes: PropertyKey[] = [];
-    const raw = new Screen();
-    const watched = new Proxy(raw, {
-      set: (target, key, value) => {
-        writes.push(key);
-        return Reflect.set(target, key, value);
-      },
-    });
+    // A deep wrapper, as Vue's reactive one: every write is seen with its path.
+    const writes: string[] = [];
+    const raws = new WeakMap<object, object>();
+    const watch = <T extends object>(target: T, path: string): T => {
+      const wrapped = new Proxy(target, {
+        get: (inner, key) => {
+          const value: unknown = Reflect.get(inner, key);
+          return typeof value === 'object' && value !== null ? watch(value, `${path}${String(key)}.`) : value;
+        },
+        set: (inner, key, value) => {
+          writes.push(path + String(key));
+          return Reflect.set(inner, key, value);
+        },
+      });
+      raws.set(wrapped, target);
+      return wrapped;
+    };
     renewInPlace(
-      watched,
+      watch(new Screen(), ''),
       new Screen({ status: 'available' }),
-      (value) => (value === watched ? raw : value) as never,
+      (value) => (raws.get(value as object) ?? value) as never,
     );
-    expect(writes.sort()).toEqual(['seen', 'status']);
+    expect(writes.sort()).toEqual(['seen', 'status.kind']);
   });
 });
 
@@ -133,11 +150,13 @@ describe('renewInPlace past a reactive wrapper', () => {
 
   it('still takes a record that differs, and the view follows it', () => {
     const kept = reactive(new Card(record()));
+    const keptRecord = toRaw(kept.record);
     const changed = record();
     changed.services[7].days[0].from = 9;
     expect(renewInPlace(kept, new Card(reactive(changed)), toRaw)).toBe(1);
     expect(kept.record.services[7].days[0].from).toBe(9);
-    expect(toRaw(kept.record)).toBe(changed);
+    // Walked field by field: the kept record stays, only the field that differs is taken.
+    expect(toRaw(kept.record)).toBe(keptRecord);
   });
 });
 

@@ -37,7 +37,7 @@ describe('a new screen arriving', () => {
     ['a control someone focused meanwhile keeps it', () => byTestId('control')?.focus(), 'control'],
     ['focus that fell to the page is taken back', () => byTestId('link')?.blur(), 'h1'],
   ])(
-    'hands the focus to its heading in the frame that paints it, not before: %s',
+    'hands the focus to its heading once it has been painted, not before: %s',
     (_case, meanwhile, focused) => {
       const keeper = new FocusKeeper(document);
       const linkFocused = document.activeElement;
@@ -45,7 +45,11 @@ describe('a new screen arriving', () => {
       // Not in the middle of the change: moving the focus would style the page ahead of its frame.
       expect(document.activeElement).toBe(linkFocused);
       meanwhile();
+      // The frame that paints the screen: the focus is still where it was.
       vi.advanceTimersToNextFrame();
+      expect(document.activeElement).not.toBe(document.querySelector('h1'));
+      vi.advanceTimersToNextFrame();
+      vi.runOnlyPendingTimers();
       const expected = focused === 'h1' ? document.querySelector('h1') : byTestId(focused);
       expect(document.activeElement).toBe(expected);
       if (focused === 'h1') expect(expected?.getAttribute('tabindex')).toBe('-1');

@@ -3,6 +3,7 @@
  * the screen's level-1 heading takes the focus (so that it is read first, and Tab goes on from the
  * top of the new screen), and the progress of the screen left behind is not spoken any more.
  */
+import { afterFirstPaint } from '@/support/afterPaint';
 import { FocusKeeper, focusElement, screenHeading } from './focusKeeper';
 import { liveRegion } from './liveRegion';
 
@@ -15,18 +16,17 @@ export function documentTitle(pageTitle: string | undefined): string {
 }
 
 /**
- * Called once a new screen's views are in the page. The heading takes the focus in the animation
- * frame that paints the new screen, before that frame styles the page: moving the focus needs the
- * styles, which the frame computes anyway, and the first paint of the screen already shows where
- * the focus is. Moved in the middle of the change, the focus styled and laid out the page ahead of
- * its frame; moved in a task after the paint, it styled the page again and took a frame of its own.
- * The focus stays where someone has put it meanwhile.
+ * Called once a new screen's views are in the page. The heading takes the focus once the new screen
+ * has been painted and the frame after it has begun, as the other work that can wait for the paint
+ * does: moving the focus styles and lays out the page, which in the middle of the change held its
+ * first frame back, and in the task right after that frame still held the main thread the screen's
+ * first moments need. The focus stays where someone has put it meanwhile.
  */
 export function screenArrived(keeper: FocusKeeper, doc: Document = document): void {
   liveRegion.screenChanged();
   keeper.forget();
   const focused = doc.activeElement;
-  requestAnimationFrame(() => {
+  afterFirstPaint(() => {
     if (doc.activeElement !== focused && doc.activeElement !== doc.body) return;
     const heading = screenHeading(doc);
     if (heading) focusElement(heading);

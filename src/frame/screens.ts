@@ -50,6 +50,9 @@ export interface SlotEntry {
 
 export type SlotName = 'main-sidenav-left' | 'main-header' | 'main-content';
 
+/** The views of the screen shown, by slot, as the change that brought it loaded them. */
+export type SlotViews = Partial<Record<SlotName, Component>>;
+
 /** What the shell shows around a screen's body. */
 export interface Chrome {
   /** The side menu is shown (a screen can build it and keep it hidden). */

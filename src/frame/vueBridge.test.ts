@@ -165,8 +165,13 @@ describe('a view kept built while another screen is shown', () => {
   /** A controller with a timer, built from its change's loads; `news` is a value it can change. */
   class Timed {
     news = 0;
+    /** What the build that renewed it took from the kept one. */
+    carried: number | null = null;
     private timer: ReturnType<typeof setInterval> | undefined;
     constructor(readonly loads: number) {}
+    carryOver(kept: Timed): void {
+      this.carried = kept.news;
+    }
     start(): void {
       this.timer = setInterval(() => undefined, 1000);
     }
@@ -282,6 +287,16 @@ describe('a view kept built while another screen is shown', () => {
     await go('kept');
     expect(log.newsRenders).toEqual([0, 5, 0]);
     expect(wrapper.text()).toBe('kept 50');
+    wrapper.unmount();
+  });
+
+  it('gives the fresh build the kept controller to carry over from, before its values are taken', async () => {
+    const { wrapper, go, ctrl } = keptShell();
+    expect(ctrl().carried).toBeNull();
+    ctrl().news = 7;
+    await go('other');
+    await go('kept');
+    expect([ctrl().carried, ctrl().news]).toEqual([7, 0]);
     wrapper.unmount();
   });
 

@@ -11,9 +11,11 @@ import {
   toRaw,
   watch,
   type InjectionKey,
+  type ShallowRef,
 } from 'vue';
 import type { Translator } from '@/support/translator';
 import type { AppContext, Loaded, LoadName, Loads } from './context';
+import type { SlotViews } from './screens';
 import type { ShellNotices } from './shellNotices';
 import { renewInPlace } from './renewInPlace';
 
@@ -30,6 +32,12 @@ export function useApp(): AppContext {
 interface Lifecycle {
   start?(): void;
   stop?(): void;
+  /**
+   * Called on a fresh build made to renew `kept`, before its values are taken: what the kept one
+   * filled in after its build (from an announcement that comes again right after the renewal) and
+   * still holds for these loads, so that the screen shown again does not blank it in between.
+   */
+  carryOver?(kept: this): void;
 }
 
 /** What each kept controller runs once it has been renewed for a change. */
@@ -43,8 +51,9 @@ const RENEWED = new WeakMap<object, Array<() => void>>();
  * A view the shell keeps across changes keeps its controller, renewed in place for every completed
  * change that shows it: stopped, given what a fresh build from the change's loads would hold (only
  * what differs is assigned, so an unchanged screen patches nothing), and started again.
- * - kept mounted (the same view in the same slot of the next screen): renewed before it renders the
- *   change;
+ * - kept mounted (the same view in the same slot of the next screen): renewed as the change
+ *   completes, from the loads its slot holds by then (the slot's loads object stays the same, so the
+ *   view is not rendered again for new loads);
  * - kept built while another screen is shown: stopped when it goes out of the page (timers and
  *   listeners end), renewed when it comes back, before it renders again.
  */
@@ -67,7 +76,9 @@ export function useController<T extends object & Lifecycle>(
   };
   const renew = (): void => {
     stop();
-    renewInPlace(controller, create(), toRaw);
+    const fresh = create();
+    fresh.carryOver?.(toRaw(controller));
+    renewInPlace(controller, fresh, toRaw);
     start();
     for (const callback of renewed) callback();
   };
@@ -172,6 +183,16 @@ export function keepDrawing(drawing: KeptDrawing, source: () => unknown): void {
  */
 export interface SlotProps {
   loads: Loaded;
+}
+
+/** Injection key of the views of the screen shown, by slot (set at each completed change). */
+export const SLOT_VIEWS: InjectionKey<ShallowRef<SlotViews>> = Symbol('zovalSlotViews');
+
+/** The views of the screen shown, inside a component's setup: the shell's slots render them. */
+export function useSlotViews(): ShallowRef<SlotViews> {
+  const views = inject(SLOT_VIEWS);
+  if (!views) throw new Error('The slot views are not provided');
+  return views;
 }
 
 /** Injection key of the shell's notices (screen failure, waiting version). */

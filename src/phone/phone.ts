@@ -9,6 +9,13 @@ import { firstPaint } from '@/support/afterPaint';
 export type PhoneLib = typeof import('libphonenumber-js/max');
 
 let pending: Promise<PhoneLib> | undefined;
+/** The library once loaded. */
+let loaded: PhoneLib | undefined;
+
+/** The library when it has been loaded already (a screen built again reads its numbers at once), else undefined. */
+export function loadedPhoneLib(): PhoneLib | undefined {
+  return loaded;
+}
 
 /**
  * Loads the phone-number library once; a failed load is tried again on the next call. The first load
@@ -19,6 +26,7 @@ export function loadPhoneLib(): Promise<PhoneLib> {
   if (!pending) {
     pending = firstPaint()
       .then(() => import('libphonenumber-js/max'))
+      .then((lib) => (loaded = lib))
       .catch((reason: unknown) => {
         pending = undefined;
         throw reason;

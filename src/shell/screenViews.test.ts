@@ -9,6 +9,7 @@ import type { ScreenName } from '@/frame/context';
 import { createTestApp, settle, testService, type TestApp } from '@/testing/testApp';
 import type { Service } from '@/account/types';
 import { mountView, type MountedView } from '@/testing/mountView';
+import { SlotLoads } from '@/frame/loads';
 import { fullKey } from '@/support/translator';
 import { DAY_NAMES } from '@/availability/agenda';
 import AboutScreen from '@/about/AboutScreen.vue';
@@ -174,6 +175,31 @@ describe('header and side menu across a change', () => {
     t.app.root.buildId += 1;
     await flushPromises();
     expect(mounted.view.vm.$.subTree !== tree).toBe(rendered);
+  });
+});
+
+describe('a kept view renewed with newer copies of its records', () => {
+  it('renders again only where a value read changed', async () => {
+    Object.assign(t.app, { root: reactive(t.app.root) });
+    t.app.root.currentScreen = 'availability';
+    const slots = new SlotLoads<'menu'>();
+    const loads = slots.hand({ menu: t.loads() }).menu ?? {};
+    mounted = mountView(SideMenu, t.app, { loads });
+    await flushPromises();
+    const tree = mounted.view.vm.$.subTree;
+    const change = async (edit: (service: Service) => void) => {
+      const next = t.loads();
+      edit(next.zovalUser.services['3']);
+      slots.hand({ menu: next });
+      t.app.root.buildId += 1;
+      await flushPromises();
+    };
+    // The time of the last synchronization changes at nearly every change; the menu does not show it.
+    await change((service) => (service.last_sync = new Date(Date.now() + 60_000).toISOString()));
+    expect(mounted.view.vm.$.subTree).toBe(tree);
+    await change((service) => (service.title = 'Tarot and runes'));
+    expect(mounted.view.vm.$.subTree).not.toBe(tree);
+    expect(byTestId('menu-title').text()).toContain('Tarot and runes');
   });
 });
 

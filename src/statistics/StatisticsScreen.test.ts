@@ -100,6 +100,14 @@ describe('the record listeners', () => {
     expect(ctrl.total('weekly')).toBe('42');
   });
 
+  it('keeps the totals and chart models it shows when a write brings the same figures', async () => {
+    const { ctrl, zovalUsers } = build([service(3, [1, 2])], 3);
+    const shown = () => [ctrl.daily, ctrl.monthly, ctrl.graph('daily'), ctrl.graph('monthly')];
+    const before = shown();
+    await zovalUsers.persist(structuredClone(await zovalUsers.get()));
+    shown().forEach((value, i) => expect(value).toBe(before[i]));
+  });
+
   it('synchronizes the service newly chosen as favourite and draws it once the answer is in', async () => {
     const { ctrl, stats, appUsers, app } = build([service(3, [1]), service(12, [2])], 3);
     stats.answers['12'] = service(12, [70, 7]);
@@ -110,6 +118,23 @@ describe('the record listeners', () => {
     expect(ctrl.total('daily')).toBe('77');
     expect(ctrl.currencySymbol).toBe('£');
   });
+
+  it.each([
+    ['another theme', { theme: 'light' }, false],
+    ['the same favourite written back', {}, false],
+    ['another language', { locale: 'fr_FR' }, true],
+  ])(
+    'asks nothing of the server for %s, and redraws only in a new language',
+    async (_case, change, redrawn) => {
+      const { ctrl, stats, appUsers } = build([service(3, [1]), service(12, [2])], 3);
+      const graph = ctrl.graph('weekly');
+      await appUsers.persist({ ...appUsers.record, ...change });
+      await settle();
+      expect(stats.calls()).toEqual([]);
+      expect(ctrl.graph('weekly') !== graph).toBe(redrawn);
+      expect(ctrl.total('daily')).toBe('1');
+    },
+  );
 
   it('keeps the previous totals when that synchronization fails, showing the chosen service as built', async () => {
     const { ctrl, stats, appUsers } = build([service(3, [1]), service(12, [2])], 3);

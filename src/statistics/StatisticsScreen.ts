@@ -12,6 +12,7 @@ import type { AppUser } from '@/storage/types';
 import { currencyFilter } from '@/support/filters';
 import { countOf, finiteOr0 } from '@/support/money';
 import { formatAmount, formatCount } from '@/support/numberFormat';
+import { sameData } from '@/support/sameAsBefore';
 import {
   computeEarnings,
   showLoyaltyBonus,
@@ -20,6 +21,9 @@ import {
   type EarningsPeriod,
   type PeriodTotal,
 } from './earnings';
+
+/** `next`, or `before` when it holds the same data: assigning it again then changes nothing. */
+const equalKept = <T>(before: T, next: T): T => (sameData(before, next) ? before : next);
 
 /** Name under which the screen registers on both records. */
 const LISTENER = 'statistic';
@@ -67,21 +71,30 @@ export class StatisticsScreen extends Base {
     this.service = loaded.service as Service;
     this.locale = this.appUser?.locale ?? '';
     this.setPageTitle('menu::statistics');
+    // Computed with the build, not at the start: a kept screen renewed from a fresh build then finds
+    // the figures it shows already equal, and nothing is computed twice.
+    this.compute(this.service);
   }
 
-  /** Registers the listeners, draws the figures and starts the periodic synchronization. */
+  /** Registers the listeners and starts the periodic synchronization (the figures are drawn with the build). */
   start(): void {
     const { appUserService, zovalUserService } = this.app.services;
     const follower = (this.follower = new ServiceFollower(this.app.device));
 
     const listeners = [
       follower.listen(appUserService, LISTENER, (appUser: AppUser) => {
+        const locale = this.locale;
         if (appUser?.locale) this.locale = appUser.locale;
-        // The side menu may have switched the favourite: show that service as it was at build time.
+        // The side menu may have switched the favourite: show that service as it was at build time,
+        // and synchronize it. Any other change of the record (the theme, the same favourite written
+        // back) asks nothing of the server; another language draws the figures in it.
         const chosen = this.zovalUser.services?.[String(appUser.favorite_service)];
-        if (chosen) this.service = chosen;
-        const shown = this.service;
-        zovalUserService.synchronize(this.app.root.timezone, shown.id).then(
+        if (!chosen || String(chosen.id) === String(this.service.id)) {
+          if (this.locale !== locale) this.compute(this.service);
+          return;
+        }
+        this.service = chosen;
+        zovalUserService.synchronize(this.app.root.timezone, chosen.id).then(
           () => this.compute(this.service),
           () => undefined,
         );
@@ -96,8 +109,6 @@ export class StatisticsScreen extends Base {
     // The screen change that leaves this screen ends them at its start: what is written while the
     // next screen builds (the side menu persists the app user record) is no longer this screen's.
     this.app.nav.onNextStart(() => listeners.forEach((end) => end()));
-
-    this.compute(this.service);
 
     // Back in the foreground the figures follow the clock (a new day, week or month) at once. Not
     // awaited: a success persists the record and the listener redraws; a failure changes nothing.
@@ -124,7 +135,10 @@ export class StatisticsScreen extends Base {
     this.follower = null;
   }
 
-  /** Replaces the totals and the three chart models with those of `service`. */
+  /**
+   * Replaces the totals and the three chart models with those of `service`; one holding the same data
+   * stays the object shown, so that nothing reading it renders again.
+   */
   compute(service: Service): void {
     const earnings = computeEarnings(service, {
       theme: appliedTheme(this.app.root),
@@ -133,12 +147,12 @@ export class StatisticsScreen extends Base {
       locale: this.locale,
       now: new Date(),
     });
-    this.daily = earnings.daily;
-    this.weekly = earnings.weekly;
-    this.monthly = earnings.monthly;
-    this.dailyGraph = earnings.dailyGraph;
-    this.weeklyGraph = earnings.weeklyGraph;
-    this.monthlyGraph = earnings.monthlyGraph;
+    this.daily = equalKept(this.daily, earnings.daily);
+    this.weekly = equalKept(this.weekly, earnings.weekly);
+    this.monthly = equalKept(this.monthly, earnings.monthly);
+    this.dailyGraph = equalKept(this.dailyGraph, earnings.dailyGraph);
+    this.weeklyGraph = equalKept(this.weeklyGraph, earnings.weeklyGraph);
+    this.monthlyGraph = equalKept(this.monthlyGraph, earnings.monthlyGraph);
   }
 
   /**

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import type { Service, ServiceStats, StatsPeriodFigures } from '@/account/types';
 import { monthEarnings } from '@/summary/SummaryScreen';
+import { sameData } from '@/support/sameAsBefore';
 import { computeEarnings, showLoyaltyBonus, toChartData, trendOf, type EarningsGraph } from './earnings';
 
 const PREFIX = 'zoval::application::expert::';
@@ -44,7 +45,7 @@ describe('the day series', () => {
   it('runs flat at 0 without details, the previous total as received', () => {
     const { daily, dailyGraph } = earnings({ daily: figures({}, 7.5) });
     expect(daily.current.ca_total).toBe('0');
-    expect(dailyGraph.labels).toEqual(['00:00:00', '14:05:09', '24:00:00']);
+    expect(dailyGraph.labels).toEqual(['00:00:00', '14:05:00', '24:00:00']);
     expect(dailyGraph.data).toEqual([
       [0, 0],
       [7.5, 7.5, 7.5],
@@ -55,7 +56,7 @@ describe('the day series', () => {
     const details = { '2026-03-10T09:00:00': 10.4, '2026-03-10T11:30:00': 5.3 };
     const { daily, dailyGraph } = earnings({ daily: figures(details, 12) });
     expect(daily.current.ca_total).toBe('16');
-    expect(dailyGraph.labels).toEqual(['00:00:00', '09:00:00', '11:30:00', '14:05:09', '24:00:00']);
+    expect(dailyGraph.labels).toEqual(['00:00:00', '09:00:00', '11:30:00', '14:05:00', '24:00:00']);
     expect(dailyGraph.data).toEqual([
       [0, 10, 16, 16],
       [12, 12, 12, 12, 12],
@@ -80,7 +81,7 @@ describe('the day series', () => {
     const details = { yesterday: 4, '2026-03-10T09:00:00': 2 };
     const { daily, dailyGraph } = earnings({ daily: figures(details, 0) });
     expect(daily.current.ca_total).toBe('6');
-    expect(dailyGraph.labels).toEqual(['00:00:00', '09:00:00', '14:05:09', '24:00:00']);
+    expect(dailyGraph.labels).toEqual(['00:00:00', '09:00:00', '14:05:00', '24:00:00']);
     expect(dailyGraph.data[0]).toEqual([0, 6, 6]);
   });
 });
@@ -101,7 +102,7 @@ describe('the same data set shown again', () => {
       [12, 12, 12, 12, 12],
     ]);
     const changed = earnings({ daily: figures({ ...details, '2026-03-10T12:00:00': 1 }, 12) }).dailyGraph;
-    expect(changed.labels).toEqual(['00:00:00', '09:00:00', '11:30:00', '12:00:00', '14:05:09', '24:00:00']);
+    expect(changed.labels).toEqual(['00:00:00', '09:00:00', '11:30:00', '12:00:00', '14:05:00', '24:00:00']);
     expect(earnings({ daily: figures({ ...details }, 3) }).dailyGraph.data[1][0]).toBe(3);
   });
 });
@@ -139,6 +140,16 @@ describe('hostile and odd details', () => {
   });
 });
 
+describe('the models of one minute', () => {
+  const stats = { daily: figures({ '2026-03-10T09:00:00': 4 }, 2), weekly: figures({}, 1) };
+  it.each([
+    ['two seconds of one minute', new Date(2026, 2, 10, 14, 5, 1), new Date(2026, 2, 10, 14, 5, 59), true],
+    ['the next minute', new Date(2026, 2, 10, 14, 5, 59), new Date(2026, 2, 10, 14, 6, 0), false],
+  ])('%s: equal models %s', (_case, first, second, equal) => {
+    expect(sameData(earnings(stats, first), earnings(stats, second))).toBe(equal);
+  });
+});
+
 describe('period bounds', () => {
   it.each([
     ['a Sunday', new Date(2026, 2, 15, 10, 0), '2026-03-09 00:00:00', '2026-03-15 24:00:00'],
@@ -149,7 +160,7 @@ describe('period bounds', () => {
     const { labels } = weeklyGraph;
     expect([labels[0], labels[labels.length - 1]]).toEqual([first, last]);
     expect(labels[1]).toBe('2026-03-10 09:15:30');
-    expect(labels[2]).toBe(DateTime.fromJSDate(now).toFormat('yyyy-MM-dd HH:mm:ss'));
+    expect(labels[2]).toBe(DateTime.fromJSDate(now).toFormat("yyyy-MM-dd HH:mm':00'"));
     expect([xAxis(weeklyGraph).min, xAxis(weeklyGraph).max]).toEqual([first, last]);
   });
 

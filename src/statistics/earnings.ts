@@ -345,9 +345,13 @@ function timeAxis(
   };
 }
 
-/** Totals and chart models of the day, week and month of `service` at `now` (local time). */
+/**
+ * Totals and chart models of the day, week and month of `service` at `now` (local time). The current
+ * line ends at the minute of `now`, so that the models of one minute are equal and a chart shown
+ * again within it is not drawn again.
+ */
 export function computeEarnings(service: Service, context: EarningsContext): Earnings {
-  const now = DateTime.fromJSDate(context.now ?? new Date());
+  const now = DateTime.fromJSDate(context.now ?? new Date()).startOf('minute');
   const palette = (context.theme ?? 'dark') === 'dark' ? PALETTES.dark : PALETTES.light;
   const amount = context.t(`${KEY_PREFIX}statistics::amount`);
   const axisTitle = context.currencySymbol ? `${amount} (${context.currencySymbol})` : amount;

@@ -90,6 +90,37 @@ describe('summary screen', () => {
     expect(t.app.root.servicePhoneNumberFormatted).toBe('+33 6 12 34 56 78');
   });
 
+  it('built to renew a kept summary, carries over the title, number and earnings it showed', async () => {
+    const { t, ctrl } = build([earning(3, [10.4, 20.3], { title: 'Tarot', phonenumber: '+33612345678' })], 3);
+    const unannounced = new SummaryScreen(t.app, t.loads());
+    unannounced.carryOver(ctrl);
+    expect([unannounced.currentMonthCA, unannounced.servicePhoneNumberFormatted]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(t.app.root.pageTitle).toBe('Zoval Pro');
+
+    await t.appUsers.persist(t.appUsers.record);
+    await settle();
+    const fresh = new SummaryScreen(t.app, t.loads());
+    expect(t.app.root.pageTitle).toBe('Zoval Pro');
+    fresh.carryOver(ctrl);
+    expect([fresh.currentMonthCA, fresh.servicePhoneNumberFormatted]).toEqual([31, '+33 6 12 34 56 78']);
+    expect(t.app.root.pageTitle).toBe('Tarot');
+  });
+
+  it('keeps the service it shows when a write brings a copy holding the same data, and takes a changed one', async () => {
+    const { t, ctrl } = build([earning(3, [10], { title: 'Tarot' })], 3);
+    const shown = ctrl.service;
+    await t.appUsers.persist(t.appUsers.record);
+    await t.zovalUsers.persist(structuredClone(await t.zovalUsers.get()));
+    expect(ctrl.service).toBe(shown);
+    const record = structuredClone(await t.zovalUsers.get());
+    record.services['3'].title = 'Tarot and runes';
+    await t.zovalUsers.persist(record);
+    expect(ctrl.service?.title).toBe('Tarot and runes');
+  });
+
   it('follows the favourite chosen later, from the record it was built with, but keeps its status', async () => {
     vi.useFakeTimers({ now: WEDNESDAY_MORNING, toFake: ['Date'] });
     const { t, ctrl } = build(

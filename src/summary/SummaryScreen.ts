@@ -7,6 +7,7 @@ import { DAY_NAMES } from '@/availability/agenda';
 import { availabilityStatus, inPeriodNow, sameStatus, type AvailabilityStatus } from '@/availability/status';
 import { countOf, wholeSum } from '@/support/money';
 import { formatAmount } from '@/support/numberFormat';
+import { sameData } from '@/support/sameAsBefore';
 import { Base } from '@/frame/Base';
 import { Action } from '@/support/action';
 import { LostAnswerCheck } from '@/account/lostAnswer';
@@ -185,7 +186,7 @@ export class SummaryScreen extends Base implements DayActionsHost {
     follower.observe(zovalUserService, (record: ZovalUser | null) => {
       const fresh = this.service ? record?.services?.[String(this.service.id)] : undefined;
       if (fresh) {
-        this.service = fresh;
+        this.show(fresh);
         if (this.currentMonthCA !== undefined) this.currentMonthCA = monthEarnings(fresh);
       }
       this.updateStatus();
@@ -221,6 +222,20 @@ export class SummaryScreen extends Base implements DayActionsHost {
   updateStatus(now: Date = new Date()): void {
     const next = availabilityStatus(this.service, now);
     if (!sameStatus(next, this.status)) this.status = next;
+  }
+
+  /**
+   * Renewing a kept summary: the title, the phone number and this month's earnings, which a build
+   * fills in at the first announcement of the app user record (one comes right after every build and
+   * renewal), stay shown for the service built with instead of blanking until then.
+   */
+  carryOver(kept: SummaryScreen): void {
+    if (kept.currentMonthCA === undefined) return;
+    this.currentMonthCA = monthEarnings(this.service);
+    const sameNumber =
+      kept.service?.id === this.service?.id && kept.service?.phonenumber === this.service?.phonenumber;
+    if (sameNumber) this.servicePhoneNumberFormatted = kept.servicePhoneNumberFormatted;
+    this.updateTitle();
   }
 
   /** Sets the page title to the service's own title. */
@@ -269,7 +284,7 @@ export class SummaryScreen extends Base implements DayActionsHost {
     const favorite = record?.favorite_service;
     const next =
       favorite === undefined || favorite === null ? undefined : this.zovalUser.services?.[String(favorite)];
-    if (next) this.service = next;
+    if (next) this.show(next);
     // The status is always the one of the service shown.
     this.updateStatus();
     const service = this.service;
@@ -282,6 +297,14 @@ export class SummaryScreen extends Base implements DayActionsHost {
     });
     this.updateTitle();
     this.currentMonthCA = monthEarnings(service);
+  }
+
+  /**
+   * Shows `service`; a copy holding the same data as the one shown changes nothing, so that the
+   * screen does not render again for it (each announcement brings its own copy).
+   */
+  private show(service: Service): void {
+    if (!sameData(this.service, service)) this.service = service;
   }
 
   /** This screen goes: a phone number still being formatted is no longer shown. */
