@@ -120,21 +120,17 @@ describe('the record listeners', () => {
   });
 
   it.each([
-    ['another theme', { theme: 'light' }, false],
-    ['the same favourite written back', {}, false],
-    ['another language', { locale: 'fr_FR' }, true],
-  ])(
-    'asks nothing of the server for %s, and redraws only in a new language',
-    async (_case, change, redrawn) => {
-      const { ctrl, stats, appUsers } = build([service(3, [1]), service(12, [2])], 3);
-      const graph = ctrl.graph('weekly');
-      await appUsers.persist({ ...appUsers.record, ...change });
-      await settle();
-      expect(stats.calls()).toEqual([]);
-      expect(ctrl.graph('weekly') !== graph).toBe(redrawn);
-      expect(ctrl.total('daily')).toBe('1');
-    },
-  );
+    ['another theme', { theme: 'light' }, 'en_GB'],
+    ['the same favourite written back', {}, 'en_GB'],
+    ['another language', { locale: 'fr_FR' }, 'fr_FR'],
+  ])('synchronizes the shown service at every write of the record: %s', async (_case, change, locale) => {
+    const { ctrl, stats, appUsers, app } = build([service(3, [1]), service(12, [2])], 3);
+    await appUsers.persist({ ...appUsers.record, ...change });
+    expect(stats.calls()).toEqual([{ id: 3, timezone: app.root.timezone }]);
+    await settle();
+    expect(ctrl.service.id).toBe(3);
+    expect(ctrl.locale).toBe(locale);
+  });
 
   it('keeps the previous totals when that synchronization fails, showing the chosen service as built', async () => {
     const { ctrl, stats, appUsers } = build([service(3, [1]), service(12, [2])], 3);

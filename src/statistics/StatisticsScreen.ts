@@ -83,18 +83,14 @@ export class StatisticsScreen extends Base {
 
     const listeners = [
       follower.listen(appUserService, LISTENER, (appUser: AppUser) => {
-        const locale = this.locale;
         if (appUser?.locale) this.locale = appUser.locale;
-        // The side menu may have switched the favourite: show that service as it was at build time,
-        // and synchronize it. Any other change of the record (the theme, the same favourite written
-        // back) asks nothing of the server; another language draws the figures in it.
+        // The side menu may have switched the favourite: show that service as it was at build time.
+        // Every write of the record synchronizes the shown service, so the write the side menu makes
+        // as the screen comes brings one synchronization with it.
         const chosen = this.zovalUser.services?.[String(appUser.favorite_service)];
-        if (!chosen || String(chosen.id) === String(this.service.id)) {
-          if (this.locale !== locale) this.compute(this.service);
-          return;
-        }
-        this.service = chosen;
-        zovalUserService.synchronize(this.app.root.timezone, chosen.id).then(
+        if (chosen) this.service = chosen;
+        const shown = this.service;
+        zovalUserService.synchronize(this.app.root.timezone, shown.id).then(
           () => this.compute(this.service),
           () => undefined,
         );
