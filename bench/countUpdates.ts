@@ -6,24 +6,26 @@
  * the build and the new screen's first paint, and after it, its mounts, their time (a development
  * build: only the proportions mean something) and the triggers. `--no-build` takes the build of the last run. Not part of `npm run bench`.
  */
-import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { startStandIn } from '../server/standin';
-import { signIn, TapSession, type TapCycle } from './pages';
+import type { Page } from '@playwright/test';
+import { signIn, TapSession } from './pages';
+import {
+  appBuildEnv,
+  DEMO_ALIAS,
+  launchChromium,
+  probeKeys,
+  REUSE_BUILDS,
+  serveBuild,
+  TAP_STEPS,
+} from './probeSetup';
 import type { UpdateEntry } from './updateCounter';
 
 const OUT = resolve('bench/.out');
 const DIR = join(OUT, 'count-updates');
 const TAPS = 30;
-const ALIAS = 'demo.expert';
-const STEPS: TapCycle['steps'] = [
-  { tap: '[data-testid="menu-availability"]', screen: 'availability' },
-  { tap: '[data-testid="menu-statistics"]', screen: 'statistics' },
-  { tap: '[data-testid="menu-title"]', screen: 'summary' },
-];
+const ALIAS = DEMO_ALIAS;
+const STEPS = TAP_STEPS;
 
 /** Installs the counter in the app just before it is mounted. */
 function withCounter(): Plugin {
@@ -55,15 +57,10 @@ interface Tally {
 }
 
 async function main(): Promise<void> {
-  const apiKey = randomBytes(16).toString('hex');
-  const password = randomBytes(9).toString('base64url');
-  if (!process.argv.includes('--no-build')) {
+  const keys = probeKeys(join(OUT, 'count-updates.key'));
+  if (!REUSE_BUILDS) {
     process.env.NODE_ENV = 'development';
-    Object.assign(process.env, {
-      VITE_API_HOST: '/',
-      VITE_API_KEY: apiKey,
-      VITE_REPORT_URL: '/__standin/reports',
-    });
+    Object.assign(process.env, appBuildEnv(keys.apiKey));
     await build({
       configFile: resolve('vite.config.ts'),
       mode: 'production',
@@ -71,22 +68,10 @@ async function main(): Promise<void> {
       plugins: [withCounter()],
       build: { outDir: DIR, emptyOutDir: true, minify: false },
     });
+    keys.keep();
   }
-  const standIn = await startStandIn({
-    apiKey,
-    demoPassword: password,
-    demoAlias: ALIAS,
-    seed: 42,
-    testMode: true,
-    log: () => undefined,
-    staticDir: DIR,
-    port: 0,
-  });
-  const browser = await chromium.launch({
-    headless: true,
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const standIn = await serveBuild(DIR, keys);
+  const browser = await launchChromium();
   let page: Page | undefined;
   try {
     const session = await TapSession.open(
@@ -95,7 +80,7 @@ async function main(): Promise<void> {
       { steps: STEPS, builtEvent: 'zoval:screen-built' },
       async (opened) => {
         page = opened;
-        await signIn(opened, standIn.url, ALIAS, password);
+        await signIn(opened, standIn.url, ALIAS, keys.password);
       },
     );
     if (!page) throw new Error('no page');

@@ -6,18 +6,23 @@
  * the last run; `--save` writes both snapshots to bench/.out (Chromium's DevTools opens them).
  * Not part of `npm run bench`: a reading to find a leak, not a figure with a target.
  */
-import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { startStandIn } from '../server/standin';
+import type { CDPSession, Page } from '@playwright/test';
 import { navigateScreens, newBenchContext, onSameScreen, signIn } from './pages';
+import {
+  appBuildEnv,
+  DEMO_ALIAS,
+  launchChromium,
+  probeKeys,
+  REUSE_BUILDS,
+  serveBuild,
+  viteBuild,
+} from './probeSetup';
 
 const OUT = resolve('bench/.out');
 const APP_DIR = join(OUT, 'probe-app');
-const ALIAS = 'demo.expert';
+const ALIAS = DEMO_ALIAS;
 const FIRST = 20;
 const MORE = onSameScreen(Number(process.argv.find((arg) => /^\d+$/.test(arg)) ?? 400), 0);
 const SHOWN = 25;
@@ -227,55 +232,18 @@ function diff(before: Heap, after: Heap): void {
   print(arrays, 'arrays by holder, growth (KB, count, entries)', true);
 }
 
-function build(env: Record<string, string>): void {
-  const result = spawnSync(
-    'node_modules/.bin/vite',
-    [
-      'build',
-      '--outDir',
-      APP_DIR,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-      '--minify',
-      'false',
-      '--bypass-lock',
-    ],
-    { stdio: 'inherit', env: { ...process.env, ...env } },
-  );
-  if (result.status !== 0) throw new Error('vite build failed');
-}
-
 async function main(): Promise<void> {
-  // The build holds the stand-in's key; a run without a build takes the key of the one it reuses.
-  const keyFile = join(OUT, 'probe-app.key');
-  const reuse = process.argv.includes('--no-build');
-  const apiKey = reuse ? readFileSync(keyFile, 'utf8') : randomBytes(16).toString('hex');
-  const password = randomBytes(9).toString('base64url');
-  if (!reuse) {
-    build({ VITE_API_HOST: '/', VITE_API_KEY: apiKey, VITE_REPORT_URL: '/__standin/reports' });
-    writeFileSync(keyFile, apiKey, { mode: 0o600 });
+  const keys = probeKeys(join(OUT, 'probe-app.key'));
+  if (!REUSE_BUILDS) {
+    viteBuild(['--outDir', APP_DIR], appBuildEnv(keys.apiKey));
+    keys.keep();
   }
-  const base = Number(process.env.BENCH_PORT_BASE ?? 0);
-  const standIn = await startStandIn({
-    apiKey,
-    demoPassword: password,
-    demoAlias: ALIAS,
-    seed: 42,
-    testMode: true,
-    log: () => undefined,
-    staticDir: APP_DIR,
-    port: base,
-  });
-  const browser = await chromium.launch({
-    headless: true,
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const standIn = await serveBuild(APP_DIR, keys, Number(process.env.BENCH_PORT_BASE ?? 0));
+  const browser = await launchChromium();
   try {
     const context = await newBenchContext(browser);
     const page = await context.newPage();
-    await signIn(page, standIn.url, ALIAS, password);
+    await signIn(page, standIn.url, ALIAS, keys.password);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     await navigateScreens(page, FIRST, 0);

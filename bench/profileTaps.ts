@@ -6,34 +6,27 @@
  * `bench/.out/profile-<page>.cpuprofile`. `--no-build` takes the builds of the last run.
  * Not part of `npm run bench`: a profile to read, not a figure with a target.
  */
-import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { startStandIn } from '../server/standin';
+import type { CDPSession, Page } from '@playwright/test';
 import { signIn, TapSession, type TapCycle } from './pages';
+import {
+  appBuildEnv,
+  DEMO_ALIAS,
+  launchChromium,
+  probeKeys,
+  REUSE_BUILDS,
+  serveBuild,
+  TAP_STEPS,
+  viteBuild,
+} from './probeSetup';
 
 const OUT = resolve('bench/.out');
 const TAPS = 30;
 const SLOW = 4;
-const ALIAS = 'demo.expert';
-const STEPS: TapCycle['steps'] = [
-  { tap: '[data-testid="menu-availability"]', screen: 'availability' },
-  { tap: '[data-testid="menu-statistics"]', screen: 'statistics' },
-  { tap: '[data-testid="menu-title"]', screen: 'summary' },
-];
+const ALIAS = DEMO_ALIAS;
+const STEPS = TAP_STEPS;
 const METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'];
-
-function build(args: string[], env: Record<string, string>): void {
-  const result = spawnSync(
-    'node_modules/.bin/vite',
-    ['build', ...args, '--emptyOutDir', '--logLevel', 'warn', '--minify', 'false', '--bypass-lock'],
-    { stdio: 'inherit', env: { ...process.env, ...env } },
-  );
-  if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
 
 interface Profile {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
@@ -92,43 +85,23 @@ async function record(session: TapSession, cdp: CDPSession, name: string): Promi
 }
 
 async function main(): Promise<void> {
-  // The build holds the stand-in's key; a run without a build takes the key of the one it reuses.
-  const keyFile = join(OUT, 'profile-app.key');
-  const reuse = process.argv.includes('--no-build');
-  const apiKey = reuse ? readFileSync(keyFile, 'utf8') : randomBytes(16).toString('hex');
-  const password = randomBytes(9).toString('base64url');
+  const keys = probeKeys(join(OUT, 'profile-app.key'));
   const [appDir, peerDir] = [join(OUT, 'profile-app'), join(OUT, 'profile-peer')];
-  if (!reuse) {
-    build(['--outDir', appDir], {
-      VITE_API_HOST: '/',
-      VITE_API_KEY: apiKey,
-      VITE_REPORT_URL: '/__standin/reports',
-    });
-    writeFileSync(keyFile, apiKey, { mode: 0o600 });
-    build(['--config', 'bench/peer/vite.config.ts', '--outDir', peerDir], {});
+  if (!REUSE_BUILDS) {
+    viteBuild(['--outDir', appDir], appBuildEnv(keys.apiKey));
+    keys.keep();
+    viteBuild(['--config', 'bench/peer/vite.config.ts', '--outDir', peerDir], {});
   }
-  const options = {
-    apiKey,
-    demoPassword: password,
-    demoAlias: ALIAS,
-    seed: 42,
-    testMode: true,
-    log: () => undefined,
-  };
-  const app = await startStandIn({ ...options, staticDir: appDir, port: 0 });
-  const peer = await startStandIn({ ...options, staticDir: peerDir, port: 0 });
-  const browser = await chromium.launch({
-    headless: true,
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const app = await serveBuild(appDir, keys);
+  const peer = await serveBuild(peerDir, keys);
+  const browser = await launchChromium();
   try {
     const pages: [string, string, TapCycle, ((page: Page) => Promise<void>) | undefined][] = [
       [
         'app',
         app.url,
         { steps: STEPS, builtEvent: 'zoval:screen-built' },
-        (page) => signIn(page, app.url, ALIAS, password),
+        (page) => signIn(page, app.url, ALIAS, keys.password),
       ],
       ['peer', `${peer.url}/summary`, { steps: STEPS, builtEvent: 'bench:screen-built' }, undefined],
     ];

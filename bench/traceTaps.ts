@@ -10,25 +10,27 @@
  * sticky boxes, shadows, filters, transitions and fonts.
  * `--no-build` takes the builds of the last run. Not part of `npm run bench`: a trace to read.
  */
-import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { startStandIn } from '../server/standin';
+import type { CDPSession, Page } from '@playwright/test';
 import { signIn, TapSession, type TapCycle } from './pages';
+import {
+  appBuildEnv,
+  DEMO_ALIAS,
+  launchChromium,
+  probeKeys,
+  REUSE_BUILDS,
+  serveBuild,
+  TAP_STEPS,
+  viteBuild,
+} from './probeSetup';
 
 const OUT = resolve('bench/.trace');
 const ROUNDS = 20;
 const SLOW = 4;
 const PAUSE_MS = 300;
-const ALIAS = 'demo.expert';
-const STEPS: TapCycle['steps'] = [
-  { tap: '[data-testid="menu-availability"]', screen: 'availability' },
-  { tap: '[data-testid="menu-statistics"]', screen: 'statistics' },
-  { tap: '[data-testid="menu-title"]', screen: 'summary' },
-];
+const ALIAS = DEMO_ALIAS;
+const STEPS = TAP_STEPS;
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -42,15 +44,6 @@ const CATEGORIES = [
   // `--js`: the script's own samples in the trace, to see which functions run inside a browser event.
   ...(process.argv.includes('--js') ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
-
-function build(args: string[], env: Record<string, string>): void {
-  const result = spawnSync(
-    'node_modules/.bin/vite',
-    ['build', ...args, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-    { stdio: 'inherit', env: { ...process.env, ...env } },
-  );
-  if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
-}
 
 interface TraceEvent {
   name: string;
@@ -376,43 +369,24 @@ async function record(session: TapSession, cdp: CDPSession, name: string, builtE
 }
 
 async function main(): Promise<void> {
-  const password = randomBytes(9).toString('base64url');
   const [appDir, peerDir] = [join(OUT, 'app'), join(OUT, 'peer')];
-  // The app build holds its API key: a run on the last builds takes the key they were made with.
-  const keyFile = join(OUT, 'app.key');
-  const reuse = process.argv.includes('--no-build');
-  const apiKey = reuse ? readFileSync(keyFile, 'utf8') : randomBytes(16).toString('hex');
-  if (!reuse) {
-    build(['--outDir', appDir], {
-      VITE_API_HOST: '/',
-      VITE_API_KEY: apiKey,
-      VITE_REPORT_URL: '/__standin/reports',
-    });
-    build(['--config', 'bench/peer/vite.config.ts', '--outDir', peerDir], {});
-    writeFileSync(keyFile, apiKey, { mode: 0o600 });
+  const keys = probeKeys(join(OUT, 'app.key'));
+  if (!REUSE_BUILDS) {
+    // Minified, as the bench builds them.
+    viteBuild(['--outDir', appDir], appBuildEnv(keys.apiKey), true);
+    viteBuild(['--config', 'bench/peer/vite.config.ts', '--outDir', peerDir], {}, true);
+    keys.keep();
   }
-  const options = {
-    apiKey,
-    demoPassword: password,
-    demoAlias: ALIAS,
-    seed: 42,
-    testMode: true,
-    log: () => undefined,
-  };
-  const app = await startStandIn({ ...options, staticDir: appDir, port: 0 });
-  const peer = await startStandIn({ ...options, staticDir: peerDir, port: 0 });
-  const browser = await chromium.launch({
-    headless: true,
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const app = await serveBuild(appDir, keys);
+  const peer = await serveBuild(peerDir, keys);
+  const browser = await launchChromium();
   try {
     const pages: [string, string, TapCycle, ((page: Page) => Promise<void>) | undefined][] = [
       [
         'app',
         app.url,
         { steps: STEPS, builtEvent: 'zoval:screen-built' },
-        (page) => signIn(page, app.url, ALIAS, password),
+        (page) => signIn(page, app.url, ALIAS, keys.password),
       ],
       ['peer', `${peer.url}/summary`, { steps: STEPS, builtEvent: 'bench:screen-built' }, undefined],
     ];
