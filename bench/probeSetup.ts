@@ -6,10 +6,11 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startStandIn } from '../server/standin';
-import type { TapCycle } from './pages';
+import { signIn, TapSession, type TapCycle } from './pages';
 
 export const DEMO_ALIAS = 'demo.expert';
 
@@ -83,4 +84,67 @@ export function serveBuild(staticDir: string, keys: ProbeKeys, port = 0) {
 /** Headless Debian Chromium as the bench runs it. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ headless: true, executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
+}
+
+export interface AppAndPeerOptions {
+  /** The folder the builds and the key go to. */
+  out: string;
+  /** The start of the builds' folder names (`${prefix}app`, `${prefix}peer`). */
+  prefix: string;
+  /** Built minified, as the bench builds them, or unminified for readable function names. */
+  minify: boolean;
+  /** The peer's taps before the app's. */
+  peerFirst?: boolean;
+}
+
+/**
+ * Builds (unless `--no-build`) and serves the app and the kept peer, opens each in a tab of its own
+ * (the app signed in) and hands `measure` its tap session, one page after the other; every server
+ * and the browser are stopped whatever happens.
+ */
+export async function tapAppAndPeer(
+  options: AppAndPeerOptions,
+  measure: (session: TapSession, name: 'app' | 'peer', cycle: TapCycle) => Promise<void>,
+): Promise<void> {
+  const [appDir, peerDir] = [
+    join(options.out, `${options.prefix}app`),
+    join(options.out, `${options.prefix}peer`),
+  ];
+  const keys = probeKeys(join(options.out, `${options.prefix}app.key`));
+  if (!REUSE_BUILDS) {
+    viteBuild(['--outDir', appDir], appBuildEnv(keys.apiKey), options.minify);
+    viteBuild(['--config', 'bench/peer/vite.config.ts', '--outDir', peerDir], {}, options.minify);
+    keys.keep();
+  }
+  const app = await serveBuild(appDir, keys);
+  const peer = await serveBuild(peerDir, keys);
+  const browser = await launchChromium();
+  try {
+    const pages = [
+      {
+        name: 'app' as const,
+        url: app.url,
+        cycle: { steps: TAP_STEPS, builtEvent: 'zoval:screen-built' },
+        prepare: (page: Parameters<typeof signIn>[0]) => signIn(page, app.url, DEMO_ALIAS, keys.password),
+      },
+      {
+        name: 'peer' as const,
+        url: `${peer.url}/summary`,
+        cycle: { steps: TAP_STEPS, builtEvent: 'bench:screen-built' },
+        prepare: undefined,
+      },
+    ];
+    for (const { name, url, cycle, prepare } of options.peerFirst ? pages.reverse() : pages) {
+      const session = await TapSession.open(browser, url, cycle, prepare);
+      try {
+        await measure(session, name, cycle);
+      } finally {
+        await session.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
+    await peer.stop();
+  }
 }

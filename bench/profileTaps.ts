@@ -8,24 +8,13 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
-import { signIn, TapSession, type TapCycle } from './pages';
-import {
-  appBuildEnv,
-  DEMO_ALIAS,
-  launchChromium,
-  probeKeys,
-  REUSE_BUILDS,
-  serveBuild,
-  TAP_STEPS,
-  viteBuild,
-} from './probeSetup';
+import type { CDPSession } from '@playwright/test';
+import type { TapSession } from './pages';
+import { tapAppAndPeer } from './probeSetup';
 
 const OUT = resolve('bench/.out');
 const TAPS = 30;
 const SLOW = 4;
-const ALIAS = DEMO_ALIAS;
-const STEPS = TAP_STEPS;
 const METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'];
 
 interface Profile {
@@ -85,39 +74,9 @@ async function record(session: TapSession, cdp: CDPSession, name: string): Promi
 }
 
 async function main(): Promise<void> {
-  const keys = probeKeys(join(OUT, 'profile-app.key'));
-  const [appDir, peerDir] = [join(OUT, 'profile-app'), join(OUT, 'profile-peer')];
-  if (!REUSE_BUILDS) {
-    viteBuild(['--outDir', appDir], appBuildEnv(keys.apiKey));
-    keys.keep();
-    viteBuild(['--config', 'bench/peer/vite.config.ts', '--outDir', peerDir], {});
-  }
-  const app = await serveBuild(appDir, keys);
-  const peer = await serveBuild(peerDir, keys);
-  const browser = await launchChromium();
-  try {
-    const pages: [string, string, TapCycle, ((page: Page) => Promise<void>) | undefined][] = [
-      [
-        'app',
-        app.url,
-        { steps: STEPS, builtEvent: 'zoval:screen-built' },
-        (page) => signIn(page, app.url, ALIAS, keys.password),
-      ],
-      ['peer', `${peer.url}/summary`, { steps: STEPS, builtEvent: 'bench:screen-built' }, undefined],
-    ];
-    for (const [name, url, cycle, prepare] of pages) {
-      const session = await TapSession.open(browser, url, cycle, prepare);
-      try {
-        await record(session, session.devTools(), name);
-      } finally {
-        await session.close();
-      }
-    }
-  } finally {
-    await browser.close();
-    await app.stop();
-    await peer.stop();
-  }
+  await tapAppAndPeer({ out: OUT, prefix: 'profile-', minify: false }, (session, name) =>
+    record(session, session.devTools(), name),
+  );
 }
 
 main().catch((error: unknown) => {

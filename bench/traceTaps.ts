@@ -12,24 +12,14 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { CDPSession, Page } from '@playwright/test';
-import { signIn, TapSession, type TapCycle } from './pages';
-import {
-  appBuildEnv,
-  DEMO_ALIAS,
-  launchChromium,
-  probeKeys,
-  REUSE_BUILDS,
-  serveBuild,
-  TAP_STEPS,
-  viteBuild,
-} from './probeSetup';
+import type { CDPSession } from '@playwright/test';
+import type { TapSession } from './pages';
+import { TAP_STEPS, tapAppAndPeer } from './probeSetup';
 
 const OUT = resolve('bench/.trace');
 const ROUNDS = 20;
 const SLOW = 4;
 const PAUSE_MS = 300;
-const ALIAS = DEMO_ALIAS;
 const STEPS = TAP_STEPS;
 const CATEGORIES = [
   'devtools.timeline',
@@ -369,42 +359,10 @@ async function record(session: TapSession, cdp: CDPSession, name: string, builtE
 }
 
 async function main(): Promise<void> {
-  const [appDir, peerDir] = [join(OUT, 'app'), join(OUT, 'peer')];
-  const keys = probeKeys(join(OUT, 'app.key'));
-  if (!REUSE_BUILDS) {
-    // Minified, as the bench builds them.
-    viteBuild(['--outDir', appDir], appBuildEnv(keys.apiKey), true);
-    viteBuild(['--config', 'bench/peer/vite.config.ts', '--outDir', peerDir], {}, true);
-    keys.keep();
-  }
-  const app = await serveBuild(appDir, keys);
-  const peer = await serveBuild(peerDir, keys);
-  const browser = await launchChromium();
-  try {
-    const pages: [string, string, TapCycle, ((page: Page) => Promise<void>) | undefined][] = [
-      [
-        'app',
-        app.url,
-        { steps: STEPS, builtEvent: 'zoval:screen-built' },
-        (page) => signIn(page, app.url, ALIAS, keys.password),
-      ],
-      ['peer', `${peer.url}/summary`, { steps: STEPS, builtEvent: 'bench:screen-built' }, undefined],
-    ];
-    for (const [name, url, cycle, prepare] of process.argv.includes('--peer-first')
-      ? pages.reverse()
-      : pages) {
-      const session = await TapSession.open(browser, url, cycle, prepare);
-      try {
-        await record(session, session.devTools(), name, cycle.builtEvent);
-      } finally {
-        await session.close();
-      }
-    }
-  } finally {
-    await browser.close();
-    await app.stop();
-    await peer.stop();
-  }
+  await tapAppAndPeer(
+    { out: OUT, prefix: '', minify: true, peerFirst: process.argv.includes('--peer-first') },
+    (session, name, cycle) => record(session, session.devTools(), name, cycle.builtEvent),
+  );
 }
 
 main().catch((error: unknown) => {
